@@ -1,0 +1,33 @@
+/** A listener that receives every debug log line, in order. */
+export type DebugLogListener = (line: string) => void;
+
+const listeners = new Set<DebugLogListener>();
+
+/**
+ * Writes one line of the module's debug log: to `console.debug`, and to every listener
+ * (the bridge forwards each line to the host as a `log` message).
+ */
+export function debugLog(line: string): void {
+  console.debug(line);
+  for (const listener of listeners) {
+    listener(line);
+  }
+}
+
+/** Adds a listener for every later log line; returns the function that removes it. */
+export function addDebugLogListener(listener: DebugLogListener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/**
+ * A sink for tests: collects every line logged from now on, until `stop` is called.
+ * The lines array is live.
+ */
+export function captureDebugLog(): { readonly lines: string[]; stop(): void } {
+  const lines: string[] = [];
+  const stop = addDebugLogListener((line) => lines.push(line));
+  return { lines, stop };
+}

@@ -1,0 +1,63 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig, type Plugin } from "vite";
+
+/**
+ * The module's Content-Security-Policy, added to the built page only: the dev server needs
+ * inline scripts and a socket for hot reload. No network, no inline or remote script.
+ */
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "worker-src 'self'",
+  "style-src 'self'",
+  "font-src 'self'",
+  "img-src 'self'",
+  "connect-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join("; ");
+
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: "time-clock-csp",
+    apply: "build",
+    transformIndexHtml(html) {
+      return html.replace(
+        "<head>",
+        `<head>\n    <meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}" />`,
+      );
+    },
+  };
+}
+
+/** Prints where the simulated host lives once the dev server listens. */
+function announceSimulator(): Plugin {
+  return {
+    name: "time-clock-announce-simulator",
+    apply: "serve",
+    configureServer(server) {
+      server.httpServer?.once("listening", () => {
+        setTimeout(() => {
+          for (const url of server.resolvedUrls?.local ?? []) {
+            server.config.logger.info(`\n  Simulated host with demo data: ${url}simulator/\n`);
+          }
+        }, 50);
+      });
+    },
+  };
+}
+
+export default defineConfig({
+  base: "./",
+  plugins: [react(), contentSecurityPolicy(), announceSimulator()],
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    // Every asset stays a file of its own: the policy allows no data: URLs.
+    assetsInlineLimit: 0,
+    target: "es2022",
+    reportCompressedSize: true,
+  },
+  worker: { format: "es" },
+  server: { host: "127.0.0.1", port: 5173, strictPort: false },
+});
