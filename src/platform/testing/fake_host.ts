@@ -1,0 +1,153 @@
+import { Bridge, type CallMessage, type ReplyMessage, setCurrentBridge } from "../bridge";
+import { addDebugLogListener } from "../debug_log";
+import { receiveInboundCall, resetMethodChannelsForTesting } from "../method_channel";
+import {
+  type AppLifecycleState,
+  resetPlatformServicesForTesting,
+  setCloseViewSender,
+  setTargetPlatform,
+  type TargetPlatform,
+} from "../platform_services";
+
+/** A message the module sent, as parsed JSON. */
+export type SentMessage = { readonly kind: string } & Record<string, unknown>;
+
+/**
+ * A recording host for unit tests: it owns a real `Bridge`, records every message the
+ * module sends, and drives the module the way a native host would — calls, replies,
+ * lifecycle, settings and back requests — so a test reads like a trace.
+ */
+export class FakeHost {
+  readonly sent: SentMessage[] = [];
+  readonly bridge: Bridge;
+  private nextId = 9000;
+  private readonly answered = new Set<number>();
+  private readonly waiting = new Map<number, (reply: ReplyMessage) => void>();
+  private readonly stopLogForwarding: () => void;
+
+  constructor(options: { platform?: TargetPlatform } = {}) {
+    resetMethodChannelsForTesting();
+    resetPlatformServicesForTesting();
+    this.bridge = new Bridge((text) => this.take(text), 1);
+    this.bridge.setCallReceiver(receiveInboundCall);
+    setCurrentBridge(this.bridge);
+    setTargetPlatform(options.platform ?? "android");
+    setCloseViewSender(() => this.bridge.postCloseView());
+    this.stopLogForwarding = addDebugLogListener((line) => this.bridge.postLog(line));
+  }
+
+  /** Stops forwarding log lines and uninstalls the bridge. */
+  dispose(): void {
+    this.stopLogForwarding();
+    setCurrentBridge(null);
+  }
+
+  /** Sends a call to the module; resolves with the module's reply. */
+  call(channel: string, method: string, args?: unknown): Promise<ReplyMessage> {
+    const id = this.nextId++;
+    const message: Record<string, unknown> = { kind: "call", id, channel, method };
+    if (args !== undefined) message.arguments = args;
+    return new Promise((resolve) => {
+      this.waiting.set(id, resolve);
+      this.bridge.receive(JSON.stringify(message));
+    });
+  }
+
+  /** Every call the module sent, optionally only those of one method. */
+  calls(method?: string): CallMessage[] {
+    return this.sent.filter(
+      (m): m is SentMessage & CallMessage =>
+        m.kind === "call" && (method === undefined || m.method === method),
+    );
+  }
+
+  /** The module's calls that have had no reply yet, oldest first. */
+  pendingCalls(method?: string): CallMessage[] {
+    return this.calls(method).filter((c) => !this.answered.has(c.id));
+  }
+
+  /** The oldest unanswered call of `method`; throws when there is none. */
+  pendingCall(method: string): CallMessage {
+    const call = this.pendingCalls(method)[0];
+    if (call === undefined) throw new Error(`no pending call of ${method}`);
+    return call;
+  }
+
+  /** Answers a module call with success. */
+  reply(call: CallMessage | number, value: unknown): void {
+    this.send(call, { status: "success", value: value ?? null });
+  }
+
+  /** Answers a module call with an error. */
+  replyError(
+    call: CallMessage | number,
+    code: string,
+    message: string | null = null,
+    details: unknown = null,
+  ): void {
+    this.send(call, { status: "error", code, message, details });
+  }
+
+  /** Answers a module call with not implemented. */
+  replyNotImplemented(call: CallMessage | number): void {
+    this.send(call, { status: "notImplemented" });
+  }
+
+  /** Reports lifecycle states, one message each. */
+  emitLifecycle(...states: AppLifecycleState[]): void {
+    for (const state of states) this.receive({ kind: "lifecycle", state });
+  }
+
+  /** Sends the system's 24-hour-clock setting. */
+  sendSettings(alwaysUse24HourFormat: boolean): void {
+    this.receive({ kind: "settings", alwaysUse24HourFormat });
+  }
+
+  /** Sends the system back request. */
+  back(): void {
+    this.receive({ kind: "back" });
+  }
+
+  /** Sends any raw text (for malformed-input tests). */
+  receiveText(text: unknown): void {
+    this.bridge.receive(text);
+  }
+
+  /** The kinds of everything sent so far, in order; handy for order assertions. */
+  trace(): string[] {
+    return this.sent.map((m) =>
+      m.kind === "call"
+        ? `call ${String(m.method)}`
+        : m.kind === "reply"
+          ? `reply ${String(m.id)}`
+          : m.kind,
+    );
+  }
+
+  /** Log lines the module forwarded to the host. */
+  logLines(): string[] {
+    return this.sent.filter((m) => m.kind === "log").map((m) => String(m.line));
+  }
+
+  private receive(message: object): void {
+    this.bridge.receive(JSON.stringify(message));
+  }
+
+  private send(call: CallMessage | number, body: object): void {
+    const id = typeof call === "number" ? call : call.id;
+    this.answered.add(id);
+    this.receive({ kind: "reply", id, ...body });
+  }
+
+  private take(text: string): void {
+    const message = JSON.parse(text) as SentMessage;
+    this.sent.push(message);
+    if (message.kind === "reply" && typeof message.id === "number") {
+      const resolve = this.waiting.get(message.id);
+      if (resolve) {
+        this.waiting.delete(message.id);
+        resolve(message as unknown as ReplyMessage);
+      }
+    }
+  }
+}
