@@ -76,8 +76,7 @@ function read(text: string): Instant | string {
     if (offsetHour > 23) return `offset hour ${offsetHourText} out of range`;
     if (offsetMinute > 59) return `offset minute ${offsetMinuteText} out of range`;
     const offsetMs = (offsetSign === "-" ? -1 : 1) * (offsetHour * 60 + offsetMinute) * 60_000;
-    epochMs =
-      epochMsFromUtcFields(year, month, day, hour, minute, second, millisecond) - offsetMs;
+    epochMs = epochMsFromUtcFields(year, month, day, hour, minute, second, millisecond) - offsetMs;
   } else {
     // The Date constructor reads years 0–99 as 1900–1999; setFullYear takes them as given.
     const local = new Date(2000, 0, 1);

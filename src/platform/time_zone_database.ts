@@ -1,0 +1,124 @@
+import { epochMsFromUtcFields } from "./instant";
+
+/** A location's wall-clock time at one instant, with the offset from UTC in force then. */
+export interface WallClockTime {
+  readonly year: number;
+  /** 1–12. */
+  readonly month: number;
+  readonly day: number;
+  /** 0–23. */
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+  /** Wall-clock time minus UTC, in milliseconds (east of Greenwich is positive). */
+  readonly offsetMs: number;
+}
+
+/** An IANA time-zone location of the database. */
+export interface TimeZoneLocation {
+  /** The name it was looked up by. */
+  readonly name: string;
+  /** The wall-clock time at `epochMs` (milliseconds since the epoch), daylight-saving time included. */
+  wallClockAt(epochMs: number): WallClockTime;
+}
+
+let initialized = false;
+const locations = new Map<string, TimeZoneLocation>();
+
+// The spelling of an IANA location name: "/"-separated parts, each starting with an ASCII
+// capital ("UTC", "America/Port-au-Prince", "Etc/GMT+1"). It keeps out what Intl accepts
+// besides names: the empty text, offsets ("+01:00", which Chromium takes as a zone) and
+// lower-case spellings ("utc").
+const LOCATION_NAME = /^[A-Z][A-Za-z0-9_+-]*(?:\/[A-Z][A-Za-z0-9_+-]*)*$/;
+
+/** Makes the database usable; called once at start-up (calling it again does nothing). */
+export function initializeTimeZones(): void {
+  if (typeof Intl !== "object" || typeof Intl.DateTimeFormat !== "function") {
+    throw new Error("time-zone database: Intl.DateTimeFormat is not available");
+  }
+  initialized = true;
+}
+
+/**
+ * The location of an IANA name such as "UTC" or "Europe/Copenhagen"; throws before
+ * `initializeTimeZones` and for a name that the database does not hold.
+ *
+ * A name is held when it has the spelling of an IANA location name and Intl resolves it as
+ * a zone. Where Intl resolves it to the same name but in other letter case ("Utc",
+ * "Europe/copenhagen"), the name is refused: names are matched exactly. A link that Intl
+ * resolves to its canonical target ("Asia/Kolkata" to "Asia/Calcutta", "GMT" to "UTC") is
+ * held under the name given; Intl cannot tell the exact spelling of a link, so its letter
+ * case is only checked as far as the spelling rule goes.
+ */
+export function getTimeZoneLocation(name: string): TimeZoneLocation {
+  if (!initialized) {
+    throw new Error(`time-zone database not initialized; cannot look up ${JSON.stringify(name)}`);
+  }
+  const known = locations.get(name);
+  if (known !== undefined) return known;
+
+  const unknown = () => new Error(`unknown time-zone location ${JSON.stringify(name)}`);
+  if (!LOCATION_NAME.test(name)) throw unknown();
+  let format: Intl.DateTimeFormat;
+  try {
+    format = new Intl.DateTimeFormat("en-US", {
+      timeZone: name,
+      calendar: "gregory",
+      numberingSystem: "latn",
+      // h23: with hour12 false, some engines show midnight as "24".
+      hourCycle: "h23",
+      era: "short",
+      year: "numeric",
+      month: "numeric",
+      day: "numeric",
+      hour: "numeric",
+      minute: "numeric",
+      second: "numeric",
+    });
+  } catch {
+    throw unknown();
+  }
+  const resolved = format.resolvedOptions().timeZone;
+  if (resolved !== name && resolved.toLowerCase() === name.toLowerCase()) throw unknown();
+
+  const location: TimeZoneLocation = {
+    name,
+    wallClockAt: (epochMs) => wallClock(format, epochMs),
+  };
+  locations.set(name, location);
+  return location;
+}
+
+/** Forgets the initialisation and the cached locations; for tests. */
+export function resetTimeZonesForTesting(): void {
+  initialized = false;
+  locations.clear();
+}
+
+function wallClock(format: Intl.DateTimeFormat, epochMs: number): WallClockTime {
+  const fields = { era: "", year: NaN, month: NaN, day: NaN, hour: NaN, minute: NaN, second: NaN };
+  for (const part of format.formatToParts(epochMs)) {
+    switch (part.type) {
+      case "era":
+        fields.era = part.value;
+        break;
+      case "year":
+      case "month":
+      case "day":
+      case "hour":
+      case "minute":
+      case "second":
+        fields[part.type] = Number(part.value);
+        break;
+    }
+  }
+  // en-US numbers the years before year 1 as 1 BC, 2 BC, …
+  const year = fields.era === "BC" ? 1 - fields.year : fields.year;
+  const { month, day, hour, minute, second } = fields;
+  if (![year, month, day, hour, minute, second].every(Number.isInteger)) {
+    throw new Error(`time-zone database: unreadable wall-clock time for ${epochMs}`);
+  }
+  const wholeSecondMs = Math.floor(epochMs / 1000) * 1000;
+  const offsetMs = epochMsFromUtcFields(year, month, day, hour, minute, second) - wholeSecondMs;
+  return { year, month, day, hour, minute, second, offsetMs };
+}

@@ -1,0 +1,92 @@
+import { type ClockFormatter, clockFormatter } from "../platform/clock_skeletons";
+import { debugLog } from "../platform/debug_log";
+import type { Instant } from "../platform/instant";
+import { alwaysUse24HourFormat } from "../platform/platform_services";
+import { getTimeZoneLocation } from "../platform/time_zone_database";
+
+/**
+ * The dashboard's clock texts: hour and minute ("9:05 PM" or "21:05", never a date or
+ * seconds) in a schedule's time zone, or in device local time when the schedule names no
+ * zone or its name cannot be resolved. The 12- or 24-hour clock follows the system setting,
+ * read again for every time formatted. Nothing here throws.
+ */
+export class TimeFormatUtil {
+  private static formatter12HourInstance: ClockFormatter | undefined;
+  private static formatter24HourInstance: ClockFormatter | undefined;
+
+  private constructor() {}
+
+  /** True when the system asks for the 24-hour clock everywhere; never cached. */
+  static uses24HourFormat(): boolean {
+    return alwaysUse24HourFormat();
+  }
+
+  /**
+   * The instant's hour and minute: in the zone `timezone` names, or in device local time
+   * when it is null; a name that fails is logged and the time shown in local time.
+   */
+  static hourMin(time: Instant, timezone: string | null): string {
+    if (timezone === null) return TimeFormatUtil.formatLocal(time);
+    try {
+      return TimeFormatUtil.formatInZone(time, timezone);
+    } catch {
+      TimeFormatUtil.logFailure(timezone);
+      return TimeFormatUtil.formatLocal(time);
+    }
+  }
+
+  /**
+   * The range "start - end" (end first in the arguments, as callers hold them). In a
+   * resolvable zone a missing end gives the start alone; in local time (no zone, or a name
+   * that fails, which is logged once) it gives the start followed by " - ".
+   */
+  static duration(end: Instant | null, start: Instant, timezone: string | null): string {
+    if (timezone === null) return TimeFormatUtil.durationInLocal(start, end);
+    try {
+      const startText = TimeFormatUtil.formatInZone(start, timezone);
+      if (end === null) return startText;
+      return `${startText} - ${TimeFormatUtil.formatInZone(end, timezone)}`;
+    } catch {
+      TimeFormatUtil.logFailure(timezone);
+      return TimeFormatUtil.durationInLocal(start, end);
+    }
+  }
+
+  private static get formatter12Hour(): ClockFormatter {
+    TimeFormatUtil.formatter12HourInstance ??= clockFormatter("jm");
+    return TimeFormatUtil.formatter12HourInstance;
+  }
+
+  private static get formatter24Hour(): ClockFormatter {
+    TimeFormatUtil.formatter24HourInstance ??= clockFormatter("Hm");
+    return TimeFormatUtil.formatter24HourInstance;
+  }
+
+  private static get hourMinFormatter(): ClockFormatter {
+    return TimeFormatUtil.uses24HourFormat()
+      ? TimeFormatUtil.formatter24Hour
+      : TimeFormatUtil.formatter12Hour;
+  }
+
+  private static durationInLocal(start: Instant, end: Instant | null): string {
+    const endText = end === null ? "" : TimeFormatUtil.formatLocal(end);
+    return `${TimeFormatUtil.formatLocal(start)} - ${endText}`;
+  }
+
+  /** Looks the zone up afresh each time, so a failed name is tried again on the next call. */
+  private static formatInZone(time: Instant, timezone: string): string {
+    const wallClock = getTimeZoneLocation(timezone).wallClockAt(time.epochMs);
+    return TimeFormatUtil.hourMinFormatter.format(wallClock.hour, wallClock.minute);
+  }
+
+  // epochMs is the true point in time for UTC and local instants alike; Date's getters
+  // give its hour and minute in the device's zone (seconds are simply not read).
+  private static formatLocal(time: Instant): string {
+    const local = new Date(time.epochMs);
+    return TimeFormatUtil.hourMinFormatter.format(local.getHours(), local.getMinutes());
+  }
+
+  private static logFailure(timezone: string): void {
+    debugLog(`Failed to parse time in timezone: ${timezone}`);
+  }
+}
