@@ -1,0 +1,71 @@
+import type { InitSettings } from "./init_settings";
+
+/** Listens for changes of the app state. */
+export type AppStateListener = () => void;
+
+/**
+ * The one app-wide state: whether the host has started the module, and the last settings
+ * it sent. Listeners are notified on a later task, never synchronously, and see the values
+ * of the moment that task runs.
+ */
+export class AppStateProvider {
+  private started = false;
+  private currentSettings: InitSettings | null = null;
+  private readonly listeners = new Set<AppStateListener>();
+  private version = 0;
+
+  /** True between an accepted "appInit" and the next return to the host. */
+  get isStarted(): boolean {
+    return this.started;
+  }
+
+  /** The last accepted settings; never cleared once set. */
+  get settings(): InitSettings | null {
+    return this.currentSettings;
+  }
+
+  /** Marks the module started with `settings`. */
+  start(settings: InitSettings): void {
+    this.started = true;
+    this.currentSettings = settings;
+    this.futureNotifyListeners();
+  }
+
+  /** Marks the module stopped; the settings stay. */
+  popToNative(): void {
+    this.started = false;
+    this.futureNotifyListeners();
+  }
+
+  /** Adds a listener; returns the function that removes it. */
+  subscribe = (listener: AppStateListener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Changes at every notification; what subscribers compare to know they must rebuild. */
+  getVersion = (): number => this.version;
+
+  private futureNotifyListeners(): void {
+    // Each call schedules its own notification, as a new task.
+    setTimeout(() => {
+      this.version++;
+      for (const listener of [...this.listeners]) listener();
+    }, 0);
+  }
+}
+
+let instance: AppStateProvider | null = null;
+
+/** The process's one `AppStateProvider`, created at its first lookup. */
+export function appStateProvider(): AppStateProvider {
+  instance ??= new AppStateProvider();
+  return instance;
+}
+
+/** Forgets the process's app state; for tests. */
+export function resetAppStateProviderForTesting(): void {
+  instance = null;
+}

@@ -1,0 +1,34 @@
+import { HexColor } from "./utils/color_util";
+
+/** The toolkit's standard blue, the primary colour when the host names none. */
+export const DEFAULT_PRIMARY_COLOR = 0xff2196f3;
+
+/** The settings document of "appInit": which screen to show and in which primary colour. */
+export interface InitSettings {
+  /** Name of the screen to show; looked up in the route table. */
+  readonly route: string;
+  /** The theme's primary colour, 32-bit ARGB. */
+  readonly primaryColor: number;
+}
+
+export const InitSettings = {
+  /** Decodes the settings document; throws when "route" or "primaryColor" is not valid. */
+  fromJson(json: Readonly<Record<string, unknown>>): InitSettings {
+    const route = json.route;
+    if (typeof route !== "string") {
+      throw new TypeError(`route: expected a text, got ${describe(route)}`);
+    }
+    const color = json.primaryColor;
+    if (color !== undefined && color !== null && typeof color !== "string") {
+      throw new TypeError(`primaryColor: expected a text, got ${describe(color)}`);
+    }
+    return {
+      route,
+      primaryColor: typeof color === "string" ? HexColor(color) : DEFAULT_PRIMARY_COLOR,
+    };
+  },
+};
+
+function describe(value: unknown): string {
+  return value === undefined ? "nothing" : JSON.stringify(value);
+}

@@ -1,0 +1,93 @@
+import { type ReactNode, useEffect, useSyncExternalStore } from "react";
+import { type AppStateProvider, appStateProvider } from "./app_state_provider";
+import { TimeClockScreen } from "./features/time_clock/views/time_clock";
+import { InitSettings } from "./init_settings";
+import { debugLog } from "./platform/debug_log";
+import { type MethodCall, MethodChannel } from "./platform/method_channel";
+import { cssColor } from "./utils/color_util";
+import { MAIN_CHANNEL } from "./utils/navigation_util";
+
+/** The route table: route name → the screen it shows. Made once. */
+export const routes: ReadonlyMap<string, () => ReactNode> = new Map([
+  ["time_clock", () => <TimeClockScreen />],
+]);
+
+let channelHandlerRegistered = false;
+
+/** Registers the main channel's handler, once for the process. */
+function initChannelHandler(): void {
+  if (channelHandlerRegistered) return;
+  channelHandlerRegistered = true;
+  new MethodChannel(MAIN_CHANNEL).setMethodCallHandler(handleMainChannelCall);
+}
+
+/**
+ * The main channel's handler: logs every call; "appInit" decodes the settings document
+ * and starts the module. Any failure fails the call before anything changes.
+ */
+export function handleMainChannelCall(call: MethodCall): void {
+  debugLog(`tavlin channel ${MAIN_CHANNEL}: ${call.method}, ${argumentText(call.arguments)}`);
+  if (call.method !== "appInit") return;
+  const argument = call.arguments ?? "{}";
+  if (typeof argument !== "string") {
+    throw new TypeError(
+      `appInit: expected the settings document as a JSON text, got ${kindOf(argument)}`,
+    );
+  }
+  const json: unknown = JSON.parse(argument);
+  if (typeof json !== "object" || json === null || Array.isArray(json)) {
+    throw new TypeError(`appInit: expected a JSON object, got ${kindOf(json)}`);
+  }
+  appStateProvider().start(InitSettings.fromJson(json as Record<string, unknown>));
+}
+
+/**
+ * The module's root: shows nothing until the host's settings arrive, then the themed
+ * application whose one route shows the screen the settings name while started.
+ */
+export function MyApp(): ReactNode {
+  useEffect(initChannelHandler, []);
+  const appState = appStateProvider();
+  useSyncExternalStore(appState.subscribe, appState.getVersion);
+  const settings = appState.settings;
+  if (settings === null) return null;
+  return (
+    <div
+      className="app-theme"
+      lang="en-US"
+      style={{ "--primary-color": cssColor(settings.primaryColor) } as React.CSSProperties}
+    >
+      <HomeRoute appState={appState} settings={settings} />
+    </div>
+  );
+}
+
+/** The route "/": the screen named by the settings while the module is started. */
+function HomeRoute(props: { appState: AppStateProvider; settings: InitSettings }): ReactNode {
+  if (!props.appState.isStarted) return null;
+  return routes.get(props.settings.route)?.() ?? null;
+}
+
+/** The plain text form of a call's argument for the log: a text as it is. */
+function argumentText(argument: unknown): string {
+  if (typeof argument === "string") return argument;
+  if (argument === null || argument === undefined) return "null";
+  try {
+    return JSON.stringify(argument);
+  } catch {
+    return String(argument);
+  }
+}
+
+function kindOf(value: unknown): string {
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "a list";
+  switch (typeof value) {
+    case "string":
+      return "a text";
+    case "object":
+      return "a map";
+    default:
+      return `a ${typeof value}`;
+  }
+}
