@@ -21,6 +21,11 @@ function initChannelHandler(): void {
   new MethodChannel(MAIN_CHANNEL).setMethodCallHandler(handleMainChannelCall);
 }
 
+/** Lets the next root register the handler again; for tests, whose hosts forget handlers. */
+export function resetMainChannelHandlerForTesting(): void {
+  channelHandlerRegistered = false;
+}
+
 /**
  * The main channel's handler: logs every call; "appInit" decodes the settings document
  * and starts the module. Any failure fails the call before anything changes.

@@ -1,0 +1,160 @@
+// @vitest-environment jsdom
+import { act, render } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appStateProvider, resetAppStateProviderForTesting } from "./app_state_provider";
+import { InitSettings } from "./init_settings";
+import { handleMainChannelCall, MyApp, resetMainChannelHandlerForTesting, routes } from "./my_app";
+import { captureDebugLog } from "./platform/debug_log";
+import { FakeHost } from "./platform/testing/fake_host";
+import { MAIN_CHANNEL, NavigationUtil } from "./utils/navigation_util";
+
+vi.mock("./features/time_clock/views/time_clock", () => ({
+  TimeClockScreen: () => <p>time clock screen</p>,
+}));
+
+let host: FakeHost;
+let log: ReturnType<typeof captureDebugLog>;
+
+beforeEach(() => {
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+  resetAppStateProviderForTesting();
+  resetMainChannelHandlerForTesting();
+  host = new FakeHost({ platform: "ios" });
+  log = captureDebugLog();
+});
+afterEach(() => {
+  log.stop();
+  host.dispose();
+});
+
+describe("InitSettings.fromJson", () => {
+  it.each([
+    [{ route: "time_clock" }, { route: "time_clock", primaryColor: 0xff2196f3 }],
+    [
+      { route: "x", primaryColor: null },
+      { route: "x", primaryColor: 0xff2196f3 },
+    ],
+    [
+      { route: "x", primaryColor: "#00ff00", extra: 1 },
+      { route: "x", primaryColor: 0xff00ff00 },
+    ],
+  ])("%j", (json, expected) => {
+    expect(InitSettings.fromJson(json)).toEqual(expected);
+  });
+
+  it.each([
+    [{}, "route: expected a text, got nothing"],
+    [{ route: null }, "route: expected a text, got null"],
+    [{ route: 1 }, "route: expected a text, got 1"],
+    [{ route: "x", primaryColor: 255 }, "primaryColor: expected a text, got 255"],
+    [{ route: "x", primaryColor: "" }, 'Invalid radix-16 number: ""'],
+  ])("rejects %j", (json, message) => {
+    expect(() => InitSettings.fromJson(json)).toThrow(message);
+  });
+});
+
+describe("the main channel's handler", () => {
+  it("logs every call with its argument's text", () => {
+    handleMainChannelCall({ method: "appInit", arguments: '{"route":"time_clock"}' });
+    handleMainChannelCall({ method: "somethingElse", arguments: null });
+    handleMainChannelCall({ method: "withMap", arguments: { a: 1 } });
+    expect(log.lines).toEqual([
+      'tavlin channel tavlin_modules/main/method_channel: appInit, {"route":"time_clock"}',
+      "tavlin channel tavlin_modules/main/method_channel: somethingElse, null",
+      'tavlin channel tavlin_modules/main/method_channel: withMap, {"a":1}',
+    ]);
+  });
+
+  it.each([
+    ["no argument", null, "route: expected a text, got nothing"],
+    ["a map", { route: "time_clock" }, "expected the settings document as a JSON text, got a map"],
+    ["not JSON", "{route", "JSON"],
+    ["a list", "[1]", "expected a JSON object, got a list"],
+    ["no route", '{"primaryColor":"#fff"}', "route: expected a text"],
+    ["a bad colour", '{"route":"time_clock","primaryColor":"xyz"}', "Invalid radix-16"],
+  ])("fails appInit with %s and changes nothing", (_, argument, message) => {
+    expect(() => handleMainChannelCall({ method: "appInit", arguments: argument })).toThrow(
+      message,
+    );
+    expect(appStateProvider().isStarted).toBe(false);
+    expect(appStateProvider().settings).toBeNull();
+  });
+
+  it("starts the app state, which notifies on a later task", async () => {
+    vi.useFakeTimers();
+    const state = appStateProvider();
+    const heard: boolean[] = [];
+    state.subscribe(() => heard.push(state.isStarted));
+    handleMainChannelCall({ method: "appInit", arguments: '{"route":"time_clock"}' });
+    handleMainChannelCall({ method: "appInit", arguments: '{"route":"other"}' });
+    expect(state.isStarted).toBe(true);
+    expect(heard).toEqual([]);
+    await vi.runAllTimersAsync();
+    expect(heard).toEqual([true, true]);
+    expect(state.settings?.route).toBe("other");
+    vi.useRealTimers();
+  });
+});
+
+describe("MyApp", () => {
+  async function appInit(argument: unknown) {
+    const reply = host.call(MAIN_CHANNEL, "appInit", argument);
+    await act(async () => {
+      await reply;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    return reply;
+  }
+
+  it("shows nothing before appInit, then the route's screen, themed", async () => {
+    const { container } = render(<MyApp />);
+    expect(container.innerHTML).toBe("");
+
+    const failed = await appInit("{}");
+    expect(failed).toMatchObject({ status: "error", code: "error" });
+    expect(container.innerHTML).toBe("");
+
+    expect(await appInit('{"route":"time_clock","primaryColor":"#112233"}')).toMatchObject({
+      status: "success",
+      value: null,
+    });
+    expect(container.textContent).toBe("time clock screen");
+    const themed = container.firstElementChild as HTMLElement;
+    expect(themed.style.getPropertyValue("--primary-color")).toBe("rgba(17, 34, 51, 1)");
+
+    await appInit('{"route":"elsewhere"}');
+    expect(container.firstElementChild?.className).toBe("app-theme");
+    expect(container.textContent).toBe("");
+  });
+
+  it("returns to the host on systemPop and starts again on the next appInit", async () => {
+    const { container } = render(<MyApp />);
+    await appInit('{"route":"time_clock"}');
+    await act(async () => {
+      NavigationUtil.systemPop();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(container.textContent).toBe("");
+    expect(appStateProvider().settings?.route).toBe("time_clock");
+    expect(host.calls("systemNavigatorPop")).toMatchObject([
+      { channel: MAIN_CHANNEL, arguments: null },
+    ]);
+    await appInit('{"route":"time_clock"}');
+    expect(container.textContent).toBe("time clock screen");
+  });
+
+  it("has the one route", () => {
+    expect([...routes.keys()]).toEqual(["time_clock"]);
+  });
+});
+
+describe("NavigationUtil.systemPop", () => {
+  it("closes the view through the platform, not the channel, off iOS", () => {
+    host.dispose();
+    host = new FakeHost({ platform: "android" });
+    NavigationUtil.systemPop();
+    expect(host.calls()).toEqual([]);
+    expect(host.sent.filter((m) => m.kind === "closeView")).toHaveLength(1);
+    expect(appStateProvider().isStarted).toBe(false);
+  });
+});
