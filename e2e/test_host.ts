@@ -1,0 +1,495 @@
+import { mkdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { test as base, expect, type Page, type TestInfo } from "@playwright/test";
+import { SERVED_BUILD_ENV } from "./global_setup";
+import { type StaticServer, startStaticServer } from "./static_server";
+import { TouchPointer } from "./touch";
+
+/**
+ * A test host for the built module: it loads the module's page the way a native WebView
+ * does (the page itself, not framed), injects the platform's bridge object before any page
+ * script runs, records every message in both directions and drives the module through
+ * `window.tavlinBridge.receive`. Helpers read like a trace:
+ *
+ *   await host.open();
+ *   await host.appInit({ route: "time_clock" });
+ *   const call = await host.waitForCall("fetchSnapshot");
+ *   await host.reply(call, snapshotText);
+ */
+
+export type Platform = "ios" | "android";
+
+export const MAIN_CHANNEL = "tavlin_modules/main/method_channel";
+export const TIME_CLOCK_CHANNEL = "tavlin_modules/time_clock/method_channel";
+
+/** Settings that start the time-clock screen. */
+export const TIME_CLOCK_SETTINGS = { route: "time_clock", primaryColor: "#2E7D32" } as const;
+
+/** A call, as the module sends it. */
+export interface ModuleCall {
+  readonly kind: "call";
+  readonly id: number;
+  readonly channel: string;
+  readonly method: string;
+  readonly arguments: unknown;
+}
+
+/** A reply, in either direction. */
+export type Reply =
+  | {
+      readonly kind: "reply";
+      readonly id: number;
+      readonly status: "success";
+      readonly value: unknown;
+    }
+  | {
+      readonly kind: "reply";
+      readonly id: number;
+      readonly status: "error";
+      readonly code: string;
+      readonly message: string | null;
+      readonly details: unknown;
+    }
+  | { readonly kind: "reply"; readonly id: number; readonly status: "notImplemented" };
+
+/** One message over the bridge; `message` is the parsed text (null when it is not JSON). */
+export interface RecordedMessage {
+  readonly from: "host" | "module";
+  readonly text: string;
+  readonly message: Record<string, unknown> | null;
+}
+
+export type LifecycleState = "resumed" | "inactive" | "paused" | "detached" | "hidden";
+
+/** What `autoReply` answers with; a function is asked anew for every call. */
+export interface AutoReplies {
+  /** The "fetchSnapshot" reply: a snapshot text, or null (no snapshot). Omit to not answer. */
+  readonly snapshot?: string | null | (() => string | null);
+  /** The "fetchEmploymentNames" reply: a map, or null. Omit to not answer. */
+  readonly names?:
+    | Record<string, string>
+    | null
+    | ((employmentIds: readonly string[]) => Record<string, string> | null);
+}
+
+export interface OpenOptions {
+  /** Extra query parameters of the module's page (`platform` defaults to the project's). */
+  readonly query?: Readonly<Record<string, string>>;
+}
+
+const BINDING = "__tavlinTestHostPost";
+const FAULT_BINDING = "__tavlinTestHostFault";
+const DEFAULT_WAIT_MS = 10_000;
+const MODULE_KINDS = new Set(["call", "reply", "ready", "log", "closeView"]);
+
+interface Waiter {
+  check(): boolean;
+}
+
+/** The host side of one test's page. */
+export class TestHost {
+  /** Every message over the bridge, both directions, in order. */
+  readonly messages: RecordedMessage[] = [];
+  /** URLs of every request the page made. */
+  readonly requests: string[] = [];
+  /** Uncaught errors of the page; any left at the end fail the test (see `allowPageErrors`). */
+  readonly pageErrors: Error[] = [];
+  /** Faults of the module against the bridge protocol; any fail the test at its end. */
+  readonly protocolFaults: string[] = [];
+  /** One finger for touch gestures (pull-to-refresh, flings). */
+  readonly touch: TouchPointer;
+
+  private nextId = 1;
+  private openedAt = -1;
+  private pageErrorsAllowed = false;
+  private readonly waiters = new Set<Waiter>();
+  private readonly taken = new Set<number>();
+  private readonly answered = new Set<number>();
+  private autoReplies: AutoReplies | null = null;
+
+  constructor(
+    readonly page: Page,
+    readonly platform: Platform,
+    private readonly server: StaticServer,
+    private readonly testInfo: TestInfo,
+  ) {
+    this.touch = new TouchPointer(page);
+    page.on("pageerror", (error) => this.pageErrors.push(error));
+    page.on("request", (request) => this.requests.push(request.url()));
+  }
+
+  /** Installs the bridge object and the recorder; runs once, before the first `open`. */
+  async install(): Promise<void> {
+    await this.page.exposeBinding(BINDING, (_source, text: unknown) => this.fromModule(text));
+    await this.page.exposeBinding(FAULT_BINDING, (_source, fault: string) => {
+      this.protocolFaults.push(fault);
+    });
+    await this.page.addInitScript(
+      ({ platform, binding, faultBinding }) => {
+        const host = window as unknown as Record<string, unknown>;
+        const post = (text: unknown): void => {
+          (host[binding] as (text: unknown) => void)(text);
+        };
+        if (platform === "ios") {
+          host.webkit = { messageHandlers: { tavlinBridge: { postMessage: post } } };
+        } else {
+          host.TavlinBridge = { postMessage: post };
+        }
+        // Whatever the page's own policy blocks is a fault of the module (a blocked font,
+        // worker or injected style would fail silently on a device).
+        document.addEventListener("securitypolicyviolation", (event) => {
+          (host[faultBinding] as (fault: string) => void)(
+            `Content-Security-Policy blocked ${event.blockedURI || "an inline resource"} (${event.violatedDirective})`,
+          );
+        });
+      },
+      { platform: this.platform, binding: BINDING, faultBinding: FAULT_BINDING },
+    );
+  }
+
+  /** The origin the module's page runs at. */
+  get origin(): string {
+    return this.server.origin;
+  }
+
+  /** The URL of the module's page for `query`. */
+  url(query: Readonly<Record<string, string>> = {}): string {
+    const params = new URLSearchParams({ platform: this.platform, ...query });
+    return `${this.server.url}index.html?${params.toString()}`;
+  }
+
+  /** Loads (or reloads) the module's page; does not wait for "ready" (`ready()` does). */
+  async open(options: OpenOptions = {}): Promise<void> {
+    this.openedAt = this.messages.length;
+    await this.page.goto(this.url(options.query));
+  }
+
+  /** Waits for `{"kind":"ready"}` of the latest load. */
+  async ready(): Promise<void> {
+    if (this.openedAt < 0) throw new Error("host.ready() before host.open()");
+    const from = this.openedAt;
+    await this.waitFor(
+      () =>
+        this.messages.slice(from).some((m) => m.from === "module" && m.message?.kind === "ready"),
+      '{"kind":"ready"}',
+    );
+  }
+
+  /**
+   * Sends a call to the module (after "ready", as a host queues its messages until then)
+   * and resolves with the module's reply. `args` undefined leaves "arguments" out.
+   */
+  async call(channel: string, method: string, args?: unknown): Promise<Reply> {
+    await this.ready();
+    const id = this.nextId++;
+    const message: Record<string, unknown> = { kind: "call", id, channel, method };
+    if (args !== undefined) message.arguments = args;
+    await this.send(message);
+    return this.waitFor(
+      () =>
+        this.moduleMessages().find((m) => m.kind === "reply" && m.id === id) as Reply | undefined,
+      `the reply to ${method} (id ${id})`,
+    );
+  }
+
+  /** "appInit" on the main channel; an object is sent as its JSON text, undefined as no argument. */
+  appInit(settings?: object | string): Promise<Reply> {
+    return this.call(MAIN_CHANNEL, "appInit", asDocumentText(settings));
+  }
+
+  /** "scheduleUpdated" on the time-clock channel; an object is sent as its JSON text. */
+  scheduleUpdated(schedule?: object | string): Promise<Reply> {
+    return this.call(TIME_CLOCK_CHANNEL, "scheduleUpdated", asDocumentText(schedule));
+  }
+
+  /** Opens the page and starts the module with `settings`; fails unless appInit succeeds. */
+  async start(settings: object | string = TIME_CLOCK_SETTINGS): Promise<void> {
+    await this.open();
+    expect(await this.appInit(settings)).toMatchObject({ status: "success" });
+  }
+
+  /** Every call the module has sent, optionally of one method only. */
+  calls(method?: string): ModuleCall[] {
+    return this.moduleMessages().filter(
+      (m): m is Record<string, unknown> & ModuleCall =>
+        m.kind === "call" && (method === undefined || m.method === method),
+    );
+  }
+
+  /**
+   * The module's oldest call of `method` that no earlier `waitForCall` returned, waiting
+   * for it when there is none yet. Calls that `autoReply` answered count too.
+   */
+  async waitForCall(method: string, options: { channel?: string } = {}): Promise<ModuleCall> {
+    const call = await this.waitFor(
+      () =>
+        this.calls(method).find(
+          (c) =>
+            !this.taken.has(c.id) &&
+            (options.channel === undefined || c.channel === options.channel),
+        ),
+      `a call of ${method}`,
+    );
+    this.taken.add(call.id);
+    return call;
+  }
+
+  /** Answers a module call with success. */
+  reply(call: ModuleCall | number, value: unknown = null): Promise<unknown> {
+    return this.answer(call, { status: "success", value });
+  }
+
+  /** Answers a module call with an error reply. */
+  replyError(
+    call: ModuleCall | number,
+    code: string,
+    message: string | null = null,
+    details: unknown = null,
+  ): Promise<unknown> {
+    return this.answer(call, { status: "error", code, message, details });
+  }
+
+  /** Answers a module call with not implemented. */
+  replyNotImplemented(call: ModuleCall | number): Promise<unknown> {
+    return this.answer(call, { status: "notImplemented" });
+  }
+
+  /**
+   * Answers "fetchSnapshot" and "fetchEmploymentNames" from now on, and those already
+   * waiting; each key left out stays unanswered. `autoReply(null)` stops.
+   */
+  async autoReply(replies: AutoReplies | null): Promise<void> {
+    this.autoReplies = replies;
+    await Promise.all(this.calls().map((call) => this.autoAnswer(call)));
+  }
+
+  /** Host lifecycle messages, one per state, in order. */
+  async lifecycle(...states: LifecycleState[]): Promise<void> {
+    for (const state of states) await this.send({ kind: "lifecycle", state });
+  }
+
+  /** The system's 24-hour-clock setting. */
+  settings(alwaysUse24HourFormat: boolean): Promise<unknown> {
+    return this.send({ kind: "settings", alwaysUse24HourFormat });
+  }
+
+  /** The system back request (device back button or gesture). */
+  back(): Promise<unknown> {
+    return this.send({ kind: "back" });
+  }
+
+  /**
+   * Hands one text (an object goes as its JSON) to `window.tavlinBridge.receive`, as a
+   * WebView's `evaluateJavaScript` does; resolves with what `receive` returned and rejects
+   * when it threw.
+   */
+  async send(message: object | string): Promise<unknown> {
+    await this.ready();
+    const text = typeof message === "string" ? message : JSON.stringify(message);
+    this.record("host", text);
+    return this.page.evaluate(
+      (t) =>
+        (
+          window as unknown as { tavlinBridge: { receive(t: string): unknown } }
+        ).tavlinBridge.receive(t),
+      text,
+    );
+  }
+
+  /** The module's log lines so far (`{"kind":"log"}` messages), in order. */
+  logLines(): string[] {
+    return this.moduleMessages()
+      .filter((m) => m.kind === "log")
+      .map((m) => String(m.line));
+  }
+
+  /** Waits for a log line equal to `line`, or matching it when it is a RegExp; returns it. */
+  waitForLog(line: string | RegExp): Promise<string> {
+    const matches = (l: string): boolean => (typeof line === "string" ? l === line : line.test(l));
+    return this.waitFor(() => this.logLines().find(matches), `the log line ${String(line)}`);
+  }
+
+  /** Waits until the module has sent a message that `predicate` accepts; returns it. */
+  waitForMessage(
+    predicate: (message: Record<string, unknown>) => boolean,
+    description = "a matching message",
+  ): Promise<Record<string, unknown>> {
+    return this.waitFor(() => this.moduleMessages().find(predicate), description);
+  }
+
+  /** The parsed messages the module has sent, in order. */
+  moduleMessages(): Record<string, unknown>[] {
+    const sent: Record<string, unknown>[] = [];
+    for (const m of this.messages)
+      if (m.from === "module" && m.message !== null) sent.push(m.message);
+    return sent;
+  }
+
+  /**
+   * Lets the module's pending work run: its zero-delay tasks (the app state's deferred
+   * notification), the renders they cause and one frame. For asserting that nothing changed.
+   */
+  async settle(): Promise<void> {
+    await this.page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          setTimeout(() => requestAnimationFrame(() => setTimeout(done, 0)), 0);
+        }),
+    );
+  }
+
+  /** Lets the test end with uncaught page errors (for failures the module leaves unobserved). */
+  allowPageErrors(): void {
+    this.pageErrorsAllowed = true;
+  }
+
+  /** Saves a screenshot for review under e2e/output/screenshots/<platform>/<name>.png. */
+  async screenshot(name: string): Promise<string> {
+    const directory = resolve("e2e", "output", "screenshots", this.platform);
+    mkdirSync(directory, { recursive: true });
+    const path = join(directory, `${name}.png`);
+    await this.page.screenshot({ path });
+    await this.testInfo.attach(name, { path, contentType: "image/png" });
+    return path;
+  }
+
+  /** Called by the fixture when the test ends: stops answering, reports faults. */
+  finish(): void {
+    this.autoReplies = null;
+    const faults = [
+      ...this.protocolFaults,
+      ...(this.pageErrorsAllowed
+        ? []
+        : this.pageErrors.map((e) => `uncaught page error: ${e.stack ?? e.message}`)),
+    ];
+    if (faults.length > 0) throw new Error(`The module misbehaved:\n${faults.join("\n")}`);
+  }
+
+  /**
+   * Resolves with the first non-undefined, non-false value of `find`, checked now and after
+   * every message; rejects after a while with what was seen, to make a hang readable.
+   */
+  private waitFor<T>(find: () => T | undefined | false, description: string): Promise<T> {
+    const now = find();
+    if (now !== undefined && now !== false) return Promise.resolve(now);
+    return new Promise<T>((resolvePromise, reject) => {
+      const waiter: Waiter = {
+        check: () => {
+          const found = find();
+          if (found === undefined || found === false) return false;
+          clearTimeout(timer);
+          resolvePromise(found);
+          return true;
+        },
+      };
+      const timer = setTimeout(() => {
+        this.waiters.delete(waiter);
+        const recent = this.messages.slice(-15).map((m) => `  ${m.from}: ${abbreviate(m.text)}`);
+        reject(
+          new Error(`Timed out waiting for ${description}. Last messages:\n${recent.join("\n")}`),
+        );
+      }, DEFAULT_WAIT_MS);
+      this.waiters.add(waiter);
+    });
+  }
+
+  private record(from: "host" | "module", text: string): RecordedMessage {
+    let message: Record<string, unknown> | null = null;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)) {
+        message = parsed as Record<string, unknown>;
+      }
+    } catch {
+      // Kept as text; a host test may send malformed texts on purpose.
+    }
+    const recorded = { from, text, message };
+    this.messages.push(recorded);
+    return recorded;
+  }
+
+  private fromModule(text: unknown): void {
+    if (typeof text !== "string") {
+      this.protocolFaults.push(`the module posted a ${typeof text}, not a text`);
+      return;
+    }
+    const { message } = this.record("module", text);
+    if (message === null || typeof message.kind !== "string" || !MODULE_KINDS.has(message.kind)) {
+      this.protocolFaults.push(`the module posted a message of unknown shape: ${abbreviate(text)}`);
+    } else if (message.kind === "call") {
+      void this.autoAnswer(message as unknown as ModuleCall);
+    }
+    for (const waiter of [...this.waiters]) if (waiter.check()) this.waiters.delete(waiter);
+  }
+
+  private async autoAnswer(call: ModuleCall): Promise<void> {
+    const replies = this.autoReplies;
+    if (replies === null || this.answered.has(call.id)) return;
+    try {
+      if (call.method === "fetchSnapshot" && replies.snapshot !== undefined) {
+        const value =
+          typeof replies.snapshot === "function" ? replies.snapshot() : replies.snapshot;
+        await this.reply(call, value);
+      } else if (call.method === "fetchEmploymentNames" && replies.names !== undefined) {
+        const args = call.arguments as { employment_ids?: unknown } | null;
+        const ids = Array.isArray(args?.employment_ids) ? (args.employment_ids as string[]) : [];
+        const value = typeof replies.names === "function" ? replies.names(ids) : replies.names;
+        await this.reply(call, value);
+      }
+    } catch (error) {
+      // The page may be gone when a late call is answered at the end of a test.
+      if (!this.page.isClosed()) throw error;
+    }
+  }
+
+  private answer(call: ModuleCall | number, body: Record<string, unknown>): Promise<unknown> {
+    const id = typeof call === "number" ? call : call.id;
+    this.answered.add(id);
+    return this.send({ kind: "reply", id, ...body });
+  }
+}
+
+function asDocumentText(document: object | string | undefined): string | undefined {
+  return document === undefined || typeof document === "string"
+    ? document
+    : JSON.stringify(document);
+}
+
+function abbreviate(text: string): string {
+  return text.length > 300 ? `${text.slice(0, 300)}…` : text;
+}
+
+interface HostTestFixtures {
+  host: TestHost;
+}
+
+interface HostWorkerFixtures {
+  /** The platform the project runs as; set per project in playwright.config.ts. */
+  platform: Platform;
+  /** The static server of the built module, one per worker. */
+  moduleServer: StaticServer;
+}
+
+/** Options a project or `test.use` can set. */
+export type HostOptions = Pick<HostWorkerFixtures, "platform">;
+
+export const test = base.extend<HostTestFixtures, HostWorkerFixtures>({
+  platform: ["android", { option: true, scope: "worker" }],
+  moduleServer: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
+    async ({}, use) => {
+      const server = await startStaticServer({ root: process.env[SERVED_BUILD_ENV] ?? "dist" });
+      await use(server);
+      await server.close();
+    },
+    { scope: "worker" },
+  ],
+  host: async ({ page, platform, moduleServer }, use, testInfo) => {
+    const host = new TestHost(page, platform, moduleServer, testInfo);
+    await host.install();
+    await use(host);
+    host.finish();
+  },
+});
+
+export { expect };

@@ -1,0 +1,63 @@
+import type { CDPSession, Page } from "@playwright/test";
+
+/** A point in CSS pixels of the viewport. */
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * One finger on the screen, driven through the DevTools protocol so the page sees real
+ * `touchstart`/`touchmove`/`touchend` events with their default actions (scrolling,
+ * overscroll), as a pull-to-refresh gesture needs. Playwright's own `touchscreen` only taps.
+ */
+export class TouchPointer {
+  private session: CDPSession | null = null;
+  private at: Point | null = null;
+
+  constructor(private readonly page: Page) {}
+
+  /** Puts the finger down at `point`. */
+  async down(point: Point): Promise<void> {
+    this.at = point;
+    await this.dispatch("touchStart", [point]);
+  }
+
+  /** Moves the finger to `point` in `steps` even moves (default 10). */
+  async move(point: Point, steps = 10): Promise<void> {
+    const from = this.at;
+    if (from === null) throw new Error("touch.move before touch.down");
+    for (let i = 1; i <= steps; i++) {
+      const step = {
+        x: from.x + ((point.x - from.x) * i) / steps,
+        y: from.y + ((point.y - from.y) * i) / steps,
+      };
+      await this.dispatch("touchMove", [step]);
+    }
+    this.at = point;
+  }
+
+  /** Lifts the finger. */
+  async up(): Promise<void> {
+    this.at = null;
+    await this.dispatch("touchEnd", []);
+  }
+
+  /** Down at `from`, move to `to`, up: a drag or a flick, depending on `steps`. */
+  async drag(from: Point, to: Point, steps = 10): Promise<void> {
+    await this.down(from);
+    await this.move(to, steps);
+    await this.up();
+  }
+
+  private async dispatch(
+    type: "touchStart" | "touchMove" | "touchEnd",
+    points: readonly Point[],
+  ): Promise<void> {
+    this.session ??= await this.page.context().newCDPSession(this.page);
+    await this.session.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: points.map((p) => ({ x: p.x, y: p.y, radiusX: 4, radiusY: 4, force: 1, id: 0 })),
+    });
+  }
+}

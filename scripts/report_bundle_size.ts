@@ -1,0 +1,97 @@
+/**
+ * The production bundle's size: raw and gzipped bytes of the JS, CSS and font files in
+ * `dist/`. `npm run build` prints it after every build; the benchmarks reuse
+ * `measureBundle`.
+ */
+import { readdirSync, readFileSync } from "node:fs";
+import { extname, join, relative, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+
+export type BundlePart = "js" | "css" | "fonts";
+
+const PART_OF_EXTENSION: Readonly<Record<string, BundlePart>> = {
+  ".js": "js",
+  ".mjs": "js",
+  ".css": "css",
+  ".woff2": "fonts",
+  ".woff": "fonts",
+  ".ttf": "fonts",
+  ".otf": "fonts",
+};
+
+export interface BundleFile {
+  /** Path relative to the bundle's directory. */
+  readonly path: string;
+  readonly part: BundlePart;
+  readonly bytes: number;
+  readonly gzipBytes: number;
+}
+
+export interface BundlePartSize {
+  readonly files: number;
+  readonly bytes: number;
+  readonly gzipBytes: number;
+}
+
+export interface BundleSize {
+  readonly files: readonly BundleFile[];
+  readonly parts: Readonly<Record<BundlePart, BundlePartSize>>;
+}
+
+function listFiles(directory: string): string[] {
+  return readdirSync(directory, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+/** Measures the JS, CSS and font files under `directory` (default `dist/`), gzip level 9. */
+export function measureBundle(directory = "dist"): BundleSize {
+  const root = resolve(directory);
+  const files: BundleFile[] = [];
+  for (const file of listFiles(root)) {
+    const part = PART_OF_EXTENSION[extname(file).toLowerCase()];
+    if (part === undefined) continue;
+    const content = readFileSync(file);
+    files.push({
+      path: relative(root, file),
+      part,
+      bytes: content.length,
+      gzipBytes: gzipSync(content, { level: 9 }).length,
+    });
+  }
+  files.sort((a, b) => a.path.localeCompare(b.path));
+  const sum = (part: BundlePart): BundlePartSize => {
+    const of = files.filter((f) => f.part === part);
+    return {
+      files: of.length,
+      bytes: of.reduce((total, f) => total + f.bytes, 0),
+      gzipBytes: of.reduce((total, f) => total + f.gzipBytes, 0),
+    };
+  };
+  return { files, parts: { js: sum("js"), css: sum("css"), fonts: sum("fonts") } };
+}
+
+/** Kilobytes (1000 bytes) with one decimal. */
+export function kilobytes(bytes: number): string {
+  return `${(bytes / 1000).toFixed(1)} kB`;
+}
+
+/** The printed report: one line per part and the JS + CSS total. */
+export function formatBundleReport(size: BundleSize): string {
+  const { js, css, fonts } = size.parts;
+  const line = (label: string, part: BundlePartSize): string =>
+    `  ${label.padEnd(9)} ${kilobytes(part.gzipBytes).padStart(9)} gzipped ` +
+    `(${kilobytes(part.bytes)} raw, ${part.files} file${part.files === 1 ? "" : "s"})`;
+  return [
+    "Bundle size (dist/):",
+    line("JS", js),
+    line("CSS", css),
+    line("fonts", fonts),
+    `  JS + CSS  ${kilobytes(js.gzipBytes + css.gzipBytes).padStart(9)} gzipped`,
+  ].join("\n");
+}
+
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  console.log(formatBundleReport(measureBundle(process.argv[2] ?? "dist")));
+}

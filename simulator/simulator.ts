@@ -1,0 +1,711 @@
+/**
+ * The simulated host: frames the module in a phone-sized iframe and speaks the bridge with
+ * it as a native app would, answering its calls from the demo data and letting a person
+ * drive every host message and fault from the panel. Plain DOM code.
+ */
+import { HostBridge, type ModuleCall, type ReplyBody, type TraceEntry } from "./host_bridge";
+import {
+  DEMO_SCHEDULES,
+  type DemoSchedule,
+  generateRoster,
+  generateSnapshotText,
+  scheduleDocumentText,
+} from "./snapshot_generator";
+
+const MAIN_CHANNEL = "tavlin_modules/main/method_channel";
+const TIME_CLOCK_CHANNEL = "tavlin_modules/time_clock/method_channel";
+const SLOW_REPLY_MS = 3000;
+const WAITING_HINT_MS = 4000;
+const LOG_LIMIT = 1500;
+const DETAIL_LIMIT = 6000;
+const CARD_PRESETS = [0, 25, 100, 1000, 10_000, 50_000];
+const COLOR_SWATCHES = ["#2196F3", "#00897B", "#5E35B1", "#E65100", "#C2185B", "#37474F"];
+
+type Platform = "ios" | "android";
+type FaultKind = "none" | "error" | "null" | "malformed" | "slow" | "noReply" | "notImplemented";
+type FaultTarget = "fetchSnapshot" | "fetchEmploymentNames";
+type AppInitVariant = "valid" | "noRoute" | "badColor" | "notJson" | "map" | "absent";
+
+const FAULT_LABELS: Record<FaultKind, string> = {
+  none: "normal reply",
+  error: "error reply",
+  null: "null",
+  malformed: "malformed reply",
+  slow: "slow reply (3 s)",
+  noReply: "no reply",
+  notImplemented: "notImplemented",
+};
+
+function element<T extends HTMLElement>(id: string): T {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`simulator page lacks #${id}`);
+  return found as T;
+}
+
+const pageParams = new URLSearchParams(location.search);
+
+/** Everything the host knows; the panel edits it. */
+const host = {
+  platform: (pageParams.get("platform") === "android" ? "android" : "ios") as Platform,
+  use24h: pageParams.get("alwaysUse24HourFormat") === "true",
+  primaryColor: "#2196F3",
+  route: "time_clock",
+  appInitVariant: "valid" as AppInitVariant,
+  schedule: DEMO_SCHEDULES[0] as DemoSchedule,
+  cardCount: (DEMO_SCHEDULES[0] as DemoSchedule).cardCount,
+  splitBreaks: (DEMO_SCHEDULES[0] as DemoSchedule).splitBreaks,
+  fault: { kind: "none" as FaultKind, target: "fetchSnapshot" as FaultTarget, scope: "next" },
+  paused: false,
+};
+
+// ---- The module frame ----
+
+const frame = element<HTMLIFrameElement>("module-frame");
+/** The module page; `?module=` points the simulator at another page (e.g. echo_module.html). */
+const moduleBase = new URL(pageParams.get("module") ?? "../index.html", location.href);
+let waitingTimer: ReturnType<typeof setTimeout> | undefined;
+
+function moduleUrl(): URL {
+  const url = new URL(moduleBase);
+  url.searchParams.set("platform", host.platform);
+  url.searchParams.set("alwaysUse24HourFormat", String(host.use24h));
+  url.searchParams.set("hostOrigin", location.origin);
+  return url;
+}
+
+const bridge = new HostBridge({
+  post(text) {
+    frame.contentWindow?.postMessage(text, moduleBase.origin);
+  },
+  onCall: handleCall,
+  onReady() {
+    clearTimeout(waitingTimer);
+    element("overlay-waiting").hidden = true;
+    if (!bootQueued) {
+      // The module page loaded again by itself (a reload in the dev server): start it again.
+      note("the module page loaded again; sending appInit and scheduleUpdated");
+      queueBoot();
+    }
+    bootQueued = false;
+    updateStatus();
+  },
+  onLog(line) {
+    addLogLine(line);
+  },
+  onCloseView() {
+    showClosed("The module sent closeView: the platform's back navigation.");
+  },
+  onTrace: addTrace,
+  onNotice: note,
+});
+let bootQueued = false;
+
+/** (Re)loads the module page; appInit and scheduleUpdated wait in the queue for `ready`. */
+function loadModule(): void {
+  bridge.reset();
+  element("overlay-closed").hidden = true;
+  element("picker").hidden = true;
+  setPaused(false, false);
+  const url = moduleUrl();
+  note(`loading the module: ${url.pathname}${url.search}`);
+  queueBoot();
+  frame.src = url.href;
+  clearTimeout(waitingTimer);
+  waitingTimer = setTimeout(() => {
+    if (bridge.isReady) return;
+    element("overlay-waiting-url").textContent = moduleBase.pathname;
+    element("overlay-waiting").hidden = false;
+  }, WAITING_HINT_MS);
+  updateDevice();
+  updateStatus();
+}
+
+function queueBoot(): void {
+  bootQueued = true;
+  void sendAppInit();
+  void sendSchedule();
+}
+
+window.addEventListener("message", (event) => {
+  // Only the module's own frame, from the module's origin, speaks to the host.
+  if (event.source !== frame.contentWindow || event.origin !== moduleBase.origin) return;
+  bridge.receive(event.data);
+  updateStatus();
+});
+
+// ---- Host to module ----
+
+function appInitArgument(): unknown {
+  const settings = { route: host.route, primaryColor: host.primaryColor };
+  switch (host.appInitVariant) {
+    case "valid":
+      return JSON.stringify(settings);
+    case "noRoute":
+      return JSON.stringify({ primaryColor: host.primaryColor });
+    case "badColor":
+      return JSON.stringify({ route: host.route, primaryColor: "" });
+    case "notJson":
+      return `route=${host.route}`;
+    case "map":
+      return settings;
+    case "absent":
+      return undefined;
+  }
+}
+
+async function sendAppInit(): Promise<void> {
+  const reply = await bridge.call(MAIN_CHANNEL, "appInit", appInitArgument());
+  if (reply.status !== "success") note(`appInit was refused: ${describeReply(reply)}`, "warn");
+  updateStatus();
+}
+
+async function sendSchedule(): Promise<void> {
+  const reply = await bridge.call(
+    TIME_CLOCK_CHANNEL,
+    "scheduleUpdated",
+    scheduleDocumentText(host.schedule),
+  );
+  if (reply.status !== "success") {
+    note(`scheduleUpdated was refused: ${describeReply(reply)}`, "warn");
+  }
+  updateStatus();
+}
+
+function selectSchedule(schedule: DemoSchedule): void {
+  host.schedule = schedule;
+  host.cardCount = schedule.cardCount;
+  host.splitBreaks = schedule.splitBreaks;
+  renderSchedules();
+  renderData();
+  void sendSchedule();
+}
+
+function setPaused(paused: boolean, send = true): void {
+  if (send && paused !== host.paused) {
+    // The order a mobile app goes through when it leaves and re-enters the foreground.
+    const states = paused
+      ? (["inactive", "hidden", "paused"] as const)
+      : (["hidden", "inactive", "resumed"] as const);
+    for (const state of states) bridge.sendLifecycle(state);
+  }
+  host.paused = paused;
+  element("overlay-paused").hidden = !paused;
+  element<HTMLButtonElement>("device-pause").disabled = paused;
+  element<HTMLButtonElement>("device-resume").disabled = !paused;
+}
+
+function showClosed(reason: string): void {
+  element("overlay-closed-reason").textContent = reason;
+  element("overlay-closed").hidden = false;
+  element("picker").hidden = true;
+}
+
+// ---- Module to host ----
+
+function handleCall(call: ModuleCall, respond: (reply: ReplyBody) => void): void {
+  if (call.channel === MAIN_CHANNEL && call.method === "systemNavigatorPop") {
+    respond({ status: "success", value: null });
+    showClosed("The module called systemNavigatorPop on the main channel.");
+    return;
+  }
+  if (call.channel === TIME_CLOCK_CHANNEL) {
+    switch (call.method) {
+      case "fetchSnapshot":
+        answerWithFault("fetchSnapshot", respond, () => {
+          const started = performance.now();
+          const text = generateSnapshotText({
+            seed: host.schedule.seed,
+            cardCount: host.cardCount,
+            splitBreaks: host.splitBreaks,
+            syncedAt: Date.now(),
+            timezone: host.schedule.timezone,
+          });
+          note(
+            `snapshot of ${host.cardCount.toLocaleString("en-US")} cards, ${formatSize(text.length)}, made in ${Math.round(performance.now() - started)} ms`,
+          );
+          return text;
+        });
+        return;
+      case "fetchEmploymentNames": {
+        const ids = readEmploymentIds(call.arguments);
+        if (ids === null) {
+          respond({
+            status: "error",
+            code: "bad_arguments",
+            message: 'expected {"employment_ids": [text, …]}',
+            details: null,
+          });
+          return;
+        }
+        answerWithFault("fetchEmploymentNames", respond, () =>
+          generateRoster(ids, host.schedule.seed),
+        );
+        return;
+      }
+      case "switchSchedule":
+        respond({ status: "success", value: null });
+        openPicker();
+        return;
+    }
+  }
+  respond({ status: "notImplemented" });
+}
+
+function readEmploymentIds(args: unknown): string[] | null {
+  if (typeof args !== "object" || args === null) return null;
+  const ids = (args as Record<string, unknown>).employment_ids;
+  if (!Array.isArray(ids) || !ids.every((id) => typeof id === "string")) return null;
+  return ids as string[];
+}
+
+/** Replies with `value()`, unless a fault is armed for this method. */
+function answerWithFault(
+  method: FaultTarget,
+  respond: (reply: ReplyBody) => void,
+  value: () => unknown,
+): void {
+  const fault = host.fault.target === method ? host.fault.kind : "none";
+  if (fault !== "none") {
+    note(`fault for ${method}: ${FAULT_LABELS[fault]}`, "warn");
+    if (host.fault.scope === "next") {
+      host.fault.kind = "none";
+      renderFault();
+    }
+  }
+  switch (fault) {
+    case "none":
+      respond({ status: "success", value: value() });
+      return;
+    case "error":
+      respond({
+        status: "error",
+        code: "unavailable",
+        message: "The time-clock service is unavailable (simulated)",
+        details: { retryAfterSeconds: 30 },
+      });
+      return;
+    case "null":
+      respond({ status: "success", value: null });
+      return;
+    case "malformed":
+      respond({
+        status: "success",
+        value:
+          method === "fetchSnapshot"
+            ? `{"synced_at":"${new Date().toISOString()}","data":{"categories":[{"name":"late","cards":[`
+            : { "emp-100001": 42, "emp-100002": "Olivia Chen" },
+      });
+      return;
+    case "slow": {
+      const made = value();
+      setTimeout(() => {
+        respond({ status: "success", value: made });
+        updateStatus();
+      }, SLOW_REPLY_MS);
+      return;
+    }
+    case "noReply":
+      return;
+    case "notImplemented":
+      respond({ status: "notImplemented" });
+      return;
+  }
+}
+
+function openPicker(): void {
+  const list = element("picker-list");
+  list.replaceChildren(
+    ...DEMO_SCHEDULES.map((schedule) => {
+      const item = document.createElement("li");
+      const button = document.createElement("button");
+      button.type = "button";
+      button.className = "sheet-item";
+      button.dataset.current = String(schedule === host.schedule);
+      button.append(
+        textElement("span", "sheet-item-name", schedule.name),
+        textElement(
+          "span",
+          "sheet-item-meta",
+          `${schedule.timezone || "no zone"} · ${schedule.note}`,
+        ),
+      );
+      button.addEventListener("click", () => {
+        element("picker").hidden = true;
+        selectSchedule(schedule);
+      });
+      item.append(button);
+      return item;
+    }),
+  );
+  element("picker").hidden = false;
+}
+
+// ---- Log pane ----
+
+const logList = element<HTMLOListElement>("log-list");
+
+function timeStamp(): string {
+  const now = new Date();
+  const pad = (n: number, width = 2) => String(n).padStart(width, "0");
+  return `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}.${pad(now.getMilliseconds(), 3)}`;
+}
+
+function channelName(channel: unknown): string {
+  if (channel === MAIN_CHANNEL) return "main";
+  if (channel === TIME_CLOCK_CHANNEL) return "time_clock";
+  return String(channel);
+}
+
+function formatSize(length: number): string {
+  if (length < 1000) return `${length} B`;
+  if (length < 1_000_000) return `${(length / 1000).toFixed(1)} kB`;
+  return `${(length / 1_000_000).toFixed(1)} MB`;
+}
+
+/**
+ * A short, one-line form of a JSON value. Texts stand in single quotes without escaping, so
+ * a JSON document inside a text reads as itself; long ones keep their start and their size.
+ */
+function summarize(value: unknown, limit = 110): string {
+  if (value === undefined) return "(no argument)";
+  if (typeof value === "string") {
+    return value.length <= limit
+      ? `'${value}'`
+      : `'${detached(value.slice(0, limit - 30))}…' (${formatSize(value.length)} text)`;
+  }
+  const text = JSON.stringify(value) ?? String(value);
+  if (text.length <= limit) return text;
+  const start = detached(text.slice(0, limit - 30));
+  if (Array.isArray(value)) return `${start}… (${value.length} items)`;
+  if (typeof value === "object" && value !== null) {
+    return `${start}… (${Object.keys(value).length} keys)`;
+  }
+  return `${start}…`;
+}
+
+function describeReply(reply: Record<string, unknown> | ReplyBody): string {
+  const body = reply as Record<string, unknown>;
+  switch (body.status) {
+    case "success":
+      return body.value === null || body.value === undefined
+        ? "success"
+        : `success ${summarize(body.value)}`;
+    case "error":
+      return `error [${String(body.code)}] ${body.message === null ? "(no message)" : String(body.message)}`;
+    default:
+      return String(body.status);
+  }
+}
+
+function summarizeMessage(message: Record<string, unknown>): { kind: string; summary: string } {
+  switch (message.kind) {
+    case "call":
+      return {
+        kind: "call",
+        summary: `#${String(message.id)} ${channelName(message.channel)} · ${String(message.method)}${message.arguments === null ? "" : ` ${summarize(message.arguments)}`}`,
+      };
+    case "reply":
+      return {
+        kind: `reply ${String(message.status)}`,
+        summary: `#${String(message.id)} ${describeReply(message)}`,
+      };
+    case "lifecycle":
+      return { kind: "lifecycle", summary: String(message.state) };
+    case "settings":
+      return {
+        kind: "settings",
+        summary: `alwaysUse24HourFormat ${String(message.alwaysUse24HourFormat)}`,
+      };
+    case "log":
+      return { kind: "log", summary: String(message.line) };
+    default:
+      return { kind: String(message.kind), summary: "" };
+  }
+}
+
+function addRow(
+  className: string,
+  direction: string,
+  kind: string,
+  summary: string,
+  detail?: string,
+): void {
+  const row = document.createElement("li");
+  row.className = `log-row ${className}`;
+  row.append(
+    textElement("span", "log-time", timeStamp()),
+    textElement("span", "log-direction", direction),
+    textElement("span", "log-kind", kind),
+    textElement("span", "log-summary", summary),
+  );
+  if (detail !== undefined && detail.length > summary.length) {
+    row.classList.add("log-row-expandable");
+    row.title = "Click to show the whole message";
+    row.addEventListener("click", () => {
+      const open = row.querySelector(".log-detail");
+      if (open) {
+        open.remove();
+        return;
+      }
+      row.append(textElement("pre", "log-detail", detail));
+    });
+  }
+  const stick = logList.scrollTop + logList.clientHeight >= logList.scrollHeight - 24;
+  logList.append(row);
+  while (logList.childElementCount > LOG_LIMIT) logList.firstElementChild?.remove();
+  if (stick) logList.scrollTop = logList.scrollHeight;
+}
+
+function addTrace(entry: TraceEntry): void {
+  const toModule = entry.direction === "toModule";
+  const direction = toModule ? "→ to module" : "← from module";
+  if (entry.message === null) {
+    addRow("log-row-bad", direction, "unreadable", summarize(entry.text), detailOf(entry.text));
+    return;
+  }
+  // The module's log lines get their own rows (onLog), not a second one here.
+  if (entry.message.kind === "log") return;
+  const { kind, summary } = summarizeMessage(entry.message);
+  const status = kind.startsWith("reply") ? kind.slice(6) : "";
+  addRow(
+    `log-row-message log-kind-${kind.split(" ")[0]} ${status ? `log-status-${status}` : ""}`,
+    direction,
+    entry.wasQueued ? `${kind} (queued)` : kind,
+    summary,
+    detailOf(entry.text),
+  );
+}
+
+function addLogLine(line: string): void {
+  addRow("log-row-line", "module", "log", line);
+}
+
+function note(text: string, tone: "info" | "warn" = "info"): void {
+  addRow(`log-row-note log-note-${tone}`, "host", "note", text);
+}
+
+/**
+ * What a row shows when opened: small messages pretty-printed, big ones cut short. Only
+ * this is kept, never the whole text: a 50,000-card snapshot is 16 MB, once a minute.
+ */
+function detailOf(text: string): string {
+  if (text.length > DETAIL_LIMIT) {
+    return `${detached(text.slice(0, DETAIL_LIMIT))}\n… ${formatSize(text.length - DETAIL_LIMIT)} more`;
+  }
+  if (text.length > 1500) return text;
+  try {
+    return JSON.stringify(JSON.parse(text), null, 2);
+  } catch {
+    return text;
+  }
+}
+
+/** A copy of a piece of a text: engines may keep a whole 16 MB parent alive behind a slice. */
+function detached(piece: string): string {
+  return piece.split("").join("");
+}
+
+function textElement(tag: string, className: string, text: string): HTMLElement {
+  const node = document.createElement(tag);
+  node.className = className;
+  node.textContent = text;
+  return node;
+}
+
+// ---- Panel ----
+
+function updateDevice(): void {
+  const device = element("device");
+  device.dataset.platform = host.platform;
+  element("device-caption").textContent =
+    `${host.platform === "ios" ? "iOS · WKWebView" : "Android · WebView"} · 390 × 844`;
+  fitDevice();
+}
+
+/** Scales the phone down when the window is too short for it; its page keeps 390 × 844. */
+function fitDevice(): void {
+  const device = element("device");
+  const slot = element("device-slot");
+  const width = device.offsetWidth;
+  const height = device.offsetHeight;
+  const available = window.innerHeight - slot.getBoundingClientRect().top - 88;
+  const scale = Math.max(0.55, Math.min(1, available / height));
+  device.style.transform = scale < 1 ? `scale(${scale})` : "";
+  slot.style.width = `${width * scale}px`;
+  slot.style.height = `${height * scale}px`;
+}
+
+function updateStatus(): void {
+  const ready = element("status-ready");
+  ready.textContent = bridge.isReady ? "module ready" : "waiting for ready";
+  ready.className = `pill ${bridge.isReady ? "pill-ready" : "pill-waiting"}`;
+  const pending = bridge.pendingCount;
+  element("status-pending").textContent = `${pending} ${pending === 1 ? "call" : "calls"} pending`;
+}
+
+function renderFault(): void {
+  element<HTMLSelectElement>("fault-kind").value = host.fault.kind;
+  const pill = element("status-fault");
+  pill.hidden = host.fault.kind === "none";
+  pill.textContent = `fault: ${FAULT_LABELS[host.fault.kind]} → ${host.fault.target}${host.fault.scope === "next" ? " (next call)" : " (every call)"}`;
+}
+
+function renderSchedules(): void {
+  element("schedule-list").replaceChildren(
+    ...DEMO_SCHEDULES.map((schedule) => {
+      const item = document.createElement("li");
+      const button = document.createElement("button");
+      button.type = "button";
+      button.className = "schedule-item";
+      button.setAttribute("aria-pressed", String(schedule === host.schedule));
+      const meta = [
+        schedule.timezone || "no zone",
+        schedule.has_time_clock_devices
+          ? `${schedule.cardCount.toLocaleString("en-US")} cards`
+          : "no devices",
+      ].join(" · ");
+      button.append(
+        textElement("span", "schedule-name", schedule.name),
+        textElement("span", "schedule-meta", meta),
+        textElement("span", "schedule-note", schedule.note),
+      );
+      button.addEventListener("click", () => selectSchedule(schedule));
+      item.append(button);
+      return item;
+    }),
+  );
+}
+
+function renderData(): void {
+  const slider = element<HTMLInputElement>("card-count");
+  slider.value = String(Math.min(host.cardCount, 10_000));
+  element("card-count-value").textContent = host.cardCount.toLocaleString("en-US");
+  element<HTMLInputElement>("split-breaks").checked = host.splitBreaks;
+  for (const preset of element("card-presets").querySelectorAll<HTMLButtonElement>("button")) {
+    preset.setAttribute("aria-pressed", String(Number(preset.dataset.count) === host.cardCount));
+  }
+}
+
+function renderSwatches(): void {
+  element("color-swatches").replaceChildren(
+    ...COLOR_SWATCHES.map((color) => {
+      const swatch = document.createElement("button");
+      swatch.type = "button";
+      swatch.className = "swatch";
+      swatch.style.background = color;
+      swatch.title = color;
+      swatch.setAttribute("aria-label", `Primary colour ${color}`);
+      swatch.setAttribute("aria-pressed", String(color === host.primaryColor));
+      swatch.addEventListener("click", () => {
+        host.primaryColor = color;
+        element<HTMLInputElement>("primary-color").value = color.toLowerCase();
+        renderSwatches();
+        void sendAppInit();
+      });
+      return swatch;
+    }),
+  );
+}
+
+function wirePanel(): void {
+  for (const radio of document.querySelectorAll<HTMLInputElement>('input[name="platform"]')) {
+    radio.checked = radio.value === host.platform;
+    radio.addEventListener("change", () => {
+      if (!radio.checked) return;
+      host.platform = radio.value === "android" ? "android" : "ios";
+      loadModule();
+    });
+  }
+  const use24h = element<HTMLInputElement>("use24h");
+  use24h.checked = host.use24h;
+  use24h.addEventListener("change", () => {
+    host.use24h = use24h.checked;
+    bridge.sendSettings(host.use24h);
+  });
+  const color = element<HTMLInputElement>("primary-color");
+  color.addEventListener("change", () => {
+    host.primaryColor = color.value.toUpperCase();
+    renderSwatches();
+    void sendAppInit();
+  });
+  const route = element<HTMLInputElement>("route");
+  route.addEventListener("input", () => {
+    host.route = route.value;
+  });
+  const variant = element<HTMLSelectElement>("appinit-variant");
+  variant.addEventListener("change", () => {
+    host.appInitVariant = variant.value as AppInitVariant;
+  });
+  element("send-appinit").addEventListener("click", () => void sendAppInit());
+
+  const slider = element<HTMLInputElement>("card-count");
+  slider.addEventListener("input", () => {
+    host.cardCount = Number(slider.value);
+    renderData();
+  });
+  element("card-presets").replaceChildren(
+    ...CARD_PRESETS.map((count) => {
+      const preset = document.createElement("button");
+      preset.type = "button";
+      preset.className = "preset";
+      preset.dataset.count = String(count);
+      preset.textContent = count >= 1000 ? `${count / 1000}k` : String(count);
+      preset.addEventListener("click", () => {
+        host.cardCount = count;
+        renderData();
+      });
+      return preset;
+    }),
+  );
+  const split = element<HTMLInputElement>("split-breaks");
+  split.addEventListener("change", () => {
+    host.splitBreaks = split.checked;
+  });
+  element("send-schedule").addEventListener("click", () => void sendSchedule());
+
+  const faultKind = element<HTMLSelectElement>("fault-kind");
+  const faultTarget = element<HTMLSelectElement>("fault-target");
+  const faultScope = element<HTMLSelectElement>("fault-scope");
+  const readFault = () => {
+    host.fault.kind = faultKind.value as FaultKind;
+    host.fault.target = faultTarget.value as FaultTarget;
+    host.fault.scope = faultScope.value;
+    renderFault();
+  };
+  faultKind.addEventListener("change", readFault);
+  faultTarget.addEventListener("change", readFault);
+  faultScope.addEventListener("change", readFault);
+
+  element("device-back").addEventListener("click", () => bridge.sendBack());
+  element("device-pause").addEventListener("click", () => setPaused(true));
+  element("device-resume").addEventListener("click", () => setPaused(false));
+  element("overlay-resume").addEventListener("click", () => setPaused(false));
+  element("device-reload").addEventListener("click", loadModule);
+  element("reopen").addEventListener("click", () => {
+    element("overlay-closed").hidden = true;
+    void sendAppInit();
+    void sendSchedule();
+  });
+  element("picker-cancel").addEventListener("click", () => {
+    element("picker").hidden = true;
+    note("schedule picker cancelled; no scheduleUpdated sent");
+  });
+
+  element("log-clear").addEventListener("click", () => logList.replaceChildren());
+  const showMessages = element<HTMLInputElement>("log-show-messages");
+  const showLines = element<HTMLInputElement>("log-show-lines");
+  const filterLog = () => {
+    logList.classList.toggle("hide-messages", !showMessages.checked);
+    logList.classList.toggle("hide-lines", !showLines.checked);
+  };
+  showMessages.addEventListener("change", filterLog);
+  showLines.addEventListener("change", filterLog);
+  window.addEventListener("resize", fitDevice);
+}
+
+wirePanel();
+renderSwatches();
+renderSchedules();
+renderData();
+renderFault();
+loadModule();

@@ -1,0 +1,402 @@
+import { type Instant, nowLocal } from "../../../../platform/instant";
+import { parseIso8601Lenient, parseIso8601Strict } from "../../../../platform/iso8601";
+import {
+  DecodeError,
+  describeJson,
+  expectObject,
+  isJsonObject,
+  type JsonObject,
+  optionalBoolean,
+  optionalText,
+  requireInteger,
+  requireList,
+  requireObject,
+  requireText,
+  wrongKind,
+} from "../json_reader";
+import { CardState, cardStateFromName } from "./snapshot_enums";
+
+/**
+ * A decoded snapshot in a form that crosses from the worker to the UI thread at almost no
+ * cost: numbers and enumerations in typed arrays (their buffers are transferred, not copied)
+ * and every text in one joined string with end offsets (one flat copy). The records of the
+ * model are views over it, built when first read (`compact_view.ts`).
+ *
+ * This file holds the one implementation of the snapshot's decoding rules: `Snapshot.fromJson`
+ * and the worker both run `encodeSnapshot`, and the records' own `fromJson` run its parts.
+ */
+export interface CompactSnapshot {
+  /** Every text, joined; text `i` ends at `stringEnds[i]` and starts where text `i - 1` ends. */
+  readonly strings: string;
+  readonly stringEnds: Uint32Array;
+  readonly syncedAt: Instant;
+  readonly splitDueAndInprogressBreaks: boolean;
+  /** Per category, in map order: its name (a text id), first card and number of cards. */
+  readonly categoryNames: Uint32Array;
+  readonly categoryFirstCard: Uint32Array;
+  readonly categoryCardCount: Uint32Array;
+  /** Per card: start and end epoch milliseconds (the end is 0 without an end time). */
+  readonly cardTimes: Float64Array;
+  /** Per card: start and end sub-millisecond microseconds. */
+  readonly cardMicros: Uint16Array;
+  /** Per card: the `CardState` in bits 0–1, then `START_UTC`, `HAS_END`, `END_UTC`. */
+  readonly cardFlags: Uint8Array;
+  /** Per card: text ids of the employment id, the message and the message annotation. */
+  readonly cardStrings: Uint32Array;
+  /** Card `c`'s badges are `cardBadgeStart[c]` up to `cardBadgeStart[c + 1]`, sorted by seq. */
+  readonly cardBadgeStart: Uint32Array;
+  readonly badgeSeq: Float64Array;
+  /** Per badge: text ids of its name and value. */
+  readonly badgeStrings: Uint32Array;
+  /** Text ids of the distinct employment ids, in the order of `Snapshot.employmentIds`. */
+  readonly employmentIds: Uint32Array;
+}
+
+export const CARD_STATE_MASK = 0b11;
+export const START_UTC = 1 << 2;
+export const HAS_END = 1 << 3;
+export const END_UTC = 1 << 4;
+
+/** The buffers to transfer with a compact snapshot: after posting, the sender's views are empty. */
+export function compactTransferables(compact: CompactSnapshot): ArrayBuffer[] {
+  const buffers = new Set<ArrayBuffer>();
+  for (const value of Object.values(compact)) {
+    if (ArrayBuffer.isView(value)) buffers.add(value.buffer as ArrayBuffer);
+  }
+  return [...buffers];
+}
+
+/**
+ * Decodes the snapshot document (the top-level JSON object) into its compact form, or throws
+ * a `DecodeError` for the first fault in reading order.
+ */
+export function encodeSnapshot(json: unknown): CompactSnapshot {
+  const document = expectObject(json);
+  const syncedAt = parseIso8601Lenient(requireText(document.synced_at, "synced_at"));
+  let categories: readonly unknown[];
+  let data: JsonObject;
+  try {
+    data = readData(document);
+    categories = requireList(data.categories, "categories");
+  } catch (error) {
+    throw nested(error, "data");
+  }
+  const writer = new CompactWriter(categories);
+  for (let i = 0; i < categories.length; i++) {
+    try {
+      writer.writeCategory(expectObject(categories[i]));
+    } catch (error) {
+      throw nested(error, "data", "categories", i);
+    }
+  }
+  let configuration: JsonObject;
+  try {
+    configuration = requireObject(data.configuration, "configuration");
+  } catch (error) {
+    throw nested(error, "data");
+  }
+  let split: boolean;
+  try {
+    split = readConfiguration(configuration).splitDueAndInprogressBreaks;
+  } catch (error) {
+    throw nested(error, "data", "configuration");
+  }
+  return writer.finish(syncedAt ?? nowLocal(), split);
+}
+
+/** Decodes one category object into a compact form that holds just it (category 0). */
+export function encodeCategory(json: unknown): CompactSnapshot {
+  const writer = new CompactWriter([json]);
+  writer.writeCategory(expectObject(json));
+  return writer.finish(nowLocal(), true);
+}
+
+/** Decodes one card object into a compact form that holds just it (card 0). */
+export function encodeCard(json: unknown): CompactSnapshot {
+  const writer = new CompactWriter([{ cards: [json] }]);
+  writer.writeCard(expectObject(json));
+  return writer.finish(nowLocal(), true);
+}
+
+/** Decodes one badge object into a compact form that holds just it (badge 0). */
+export function encodeBadge(json: unknown): CompactSnapshot {
+  const writer = new CompactWriter([{ cards: [{ badges: [json] }] }]);
+  writer.writeBadge(expectObject(json));
+  return writer.finish(nowLocal(), true);
+}
+
+/** The configuration object's one setting. */
+export function readConfiguration(json: unknown): {
+  readonly splitDueAndInprogressBreaks: boolean;
+} {
+  const configuration = expectObject(json);
+  return Object.freeze({
+    splitDueAndInprogressBreaks: optionalBoolean(
+      configuration.split_due_and_inprogress_breaks,
+      "split_due_and_inprogress_breaks",
+      true,
+    ),
+  });
+}
+
+const DATA_KIND = "an object or a JSON text of one";
+const TIME_KIND = "an ISO-8601 date-time";
+
+/** "data" as an object, or the object that its JSON text holds. */
+function readData(document: JsonObject): JsonObject {
+  const value = document.data;
+  if (isJsonObject(value)) return value;
+  if (typeof value !== "string") throw wrongKind("data", DATA_KIND, value);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(value);
+  } catch (error) {
+    throw new DecodeError(
+      "data",
+      `expected ${DATA_KIND}, got ${describeJson(value)}, which is not valid JSON (${errorText(error)})`,
+    );
+  }
+  if (!isJsonObject(parsed)) {
+    throw new DecodeError(
+      "data",
+      `expected ${DATA_KIND}, got a JSON text of ${describeJson(parsed)}`,
+    );
+  }
+  return parsed;
+}
+
+/** `error` (a `DecodeError`) seen from outside `segments`, outermost first. */
+function nested(error: unknown, ...segments: (string | number)[]): unknown {
+  if (!(error instanceof DecodeError)) return error;
+  let result = error;
+  for (let i = segments.length - 1; i >= 0; i--)
+    result = result.within(segments[i] as string | number);
+  return result;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The cards that `categories` can hold at most, and their badges; malformed parts count 0. */
+function capacity(categories: readonly unknown[]): { cards: number; badges: number } {
+  let cards = 0;
+  let badges = 0;
+  for (const category of categories) {
+    const list = isJsonObject(category) ? category.cards : undefined;
+    if (!Array.isArray(list)) continue;
+    cards += list.length;
+    for (const card of list) {
+      const badgeList = isJsonObject(card) ? card.badges : undefined;
+      if (Array.isArray(badgeList)) badges += badgeList.length;
+    }
+  }
+  return { cards, badges };
+}
+
+/**
+ * Writes records into typed arrays sized from a first, tolerant count of the document, so
+ * nothing grows while decoding. What a failed decoding has written is thrown away with it.
+ */
+class CompactWriter {
+  /** Distinct texts in order of first use, and their ids: repeated texts are stored once. */
+  private readonly texts: string[] = [];
+  private readonly textIds = new Map<string, number>();
+  private readonly stringEnds: Uint32Array;
+  private textLength = 0;
+  /** Date-times already read in this document: many cards share their times. */
+  private readonly times = new Map<string, Instant>();
+
+  private readonly categorySlots = new Map<string, number>();
+  private readonly categoryNames: number[] = [];
+  private readonly categoryFirstCard: number[] = [];
+  private readonly categoryCardCount: number[] = [];
+
+  private cardCount = 0;
+  private readonly cardTimes: Float64Array;
+  private readonly cardMicros: Uint16Array;
+  private readonly cardFlags: Uint8Array;
+  private readonly cardStrings: Uint32Array;
+  private readonly cardBadgeStart: Uint32Array;
+
+  private badgeCount = 0;
+  private readonly badgeSeq: Float64Array;
+  private readonly badgeStrings: Uint32Array;
+
+  constructor(categories: readonly unknown[]) {
+    const { cards, badges } = capacity(categories);
+    this.stringEnds = new Uint32Array(categories.length + 3 * cards + 2 * badges);
+    this.cardTimes = new Float64Array(2 * cards);
+    this.cardMicros = new Uint16Array(2 * cards);
+    this.cardFlags = new Uint8Array(cards);
+    this.cardStrings = new Uint32Array(3 * cards);
+    this.cardBadgeStart = new Uint32Array(cards + 1);
+    this.badgeSeq = new Float64Array(badges);
+    this.badgeStrings = new Uint32Array(2 * badges);
+  }
+
+  /** Category object: "cards", then "name". A repeated name takes the earlier one's place. */
+  writeCategory(category: JsonObject): void {
+    const cards = requireList(category.cards, "cards");
+    const firstCard = this.cardCount;
+    for (let i = 0; i < cards.length; i++) {
+      try {
+        this.writeCard(expectObject(cards[i]));
+      } catch (error) {
+        throw nested(error, "cards", i);
+      }
+    }
+    const name = requireText(category.name, "name");
+    const slot = this.categorySlots.get(name);
+    if (slot === undefined) {
+      this.categorySlots.set(name, this.categoryNames.length);
+      this.categoryNames.push(this.text(name));
+      this.categoryFirstCard.push(firstCard);
+      this.categoryCardCount.push(cards.length);
+    } else {
+      // The earlier category's cards stay in the arrays, unreferenced.
+      this.categoryFirstCard[slot] = firstCard;
+      this.categoryCardCount[slot] = cards.length;
+    }
+  }
+
+  /** Card object, its keys in reading order; badges sorted ascending by seq, stably. */
+  writeCard(card: JsonObject): void {
+    const badges = requireList(card.badges, "badges");
+    const firstBadge = this.badgeCount;
+    for (let i = 0; i < badges.length; i++) {
+      try {
+        this.writeBadge(expectObject(badges[i]));
+      } catch (error) {
+        throw nested(error, "badges", i);
+      }
+    }
+    this.sortBadges(firstBadge, this.badgeCount);
+    requireText(card.card_id, "card_id");
+    const employmentId = requireText(card.employment_id, "employment_id");
+    const startValue = card.start_time;
+    if (typeof startValue !== "string") throw wrongKind("start_time", TIME_KIND, startValue);
+    const start = this.time("start_time", startValue);
+    const endValue = card.end_time;
+    let end: Instant | null = null;
+    if (typeof endValue === "string") {
+      if (endValue !== "") end = this.time("end_time", endValue);
+    } else if (endValue !== undefined && endValue !== null) {
+      throw wrongKind("end_time", `${TIME_KIND}, "" or null`, endValue);
+    }
+    const message = optionalText(card.message, "message", "");
+    const annotation = optionalText(card.message_annotation, "message_annotation", "none");
+    const type = card.type;
+    const state = (typeof type === "string" ? cardStateFromName(type) : null) ?? CardState.Info;
+
+    const c = this.cardCount++;
+    this.cardTimes[2 * c] = start.epochMs;
+    this.cardMicros[2 * c] = start.micros;
+    let flags = state | (start.isUtc ? START_UTC : 0);
+    if (end !== null) {
+      this.cardTimes[2 * c + 1] = end.epochMs;
+      this.cardMicros[2 * c + 1] = end.micros;
+      flags |= HAS_END | (end.isUtc ? END_UTC : 0);
+    }
+    this.cardFlags[c] = flags;
+    this.cardStrings[3 * c] = this.text(employmentId);
+    this.cardStrings[3 * c + 1] = this.text(message);
+    this.cardStrings[3 * c + 2] = this.text(annotation);
+    this.cardBadgeStart[c + 1] = this.badgeCount;
+  }
+
+  /** Badge object: "seq", "name", "value". */
+  writeBadge(badge: JsonObject): void {
+    const seq = requireInteger(badge.seq, "seq");
+    const name = requireText(badge.name, "name");
+    const value = requireText(badge.value, "value");
+    const b = this.badgeCount++;
+    this.badgeSeq[b] = seq;
+    this.badgeStrings[2 * b] = this.text(name);
+    this.badgeStrings[2 * b + 1] = this.text(value);
+  }
+
+  finish(syncedAt: Instant, splitDueAndInprogressBreaks: boolean): CompactSnapshot {
+    const cardStrings = this.cardStrings;
+    // Equal texts share one id, so distinct ids are distinct employment ids.
+    const employmentIds: number[] = [];
+    const seen = new Uint8Array(this.texts.length);
+    for (let k = 0; k < this.categoryNames.length; k++) {
+      const first = this.categoryFirstCard[k] as number;
+      const end = first + (this.categoryCardCount[k] as number);
+      for (let c = first; c < end; c++) {
+        const id = cardStrings[3 * c] as number;
+        if (seen[id] === 0) {
+          seen[id] = 1;
+          employmentIds.push(id);
+        }
+      }
+    }
+    return {
+      strings: this.texts.join(""),
+      stringEnds: this.stringEnds.subarray(0, this.texts.length),
+      syncedAt: Object.freeze({ ...syncedAt }),
+      splitDueAndInprogressBreaks,
+      categoryNames: Uint32Array.from(this.categoryNames),
+      categoryFirstCard: Uint32Array.from(this.categoryFirstCard),
+      categoryCardCount: Uint32Array.from(this.categoryCardCount),
+      cardTimes: this.cardTimes,
+      cardMicros: this.cardMicros,
+      cardFlags: this.cardFlags,
+      cardStrings,
+      cardBadgeStart: this.cardBadgeStart,
+      badgeSeq: this.badgeSeq,
+      badgeStrings: this.badgeStrings,
+      employmentIds: Uint32Array.from(employmentIds),
+    };
+  }
+
+  /** The id of a text, added when new. */
+  private text(value: string): number {
+    let id = this.textIds.get(value);
+    if (id === undefined) {
+      id = this.texts.length;
+      this.textIds.set(value, id);
+      this.texts.push(value);
+      this.textLength += value.length;
+      this.stringEnds[id] = this.textLength;
+    }
+    return id;
+  }
+
+  /** A date-time text read strictly; the reader's complaint becomes the fault. */
+  private time(key: string, text: string): Instant {
+    let instant = this.times.get(text);
+    if (instant === undefined) {
+      try {
+        instant = parseIso8601Strict(text);
+      } catch (error) {
+        throw new DecodeError(key, errorText(error));
+      }
+      this.times.set(text, instant);
+    }
+    return instant;
+  }
+
+  /** Insertion sort of badges `from` up to `to` by seq: stable, and cards have few badges. */
+  private sortBadges(from: number, to: number): void {
+    const seqs = this.badgeSeq;
+    const strings = this.badgeStrings;
+    for (let i = from + 1; i < to; i++) {
+      const seq = seqs[i] as number;
+      if ((seqs[i - 1] as number) <= seq) continue;
+      const name = strings[2 * i] as number;
+      const value = strings[2 * i + 1] as number;
+      let j = i - 1;
+      while (j >= from && (seqs[j] as number) > seq) {
+        seqs[j + 1] = seqs[j] as number;
+        strings[2 * j + 2] = strings[2 * j] as number;
+        strings[2 * j + 3] = strings[2 * j + 1] as number;
+        j--;
+      }
+      seqs[j + 1] = seq;
+      strings[2 * j + 2] = name;
+      strings[2 * j + 3] = value;
+    }
+  }
+}

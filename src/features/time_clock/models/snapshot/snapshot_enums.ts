@@ -1,0 +1,31 @@
+import { enumReader } from "../../../../extensions/string_extensions";
+
+/** How a card is marked: its row's colour strip. Ordinals 0–3 in declaration order. */
+export const CardState = { Info: 0, Issue: 1, Error: 2, Critical: 3 } as const;
+export type CardState = (typeof CardState)[keyof typeof CardState];
+
+/** The members of `CardState` in declaration order. */
+export const CARD_STATES: readonly CardState[] = [
+  CardState.Info,
+  CardState.Issue,
+  CardState.Error,
+  CardState.Critical,
+];
+
+const NAMES = ["Info", "Issue", "Error", "Critical"] as const;
+
+/** The member's name, such as "Issue". */
+export function cardStateName(state: CardState): (typeof NAMES)[number] {
+  return NAMES[state];
+}
+
+/** The member's printed form, such as "CardState.Issue". */
+export function cardStateToString(state: CardState): string {
+  return `CardState.${NAMES[state]}`;
+}
+
+/** The member that a text names without regard to case ("issue" → `Issue`), or null. */
+export const cardStateFromName: (text: string) => CardState | null = enumReader(
+  CARD_STATES,
+  cardStateToString,
+);

@@ -1,0 +1,89 @@
+import { BackgroundWorker, type SerializedError } from "../../../platform/background_worker";
+import { MethodChannel } from "../../../platform/method_channel";
+import { DecodeError, describeJson, isJsonObject } from "../models/json_reader";
+import type { CompactSnapshot } from "../models/snapshot/compact_snapshot";
+import { Snapshot } from "../models/snapshot/snapshot";
+import { parseSnapshot } from "./snapshot_parser";
+
+/** The time-clock channel's name. */
+export const TIME_CLOCK_CHANNEL = "tavlin_modules/time_clock/method_channel";
+
+/** The one shared handle on the time-clock channel (creating it touches no bridge). */
+export const timeClockChannel = new MethodChannel(TIME_CLOCK_CHANNEL);
+
+/**
+ * The worker that decodes snapshot texts: one module Web Worker, started at the first text
+ * and reused for every fetch; on the UI thread where no worker can start.
+ */
+export const snapshotDecoder = new BackgroundWorker<string, CompactSnapshot>({
+  name: "snapshot decoding",
+  start: () =>
+    new Worker(new URL("./snapshot_worker.ts", import.meta.url), {
+      type: "module",
+      name: "snapshot decoding",
+    }),
+  run: parseSnapshot,
+  reviveError: reviveDecodeError,
+});
+
+/** The screen's access to the host's time-clock data. Keeps no state between calls. */
+export class Api {
+  constructor(
+    private readonly channel: MethodChannel = timeClockChannel,
+    private readonly decoder: BackgroundWorker<string, CompactSnapshot> = snapshotDecoder,
+  ) {}
+
+  /**
+   * The current schedule's snapshot, or null when the host has none (then no worker is
+   * started). Fails with the host's failure, or with the decoder's `DecodeError`.
+   */
+  async fetchSnapshot(): Promise<Snapshot | null> {
+    const reply = await this.channel.invokeMethod("fetchSnapshot");
+    if (reply === null || reply === undefined) return null;
+    if (typeof reply !== "string") {
+      throw new DecodeError("fetchSnapshot", `expected a text or null, got ${describeJson(reply)}`);
+    }
+    return Snapshot.fromCompact(await this.decoder.compute(reply));
+  }
+
+  /**
+   * The display names of `ids` that the host knows, in the reply's order (JavaScript objects
+   * put integer-like keys first). The host is asked also for no ids; a null reply gives an
+   * empty map; a reply that is not a map of texts fails the whole call.
+   */
+  async fetchEmploymentNames(ids: Iterable<string>): Promise<Map<string, string>> {
+    const employmentIds = Array.from(ids);
+    const reply = await this.channel.invokeMethod("fetchEmploymentNames", {
+      employment_ids: employmentIds,
+    });
+    const names = new Map<string, string>();
+    if (reply === null || reply === undefined) return names;
+    if (!isJsonObject(reply)) {
+      throw new DecodeError(
+        "fetchEmploymentNames",
+        `expected a map of texts or null, got ${describeJson(reply)}`,
+      );
+    }
+    for (const [id, name] of Object.entries(reply)) {
+      if (typeof name !== "string") {
+        throw new DecodeError(
+          `fetchEmploymentNames[${JSON.stringify(id)}]`,
+          `expected a text, got ${describeJson(name)}`,
+        );
+      }
+      names.set(id, name);
+    }
+    return names;
+  }
+}
+
+/** A decoding failure from the worker as the same `DecodeError` that the UI thread would throw. */
+function reviveDecodeError(error: SerializedError): Error {
+  const { path, fault } = error.fields;
+  if (error.name === "DecodeError" && typeof path === "string" && typeof fault === "string") {
+    return new DecodeError(path, fault);
+  }
+  const revived = new Error(error.message);
+  revived.name = error.name;
+  return revived;
+}

@@ -1,0 +1,635 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { CallMessage, ReplyMessage } from "../../../platform/bridge";
+import { captureDebugLog } from "../../../platform/debug_log";
+import { FakeHost } from "../../../platform/testing/fake_host";
+import { snapshotDecoder } from "../services/api";
+import { screenState, TimeClockScreenState, type TimeClockView } from "./time_clock_state";
+
+const CHANNEL = "tavlin_modules/time_clock/method_channel";
+const START = Date.UTC(2026, 2, 2, 8, 0, 0);
+
+/** A schedule document as the host sends it. */
+function schedule(name: string, hasTimeClockDevices = true): string {
+  return JSON.stringify({ name, timezone: "UTC", has_time_clock_devices: hasTimeClockDevices });
+}
+
+/** A snapshot document: categories in order, each with the employment ids of its cards. */
+function snapshot(...categories: [name: string, employmentIds: string[]][]): string {
+  return JSON.stringify({
+    synced_at: "2026-03-02T07:59:00Z",
+    data: {
+      configuration: { split_due_and_inprogress_breaks: true },
+      categories: categories.map(([name, ids]) => ({
+        name,
+        cards: ids.map((id, i) => ({
+          badges: [],
+          card_id: `${name}-${i}`,
+          employment_id: id,
+          start_time: "2026-03-02T06:00:00Z",
+        })),
+      })),
+    },
+  });
+}
+
+beforeAll(async () => {
+  // Without a Web Worker the decoder says once that it decodes on the UI thread; let it say
+  // so before any trace is captured.
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+  await snapshotDecoder.compute(snapshot());
+});
+
+let host: FakeHost;
+let log: ReturnType<typeof captureDebugLog>;
+let screen: TimeClockScreenState;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(START);
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+  host = new FakeHost();
+  log = captureDebugLog();
+  screen = new TimeClockScreenState();
+});
+
+afterEach(() => {
+  screen.dispose();
+  log.stop();
+  host.dispose();
+  vi.useRealTimers();
+});
+
+/** Lets replies, decoding and their continuations run, without moving the clock. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
+}
+
+/** Mounts the screen and forgets its "initState" line. */
+function mount(): void {
+  screen.initState();
+  log.lines.length = 0;
+}
+
+/** Sends "scheduleUpdated" and waits for the module's reply. */
+async function announce(argument?: unknown): Promise<ReplyMessage> {
+  const reply =
+    argument === undefined
+      ? host.call(CHANNEL, "scheduleUpdated")
+      : host.call(CHANNEL, "scheduleUpdated", argument);
+  return await reply;
+}
+
+/** Answers the oldest pending call of `method` and lets the module go on. */
+async function answer(method: string, value: unknown): Promise<void> {
+  host.reply(host.pendingCall(method), value);
+  await settle();
+}
+
+/** The unanswered calls of `method`, oldest first; `count` of them must be there. */
+function pendingCalls(method: string, count: number): CallMessage[] {
+  const calls = host.pendingCalls(method);
+  expect(calls).toHaveLength(count);
+  return calls;
+}
+
+/** Announces a schedule with devices and completes its refresh with `snapshotText`. */
+async function install(
+  name: string,
+  snapshotText: string,
+  names: Record<string, string> = {},
+): Promise<TimeClockView> {
+  await announce(schedule(name));
+  await answer("fetchSnapshot", snapshotText);
+  await answer("fetchEmploymentNames", names);
+  log.lines.length = 0;
+  return screen.getSnapshot();
+}
+
+function view(): TimeClockView {
+  return screen.getSnapshot();
+}
+
+/** Employment ids of the installed snapshot, or null without one. */
+function installedIds(): readonly string[] | null {
+  return view().layout.snapshot?.employmentIds ?? null;
+}
+
+describe("construction and initState", () => {
+  it("starts loading with nothing, and waits for the first tick before refreshing", async () => {
+    expect(view()).toMatchObject({ isLoading: true, schedule: null, selectedFilter: null });
+    expect(view().layout.snapshot).toBeNull();
+    expect(view().employmentNames.size).toBe(0);
+    expect(screenState(view())).toBe("loading");
+
+    screen.initState();
+    expect(log.lines).toEqual(["time_clock: initState"]);
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(log.lines).toEqual(["time_clock: initState"]);
+    expect(screenState(view())).toBe("loading");
+
+    await vi.advanceTimersByTimeAsync(1);
+    expect(log.lines).toEqual([
+      "time_clock: initState",
+      "refreshing snapshot",
+      "got snapshot , but it's null",
+    ]);
+    expect(host.calls()).toEqual([]);
+    expect(view()).toMatchObject({ isLoading: false, schedule: null });
+    expect(screenState(view())).toBe("dashboard");
+  });
+
+  it("runs a change made before initState without telling anyone", async () => {
+    const listener = vi.fn();
+    screen.subscribe(listener);
+    const before = view();
+    await screen.refresh();
+    expect(view()).not.toBe(before);
+    expect(view().isLoading).toBe(false);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it("mounts again after a dispose, as React's StrictMode does", async () => {
+    screen.initState();
+    screen.dispose();
+    screen.initState();
+    log.lines.length = 0;
+    await announce(schedule("A", false));
+    expect(screenState(view())).toBe("noDevice");
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(log.lines.filter((l) => l === "refreshing snapshot")).toHaveLength(2);
+  });
+});
+
+describe("scheduleUpdated", () => {
+  beforeEach(mount);
+
+  it("asks for the snapshot before replying, then installs snapshot, names and filter", async () => {
+    const listener = vi.fn();
+    screen.subscribe(listener);
+    const reply = await announce(schedule("Front desk"));
+
+    expect(reply).toMatchObject({ status: "success", value: null });
+    const trace = host.trace().filter((entry) => entry !== "log");
+    expect(trace).toEqual(["call fetchSnapshot", `reply ${reply.id}`]);
+    expect(host.pendingCall("fetchSnapshot").arguments).toBeNull();
+    expect(view()).toMatchObject({
+      isLoading: true,
+      schedule: { name: "Front desk", timezone: "UTC", hasTimeClockDevices: true },
+      selectedFilter: null,
+    });
+    expect(view().layout.snapshot).toBeNull();
+    expect(listener).toHaveBeenCalledTimes(1);
+
+    await answer("fetchSnapshot", snapshot(["late", ["e1"]], ["compliance", ["e2", "e1"]]));
+    expect(host.pendingCall("fetchEmploymentNames").arguments).toEqual({
+      employment_ids: ["e1", "e2"],
+    });
+    await answer("fetchEmploymentNames", { e1: "Ann", e2: "Bo" });
+
+    expect(log.lines).toEqual(["refreshing snapshot", "got snapshot ", "got employment names"]);
+    expect(view()).toMatchObject({ isLoading: false, selectedFilter: "compliance" });
+    expect(installedIds()).toEqual(["e1", "e2"]);
+    expect([...view().employmentNames]).toEqual([
+      ["e1", "Ann"],
+      ["e2", "Bo"],
+    ]);
+    expect(screenState(view())).toBe("dashboard");
+    // One step for the install, one for the end of Loading.
+    expect(listener).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ["without an argument", undefined],
+    ["without devices", schedule("Back office", false)],
+  ])("shows the no-device state at once, %s, without a host call", async (_, argument) => {
+    const listener = vi.fn();
+    screen.subscribe(listener);
+    const reply = await announce(argument);
+
+    expect(reply).toMatchObject({ status: "success", value: null });
+    expect(host.calls()).toEqual([]);
+    expect(log.lines).toEqual(["refreshing snapshot", "got snapshot , but it's null"]);
+    expect(view().isLoading).toBe(false);
+    expect(screenState(view())).toBe("noDevice");
+    // The refresh ended inside the schedule's own step: one notification.
+    expect(listener).toHaveBeenCalledTimes(1);
+    if (argument === undefined) {
+      expect(view().schedule).toEqual({ name: "", timezone: "", hasTimeClockDevices: false });
+    }
+  });
+
+  it("answers other methods with an empty success and changes nothing", async () => {
+    const before = view();
+    const reply = await host.call(CHANNEL, "somethingElse", schedule("A"));
+    expect(reply).toMatchObject({ status: "success", value: null });
+    expect(view()).toBe(before);
+    expect(log.lines).toEqual([]);
+    expect(host.calls()).toEqual([]);
+  });
+
+  it.each([
+    ["a map instead of a text", { name: "A", has_time_clock_devices: true }],
+    ["a number", 7],
+    ["a text that is not JSON", "{name"],
+    ["JSON that is not an object", "[1]"],
+    ["JSON null", "null"],
+    ["a name that is not a text", '{"name":5}'],
+    ["devices given as a text", '{"has_time_clock_devices":"true"}'],
+  ])("fails a document that is %s and keeps the state", async (_, argument) => {
+    await install("A", snapshot(["late", ["e1"]]), { e1: "Ann" });
+    const before = view();
+    const callsBefore = host.calls().length;
+
+    const reply = await announce(argument);
+
+    expect(reply).toMatchObject({ status: "error", code: "error", details: null });
+    expect(reply.status === "error" && reply.message).toEqual(expect.any(String));
+    expect(view()).toBe(before);
+    expect(host.calls()).toHaveLength(callsBefore);
+    expect(log.lines).toEqual([]);
+  });
+
+  it("clears filter and layout on a schedule change but keeps the names", async () => {
+    await install("A", snapshot(["late", ["e1"]]), { e1: "Ann" });
+    screen.selectFilter("missing");
+    const names = view().employmentNames;
+
+    await announce(schedule("B"));
+
+    expect(view()).toMatchObject({
+      isLoading: true,
+      selectedFilter: null,
+      schedule: { name: "B" },
+    });
+    expect(view().layout.snapshot).toBeNull();
+    expect(view().employmentNames).toBe(names);
+  });
+});
+
+describe("refresh outcomes", () => {
+  beforeEach(mount);
+
+  it("installs nothing for a null snapshot and ends Loading", async () => {
+    await announce(schedule("A"));
+    await answer("fetchSnapshot", null);
+
+    expect(log.lines).toEqual(["refreshing snapshot", "got snapshot , but it's null"]);
+    expect(host.calls("fetchEmploymentNames")).toEqual([]);
+    expect(view()).toMatchObject({ isLoading: false, selectedFilter: null });
+    expect(view().layout.snapshot).toBeNull();
+  });
+
+  const failures: [string, (host: FakeHost) => Promise<void>, string[]][] = [
+    [
+      "an error reply to fetchSnapshot",
+      async (h) => h.replyError(h.pendingCall("fetchSnapshot"), "unavailable", "host is busy"),
+      ["failed to fetch snapshot: PlatformException: unavailable, host is busy, null"],
+    ],
+    [
+      "no handler for fetchSnapshot",
+      async (h) => h.replyNotImplemented(h.pendingCall("fetchSnapshot")),
+      [
+        "failed to fetch snapshot: MissingPluginException: No implementation found for method " +
+          "fetchSnapshot on channel tavlin_modules/time_clock/method_channel",
+      ],
+    ],
+    [
+      "a snapshot text that does not decode",
+      async (h) => h.reply(h.pendingCall("fetchSnapshot"), '{"synced_at":"2026-03-02"}'),
+      [expect.stringMatching(/^failed to fetch snapshot: .+/) as unknown as string],
+    ],
+    [
+      "an error reply to fetchEmploymentNames",
+      async (h) => {
+        h.reply(h.pendingCall("fetchSnapshot"), snapshot(["late", ["e9"]]));
+        await settle();
+        h.replyError(h.pendingCall("fetchEmploymentNames"), "denied");
+      },
+      ["got snapshot ", "failed to fetch snapshot: PlatformException: denied, null, null"],
+    ],
+    [
+      "a names reply with a number in it",
+      async (h) => {
+        h.reply(h.pendingCall("fetchSnapshot"), snapshot(["late", ["e9"]]));
+        await settle();
+        h.reply(h.pendingCall("fetchEmploymentNames"), { e9: 9 });
+      },
+      [
+        "got snapshot ",
+        expect.stringMatching(/^failed to fetch snapshot: .+/) as unknown as string,
+      ],
+    ],
+  ];
+
+  describe.each(failures)("after %s", (_, fail, lines) => {
+    it("logs the failure and keeps what a periodic refresh had shown", async () => {
+      await install("A", snapshot(["late", ["e1"]], ["missing", ["e2"]]), { e1: "Ann" });
+      screen.selectFilter("missing");
+      const before = view();
+
+      await vi.advanceTimersByTimeAsync(60_000);
+      await fail(host);
+      await settle();
+
+      expect(log.lines).toEqual(["refreshing snapshot", ...lines]);
+      // Loading was already off: not even a new view.
+      expect(view()).toBe(before);
+    });
+
+    it("ends the Loading of a schedule change, keeping the names", async () => {
+      await install("A", snapshot(["late", ["e1"]]), { e1: "Ann" });
+      const names = view().employmentNames;
+      await announce(schedule("B"));
+      log.lines.length = 0;
+
+      await fail(host);
+      await settle();
+
+      expect(log.lines).toEqual(lines);
+      expect(view()).toMatchObject({ isLoading: false, selectedFilter: null });
+      expect(view().layout.snapshot).toBeNull();
+      expect(view().employmentNames).toBe(names);
+    });
+  });
+});
+
+describe("stale refreshes", () => {
+  beforeEach(mount);
+
+  it("drops a snapshot that arrives after the schedule changed", async () => {
+    await announce(schedule("A"));
+    await announce(schedule("B"));
+    const [forA, forB] = pendingCalls("fetchSnapshot", 2) as [CallMessage, CallMessage];
+
+    host.reply(forA, snapshot(["late", ["A:1"]]));
+    await settle();
+    expect(host.calls("fetchEmploymentNames")).toEqual([]);
+    expect(view().isLoading).toBe(true);
+
+    host.reply(forB, snapshot(["late", ["B:1"]]));
+    await settle();
+    await answer("fetchEmploymentNames", { "B:1": "Bea" });
+
+    expect(log.lines).toEqual([
+      "refreshing snapshot",
+      "refreshing snapshot",
+      "got snapshot ",
+      "got snapshot ",
+      "got employment names",
+    ]);
+    expect(installedIds()).toEqual(["B:1"]);
+    expect(view().isLoading).toBe(false);
+  });
+
+  it.each([
+    ["the old names arrive first", ["A", "B"]],
+    ["the new refresh finishes first", ["B", "A"]],
+  ])("drops names that arrive after the schedule changed: %s", async (_, order) => {
+    await announce(schedule("A"));
+    await answer("fetchSnapshot", snapshot(["late", ["A:1"]]));
+    const namesForA = host.pendingCall("fetchEmploymentNames");
+    await announce(schedule("B"));
+    await answer("fetchSnapshot", snapshot(["missing", ["B:1"]]));
+    const [, namesForB] = pendingCalls("fetchEmploymentNames", 2) as [CallMessage, CallMessage];
+
+    for (const which of order) {
+      host.reply(which === "A" ? namesForA : namesForB, { [`${which}:1`]: which });
+      await settle();
+      if (which === "A") {
+        // The old refresh installs nothing and leaves Loading to the new one.
+        expect(installedIds()).toEqual(order[0] === "A" ? null : ["B:1"]);
+        expect(view().isLoading).toBe(order[0] === "A");
+      }
+    }
+
+    expect(installedIds()).toEqual(["B:1"]);
+    expect([...view().employmentNames.keys()]).toEqual(["B:1"]);
+    expect(view()).toMatchObject({ isLoading: false, selectedFilter: "missing" });
+  });
+
+  it("does not take a new schedule of the same name for a change", async () => {
+    await announce(schedule("A"));
+    await announce(JSON.stringify({ name: "A", timezone: "Europe/Copenhagen" }));
+    expect(screenState(view())).toBe("noDevice");
+
+    await answer("fetchSnapshot", snapshot(["late", ["A:1"]]));
+    await answer("fetchEmploymentNames", {});
+
+    expect(log.lines).toEqual([
+      "refreshing snapshot",
+      "refreshing snapshot",
+      "got snapshot , but it's null",
+      "got snapshot ",
+      "got employment names",
+    ]);
+    expect(installedIds()).toEqual(["A:1"]);
+    expect(view()).toMatchObject({
+      selectedFilter: "late",
+      schedule: { timezone: "Europe/Copenhagen" },
+    });
+  });
+});
+
+describe("filters", () => {
+  beforeEach(mount);
+
+  it.each([
+    [
+      "compliance when present",
+      [
+        ["late", ["e1"]],
+        ["compliance", ["e2"]],
+      ],
+      "compliance",
+    ],
+    [
+      "the first category otherwise",
+      [
+        ["missing", ["e1"]],
+        ["late", ["e2"]],
+      ],
+      "missing",
+    ],
+    [
+      "an empty first category too",
+      [
+        ["shift_end", []],
+        ["late", ["e2"]],
+      ],
+      "shift_end",
+    ],
+    ["none without categories", [], null],
+  ] as [string, [string, string[]][], string | null][])(
+    "picks %s as the default",
+    async (_, categories, expected) => {
+      await install("A", snapshot(...categories));
+      expect(view().selectedFilter).toBe(expected);
+    },
+  );
+
+  it("keeps the chosen filter across a periodic refresh and resets it on a schedule change", async () => {
+    await install("A", snapshot(["compliance", ["e1"]], ["late", ["e2"]]));
+    screen.selectFilter("late");
+
+    await vi.advanceTimersByTimeAsync(60_000);
+    await answer("fetchSnapshot", snapshot(["compliance", ["e1"]]));
+    await answer("fetchEmploymentNames", {});
+    expect(view().selectedFilter).toBe("late");
+
+    await announce(schedule("B"));
+    await answer("fetchSnapshot", snapshot(["compliance", ["e1"]]));
+    await answer("fetchEmploymentNames", {});
+    expect(view().selectedFilter).toBe("compliance");
+  });
+
+  it("selects a tapped chip, and the selected chip's tap does nothing", async () => {
+    await install("A", snapshot(["compliance", ["e1"]], ["late", ["e2"]]));
+    const listener = vi.fn();
+    screen.subscribe(listener);
+
+    screen.selectFilter("late");
+    const afterTap = view();
+    expect(afterTap.selectedFilter).toBe("late");
+    expect(listener).toHaveBeenCalledTimes(1);
+
+    screen.selectFilter("late");
+    expect(view()).toBe(afterTap);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(host.calls()).toHaveLength(2);
+  });
+});
+
+describe("automatic refresh", () => {
+  beforeEach(mount);
+
+  it("ticks every 60 seconds, also while loading and while refreshes overlap", async () => {
+    await announce(schedule("A"));
+    await vi.advanceTimersByTimeAsync(59_999);
+    pendingCalls("fetchSnapshot", 1);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    const calls = pendingCalls("fetchSnapshot", 3);
+    expect(view().isLoading).toBe(true);
+
+    // Answered newest first: each installs what it fetched; the last to install wins.
+    for (const [index, call] of [...calls.entries()].reverse()) {
+      const tag = String(index + 1);
+      host.reply(call, snapshot(["late", [`A:${tag}`]]));
+      await settle();
+      await answer("fetchEmploymentNames", {});
+      expect(installedIds()).toEqual([`A:${tag}`]);
+      expect(view().isLoading).toBe(false);
+    }
+  });
+});
+
+describe("application lifecycle", () => {
+  beforeEach(mount);
+
+  it.each([
+    ["has not run", null, false],
+    ["began exactly 60 seconds ago", 60_000, false],
+    ["began 61 seconds ago", 61_000, true],
+  ] as const)("on resume, when the last refresh %s, refreshes: %s", async (_, age, refreshes) => {
+    if (age !== null) await announce(schedule("A", false));
+    host.emitLifecycle("paused");
+    await vi.advanceTimersByTimeAsync(age ?? 300_000);
+    log.lines.length = 0;
+
+    host.emitLifecycle("resumed");
+    expect(log.lines).toEqual([
+      "app lifecycle state: AppLifecycleState.resumed",
+      ...(refreshes ? ["refreshing snapshot", "got snapshot , but it's null"] : []),
+    ]);
+
+    // The timer restarted: its next tick comes a full period after the resume.
+    log.lines.length = 0;
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(log.lines).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(log.lines).toEqual(["refreshing snapshot", "got snapshot , but it's null"]);
+  });
+
+  it("stops the timer while paused", async () => {
+    await vi.advanceTimersByTimeAsync(30_000);
+    host.emitLifecycle("paused");
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(log.lines).toEqual(["app lifecycle state: AppLifecycleState.paused"]);
+  });
+
+  it("only logs the other states and keeps the timer", async () => {
+    host.emitLifecycle("inactive", "hidden", "detached");
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(log.lines).toEqual([
+      "app lifecycle state: AppLifecycleState.inactive",
+      "app lifecycle state: AppLifecycleState.hidden",
+      "app lifecycle state: AppLifecycleState.detached",
+      "refreshing snapshot",
+      "got snapshot , but it's null",
+    ]);
+  });
+});
+
+describe("dispose", () => {
+  beforeEach(mount);
+
+  it("stops timer and lifecycle, and drops what running refreshes bring", async () => {
+    await announce(schedule("A"));
+    const listener = vi.fn();
+    screen.subscribe(listener);
+    const before = view();
+
+    screen.dispose();
+    host.emitLifecycle("resumed");
+    await vi.advanceTimersByTimeAsync(300_000);
+    await answer("fetchSnapshot", snapshot(["late", ["A:1"]]));
+    await answer("fetchEmploymentNames", {});
+
+    // The refresh goes on and logs, but shows nothing.
+    expect(log.lines).toEqual([
+      "refreshing snapshot",
+      "time_clock: dispose",
+      "got snapshot ",
+      "got employment names",
+    ]);
+    expect(host.calls("fetchSnapshot")).toHaveLength(1);
+    expect(view()).toBe(before);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it("fails a late scheduleUpdated until another screen takes the channel", async () => {
+    await announce(schedule("A", false));
+    const before = view();
+    screen.dispose();
+    log.lines.length = 0;
+
+    const late = await announce(schedule("B"));
+    expect(late).toMatchObject({ status: "error", code: "error" });
+    expect(late.status === "error" && late.message).toMatch(/no time-clock screen is shown/);
+    expect(view()).toBe(before);
+    expect(host.calls()).toEqual([]);
+    expect(log.lines).toEqual([]);
+
+    const next = new TimeClockScreenState();
+    next.initState();
+    expect(await announce(schedule("B", false))).toMatchObject({ status: "success" });
+    expect(next.getSnapshot().schedule?.name).toBe("B");
+    next.dispose();
+  });
+});
+
+describe("switchSchedule", () => {
+  beforeEach(mount);
+
+  it("asks the host without waiting and ignores a failure", async () => {
+    const before = view();
+    screen.switchSchedule();
+    const call = host.pendingCall("switchSchedule");
+    expect(call.arguments).toBeNull();
+    host.replyError(call, "busy");
+    await settle();
+    // A rejection would surface as an unhandled error of the test run.
+    expect(view()).toBe(before);
+    expect(log.lines).toEqual([]);
+  });
+});
