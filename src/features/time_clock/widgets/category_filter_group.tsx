@@ -22,7 +22,9 @@ export function CategoryFilterChip(props: CategoryFilterChipProps): ReactNode {
     <button
       type="button"
       className={
-        props.selected ? "category-filter-chip category-filter-chip--selected" : "category-filter-chip"
+        props.selected
+          ? "category-filter-chip category-filter-chip--selected"
+          : "category-filter-chip"
       }
       aria-pressed={props.selected}
       onClick={props.onSelected}
@@ -55,11 +57,7 @@ export function CategoryFilterGroup(props: CategoryFilterGroupProps): ReactNode 
   const items = [...intersperse(props.chips, CHIP_GAP)];
   return (
     <div className="category-filter-group">
-      <div
-        className="category-filter-group__row"
-        role="group"
-        aria-labelledby={props.labelledBy}
-      >
+      <div className="category-filter-group__row" role="group" aria-labelledby={props.labelledBy}>
         {items.map((item, index) => (
           // The row's items never move: position is their identity.
           // biome-ignore lint/suspicious/noArrayIndexKey: see above.
