@@ -245,7 +245,9 @@ test.describe("the bridge", () => {
       });
     }
     // Nothing was answered for them, and the module still works.
-    expect(host.moduleMessages().filter((m) => m.kind === "reply" && m.id === 9005)).toHaveLength(0);
+    expect(host.moduleMessages().filter((m) => m.kind === "reply" && m.id === 9005)).toHaveLength(
+      0,
+    );
     await host.appInit(GREEN);
     await expectTimeClockScreen(host, GREEN_RGB);
   });

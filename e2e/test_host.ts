@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { test as base, expect, type Page, type TestInfo } from "@playwright/test";
+import { test as base, expect, type Page, type TestInfo, type Worker } from "@playwright/test";
 import { SERVED_BUILD_ENV } from "./global_setup";
 import { type StaticServer, startStaticServer } from "./static_server";
 import { TouchPointer } from "./touch";
@@ -96,6 +96,8 @@ export class TestHost {
   readonly pageErrors: Error[] = [];
   /** Faults of the module against the bridge protocol; any fail the test at its end. */
   readonly protocolFaults: string[] = [];
+  /** Web Workers the page started, in order. */
+  readonly workers: Worker[] = [];
   /** One finger for touch gestures (pull-to-refresh, flings). */
   readonly touch: TouchPointer;
 
@@ -116,6 +118,7 @@ export class TestHost {
     this.touch = new TouchPointer(page);
     page.on("pageerror", (error) => this.pageErrors.push(error));
     page.on("request", (request) => this.requests.push(request.url()));
+    page.on("worker", (worker) => this.workers.push(worker));
   }
 
   /** Installs the bridge object and the recorder; runs once, before the first `open`. */

@@ -376,9 +376,11 @@ function summarize(value: unknown, limit = 110): string {
   const text = JSON.stringify(value) ?? String(value);
   if (text.length <= limit) return text;
   const start = detached(text.slice(0, limit - 30));
-  if (Array.isArray(value)) return `${start}… (${value.length} items)`;
+  const count = (n: number, noun: string) =>
+    `${n.toLocaleString("en-US")} ${noun}${n === 1 ? "" : "s"}`;
+  if (Array.isArray(value)) return `${start}… (${count(value.length, "item")})`;
   if (typeof value === "object" && value !== null) {
-    return `${start}… (${Object.keys(value).length} keys)`;
+    return `${start}… (${count(Object.keys(value).length, "key")})`;
   }
   return `${start}…`;
 }

@@ -274,11 +274,7 @@ function renderRow(
   timezone: string | null,
 ): ReactNode {
   if (row.kind === "header") {
-    return (
-      <div className="time-clock-list-header" role="heading" aria-level={3}>
-        {row.label}
-      </div>
-    );
+    return <h3 className="time-clock-list-header">{row.label}</h3>;
   }
   return (
     <TimeClockCard

@@ -57,6 +57,7 @@ export function CategoryFilterGroup(props: CategoryFilterGroupProps): ReactNode 
   const items = [...intersperse(props.chips, CHIP_GAP)];
   return (
     <div className="category-filter-group">
+      {/* biome-ignore lint/a11y/useSemanticElements: a row of toggle buttons, not a form's fieldset. */}
       <div className="category-filter-group__row" role="group" aria-labelledby={props.labelledBy}>
         {items.map((item, index) => (
           // The row's items never move: position is their identity.

@@ -107,9 +107,8 @@ export function TimeClockCard(props: TimeClockCardProps): ReactNode {
   const { card } = props;
   const timeRange = TimeFormatUtil.duration(card.endTime, card.startTime, props.timezone);
   return (
-    <div
+    <article
       className="time-clock-card"
-      role="group"
       aria-label={cardDescription(card, props.employeeName, timeRange)}
     >
       <ListItemWithIndicator indicatorColor={STATE_COLORS[card.state]}>
@@ -129,7 +128,7 @@ export function TimeClockCard(props: TimeClockCardProps): ReactNode {
           </div>
         </div>
       </ListItemWithIndicator>
-    </div>
+    </article>
   );
 }
 

@@ -199,13 +199,13 @@ function capacity(categories: readonly unknown[]): { cards: number; badges: numb
  * nothing grows while decoding. What a failed decoding has written is thrown away with it.
  */
 class CompactWriter {
-  /** Distinct texts in order of first use, and their ids: repeated texts are stored once. */
+  /** The texts by id; a text met again soon after is usually stored once (`recentTexts`). */
   private readonly texts: string[] = [];
-  private readonly textIds = new Map<string, number>();
+  private readonly recentTexts = new Map();
   private readonly stringEnds: Uint32Array;
   private textLength = 0;
-  /** Date-times already read in this document: many cards share their times. */
-  private readonly times = new Map<string, Instant>();
+  /** Many cards share their times: each is read once while it stays in this cache. */
+  private readonly recentTimes = new Map();
 
   private readonly categorySlots = new Map<string, number>();
   private readonly categoryNames: number[] = [];
@@ -318,16 +318,16 @@ class CompactWriter {
 
   finish(syncedAt: Instant, splitDueAndInprogressBreaks: boolean): CompactSnapshot {
     const cardStrings = this.cardStrings;
-    // Equal texts share one id, so distinct ids are distinct employment ids.
     const employmentIds: number[] = [];
-    const seen = new Uint8Array(this.texts.length);
+    const seen = new Set<string>();
     for (let k = 0; k < this.categoryNames.length; k++) {
       const first = this.categoryFirstCard[k] as number;
       const end = first + (this.categoryCardCount[k] as number);
       for (let c = first; c < end; c++) {
         const id = cardStrings[3 * c] as number;
-        if (seen[id] === 0) {
-          seen[id] = 1;
+        const text = this.texts[id] as string;
+        if (!seen.has(text)) {
+          seen.add(text);
           employmentIds.push(id);
         }
       }
@@ -351,12 +351,12 @@ class CompactWriter {
     };
   }
 
-  /** The id of a text, added when new. */
+  /** The id of a text, added unless it was met recently. */
   private text(value: string): number {
-    let id = this.textIds.get(value);
+    let id = this.recentTexts.get(value);
     if (id === undefined) {
       id = this.texts.length;
-      this.textIds.set(value, id);
+      this.recentTexts.set(value, id);
       this.texts.push(value);
       this.textLength += value.length;
       this.stringEnds[id] = this.textLength;
@@ -366,14 +366,14 @@ class CompactWriter {
 
   /** A date-time text read strictly; the reader's complaint becomes the fault. */
   private time(key: string, text: string): Instant {
-    let instant = this.times.get(text);
+    let instant = this.recentTimes.get(text);
     if (instant === undefined) {
       try {
         instant = parseIso8601Strict(text);
       } catch (error) {
         throw new DecodeError(key, errorText(error));
       }
-      this.times.set(text, instant);
+      this.recentTimes.set(text, instant);
     }
     return instant;
   }
@@ -399,4 +399,43 @@ class CompactWriter {
       strings[2 * j + 3] = value;
     }
   }
+}
+
+const RECENT_SLOTS = 4096;
+
+/**
+ * A small direct-mapped cache keyed by text, much cheaper per lookup than a `Map` (which
+ * hashes every fresh text in full): a slot is picked from the length and a few characters
+ * near the end, where date-times and ids differ, and a newer text replaces an older one.
+ */
+class RecentTexts<V> {
+  private readonly keys: (string | undefined)[] = new Array(RECENT_SLOTS);
+  private readonly values: (V | undefined)[] = new Array(RECENT_SLOTS);
+
+  get(text: string): V | undefined {
+    const slot = slotOf(text);
+    return this.keys[slot] === text ? this.values[slot] : undefined;
+  }
+
+  set(text: string, value: V): void {
+    const slot = slotOf(text);
+    this.keys[slot] = text;
+    this.values[slot] = value;
+  }
+}
+
+function slotOf(text: string): number {
+  const n = text.length;
+  if (n === 0) return 0;
+  // charCodeAt past the start gives NaN, which `| 0` turns into 0.
+  let hash = n;
+  hash = (hash * 31 + text.charCodeAt(n - 1)) | 0;
+  hash = (hash * 31 + (text.charCodeAt(n - 2) | 0)) | 0;
+  hash = (hash * 31 + (text.charCodeAt(n - 3) | 0)) | 0;
+  hash = (hash * 31 + (text.charCodeAt(n - 5) | 0)) | 0;
+  hash = (hash * 31 + (text.charCodeAt(n - 6) | 0)) | 0;
+  hash = (hash * 31 + (text.charCodeAt(n >> 1) | 0)) | 0;
+  hash = (hash * 31 + (text.charCodeAt(n - 9) | 0)) | 0;
+  hash = (hash * 31 + (text.charCodeAt(n - 12) | 0)) | 0;
+  return (hash ^ (hash >>> 12)) & (RECENT_SLOTS - 1);
 }

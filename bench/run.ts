@@ -1,0 +1,157 @@
+/**
+ * `npm run bench`: runs every benchmark module that exists, adds the production bundle's
+ * gzipped sizes, prints one table and writes all rows to bench/results.json. Figures are
+ * compared as ratios within this one run, never against fixed times.
+ */
+import { existsSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { kilobytes, measureBundle } from "../scripts/report_bundle_size";
+
+/** One printed figure; the shape of the rows the benchmark modules return. */
+interface Row {
+  readonly name: string;
+  readonly value: number;
+  readonly unit: string;
+  readonly baseline?: number | undefined;
+  readonly ratio?: number | undefined;
+  readonly aim?: string | undefined;
+  readonly note?: string | undefined;
+}
+
+interface BenchModule {
+  /** File beside this one. */
+  readonly file: string;
+  /** Its exported runner. */
+  readonly run: string;
+}
+
+const MODULES: readonly BenchModule[] = [
+  { file: "decode_bench.ts", run: "runDecodeBench" },
+  { file: "ui_bench.ts", run: "runUiBench" },
+];
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+/** Runs one module's benchmarks; a missing module or runner is skipped with a note. */
+async function runModule(module: BenchModule): Promise<{ rows: Row[]; failed: boolean }> {
+  const path = join(here, module.file);
+  if (!existsSync(path)) {
+    console.log(`(skipped bench/${module.file}: not there yet)`);
+    return { rows: [], failed: false };
+  }
+  console.log(`running bench/${module.file} …`);
+  try {
+    const exports = (await import(pathToFileURL(path).href)) as Record<string, unknown>;
+    const run = exports[module.run];
+    if (typeof run !== "function") {
+      console.log(`(skipped bench/${module.file}: it exports no ${module.run}())`);
+      return { rows: [], failed: false };
+    }
+    const rows = (await (run as () => Promise<Row[]>)()) ?? [];
+    return { rows, failed: false };
+  } catch (error) {
+    console.error(`bench/${module.file} failed:`, error);
+    const message = error instanceof Error ? error.message : String(error);
+    return {
+      rows: [
+        {
+          name: `${module.file}: failed`,
+          value: Number.NaN,
+          unit: "",
+          note: message.split("\n")[0],
+        },
+      ],
+      failed: true,
+    };
+  }
+}
+
+/** The bundle's gzipped sizes, as rows. */
+function bundleRows(): Row[] {
+  if (!existsSync("dist/index.html")) {
+    return [
+      { name: "bundle", value: Number.NaN, unit: "", note: "dist/ missing: run npm run build" },
+    ];
+  }
+  const { js, css, fonts } = measureBundle("dist").parts;
+  const row = (name: string, bytes: number, raw: number, aim?: string): Row => ({
+    name,
+    value: bytes / 1000,
+    unit: "kB gzip",
+    aim,
+    note: `${kilobytes(raw)} raw`,
+  });
+  return [
+    row("bundle: JS", js.gzipBytes, js.bytes),
+    row("bundle: CSS", css.gzipBytes, css.bytes),
+    row("bundle: fonts", fonts.gzipBytes, fonts.bytes),
+    row("bundle: JS + CSS", js.gzipBytes + css.gzipBytes, js.bytes + css.bytes, "≤ 100 kB"),
+  ];
+}
+
+function ratioOf(row: Row): number | undefined {
+  if (row.ratio !== undefined) return row.ratio;
+  if (row.baseline === undefined || row.baseline === 0) return undefined;
+  return row.value / row.baseline;
+}
+
+function formatNumber(value: number | undefined): string {
+  if (value === undefined) return "";
+  if (!Number.isFinite(value)) return "–";
+  const magnitude = Math.abs(value);
+  const digits = magnitude >= 100 ? 0 : magnitude >= 10 ? 1 : magnitude >= 1 ? 2 : 3;
+  return value.toFixed(digits);
+}
+
+function formatTable(rows: readonly Row[]): string {
+  const header = ["name", "value", "unit", "baseline", "ratio", "aim", "note"];
+  const cells = rows.map((row) => {
+    const ratio = ratioOf(row);
+    return [
+      row.name,
+      formatNumber(row.value),
+      row.unit,
+      formatNumber(row.baseline),
+      ratio === undefined ? "" : `${formatNumber(ratio)}x`,
+      row.aim ?? "",
+      row.note ?? "",
+    ];
+  });
+  const numeric = new Set([1, 3, 4]);
+  const widths = header.map((title, i) =>
+    Math.max(title.length, ...cells.map((line) => (line[i] ?? "").length)),
+  );
+  const line = (values: readonly string[]): string =>
+    values
+      .map((value, i) =>
+        numeric.has(i) ? value.padStart(widths[i] ?? 0) : value.padEnd(widths[i] ?? 0),
+      )
+      .join("  ")
+      .trimEnd();
+  return [line(header), widths.map((w) => "-".repeat(w)).join("  "), ...cells.map(line)].join("\n");
+}
+
+async function main(): Promise<number> {
+  const rows: Row[] = [];
+  let failed = false;
+  for (const module of MODULES) {
+    const result = await runModule(module);
+    rows.push(...result.rows);
+    failed ||= result.failed;
+  }
+  rows.push(...bundleRows());
+
+  console.log(`\n${formatTable(rows)}\n`);
+  const results = {
+    date: new Date().toISOString(),
+    node: process.version,
+    rows: rows.map((row) => ({ ...row, ratio: ratioOf(row) })),
+  };
+  const out = join(here, "results.json");
+  writeFileSync(out, `${JSON.stringify(results, null, 2)}\n`);
+  console.log(`wrote ${out}`);
+  return failed ? 1 : 0;
+}
+
+process.exitCode = await main();

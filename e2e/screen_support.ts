@@ -1,0 +1,74 @@
+import {
+  type CardDocument,
+  type CategoryDocument,
+  generateRoster,
+  type ScheduleDocument,
+  type SnapshotDocument,
+} from "../simulator/snapshot_generator";
+import { expect, type TestHost } from "./test_host";
+
+/**
+ * Helpers of the screen's browser tests: small snapshot documents written out by hand, and
+ * the host's road to a shown dashboard.
+ */
+
+export const SCHEDULE: ScheduleDocument = {
+  name: "Downtown Store",
+  timezone: "UTC",
+  has_time_clock_devices: true,
+};
+
+/** A card document with the keys a test does not care about filled in. */
+export function card(id: string, fields: Partial<CardDocument> = {}): CardDocument {
+  return {
+    card_id: `card-${id}`,
+    employment_id: id,
+    start_time: "2024-03-12T09:00:00Z",
+    end_time: "2024-03-12T17:30:00Z",
+    message: `Message of ${id}`,
+    badges: [],
+    ...fields,
+  };
+}
+
+/** A snapshot document of the given categories, in order. */
+export function snapshotText(
+  categories: readonly CategoryDocument[],
+  options: { split?: boolean; syncedAt?: string } = {},
+): string {
+  const document: SnapshotDocument = {
+    synced_at: options.syncedAt ?? "2024-03-12T14:37:12Z",
+    data: {
+      categories: [...categories],
+      configuration: { split_due_and_inprogress_breaks: options.split ?? true },
+    },
+  };
+  return JSON.stringify(document);
+}
+
+export interface DashboardOptions {
+  readonly schedule?: ScheduleDocument;
+  /** The "fetchSnapshot" reply. */
+  readonly snapshot: string | null;
+  /** The "fetchEmploymentNames" reply; by default every id is named "Name <id>". */
+  readonly names?: Record<string, string> | ((ids: readonly string[]) => Record<string, string>);
+}
+
+/** Starts the module, announces the schedule and answers its snapshot and names calls. */
+export async function showDashboard(host: TestHost, options: DashboardOptions): Promise<void> {
+  await host.start();
+  await host.autoReply({
+    snapshot: options.snapshot,
+    names: options.names ?? ((ids) => Object.fromEntries(ids.map((id) => [id, `Name ${id}`]))),
+  });
+  expect(await host.scheduleUpdated(options.schedule ?? SCHEDULE)).toMatchObject({
+    status: "success",
+  });
+  await expect(host.page.getByRole("progressbar")).toHaveCount(0);
+  if (options.snapshot !== null) await expect(host.page.getByText(/^Last Updated: /)).toBeVisible();
+}
+
+/** A roster for generated snapshots, as a real host would answer. */
+export function rosterFor(seed: number): (ids: readonly string[]) => Record<string, string> {
+  return (ids) => generateRoster(ids, seed);
+}

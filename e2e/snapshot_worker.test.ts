@@ -1,0 +1,165 @@
+import {
+  type CardDocument,
+  type CategoryDocument,
+  generateRoster,
+  generateSnapshot,
+  type SnapshotData,
+  type SnapshotDocument,
+} from "../simulator/snapshot_generator";
+import { expect, type TestHost, TIME_CLOCK_SETTINGS, test } from "./test_host";
+
+/**
+ * The snapshot's road through real Chromium and the built module: the host's text goes to
+ * the module's Web Worker and the model that comes back is the one the document says
+ * (its distinct employment ids, its chip counts); a bad document fails the fetch with the
+ * decoder's message. The expectations are computed here, in Node, from the same document.
+ */
+
+const SCHEDULE = { name: "Worker Test Store", timezone: "UTC", has_time_clock_devices: true };
+
+/** The snapshot's categories as the decoding rules read them: the last of a name wins, at its first place. */
+function categoriesOf(document: SnapshotDocument): Map<string, CardDocument[]> {
+  const data: SnapshotData =
+    typeof document.data === "string" ? (JSON.parse(document.data) as SnapshotData) : document.data;
+  const categories = new Map<string, CardDocument[]>();
+  for (const category of data.categories) categories.set(category.name, category.cards);
+  return categories;
+}
+
+/** Distinct employment ids in category order, then card order. */
+function employmentIdsOf(document: SnapshotDocument): string[] {
+  const ids = new Set<string>();
+  for (const cards of categoriesOf(document).values())
+    for (const card of cards) ids.add(card.employment_id);
+  return [...ids];
+}
+
+const CHIP_LABELS: readonly (readonly [string, string])[] = [
+  ["shift_start", "Shift Start"],
+  ["approaching_breaks", "Breaks"],
+  ["shift_end", "Shift End"],
+  ["compliance", "Compliance & OT"],
+  ["on_shift", "On Shift"],
+  ["late", "Late"],
+  ["missing", "Missing"],
+  ["on_break", "On Break"],
+];
+
+/** Each chip's label with its count, e.g. "Late (2)"; "On Break" counts breaks in progress only. */
+function chipTextsOf(document: SnapshotDocument): string[] {
+  const categories = categoriesOf(document);
+  return CHIP_LABELS.map(([key, label]) => {
+    const counted = key === "on_break" ? "breaks_inprogress" : key;
+    return `${label} (${categories.get(counted)?.length ?? 0})`;
+  });
+}
+
+/** A document whose "late" category comes twice, so the later one's cards must win. */
+function withDuplicateCategory(document: SnapshotDocument): SnapshotDocument {
+  const data = document.data as SnapshotData;
+  const extra: CategoryDocument = {
+    name: "late",
+    cards: (data.categories.find((c) => c.name === "on_shift")?.cards ?? []).slice(0, 3),
+  };
+  return { ...document, data: { ...data, categories: [...data.categories, extra] } };
+}
+
+const DOCUMENTS: readonly (readonly [string, SnapshotDocument])[] = [
+  [
+    "split breaks, data as an object, a repeated category",
+    withDuplicateCategory(generateSnapshot({ seed: 11, cardCount: 150 })),
+  ],
+  [
+    "breaks not split, data as a text",
+    generateSnapshot({ seed: 12, cardCount: 60, splitBreaks: false, dataAsText: true }),
+  ],
+];
+
+/** Starts the screen and announces the schedule; the host answers from `snapshot`. */
+async function startWithSnapshot(host: TestHost, snapshot: string | null, seed = 1): Promise<void> {
+  await host.autoReply({ snapshot, names: (ids) => generateRoster(ids, seed) });
+  await host.start(TIME_CLOCK_SETTINGS);
+  expect(await host.scheduleUpdated(SCHEDULE)).toMatchObject({ status: "success" });
+}
+
+for (const [name, document] of DOCUMENTS) {
+  test.describe(`a snapshot through the worker (${name})`, () => {
+    const text = JSON.stringify(document);
+
+    test("is decoded on a Web Worker into the document's model", async ({ host }) => {
+      await startWithSnapshot(host, text);
+      await host.waitForLog("got employment names");
+      expect(host.workers.length).toBe(1);
+      expect(host.logLines()).toContain("got snapshot ");
+      // The distinct employment ids come from the worker's model.
+      const namesCall = await host.waitForCall("fetchEmploymentNames");
+      expect(namesCall.arguments).toEqual({ employment_ids: employmentIdsOf(document) });
+
+      // A second fetch reuses the one worker.
+      await host.scheduleUpdated({ ...SCHEDULE, name: "Another Store" });
+      await host.waitForCall("fetchEmploymentNames");
+      expect(host.workers.length).toBe(1);
+    });
+
+    test("shows the chip counts the document gives", async ({ host }) => {
+      await startWithSnapshot(host, text);
+      for (const chip of chipTextsOf(document)) {
+        await expect(host.page.getByText(chip, { exact: true })).toBeVisible();
+      }
+    });
+  });
+}
+
+test("a null snapshot starts no worker", async ({ host }) => {
+  await startWithSnapshot(host, null);
+  await host.waitForLog("got snapshot , but it's null");
+  await host.settle();
+  expect(host.workers).toHaveLength(0);
+  expect(host.calls("fetchEmploymentNames")).toHaveLength(0);
+});
+
+test.describe("a bad snapshot fails the fetch", () => {
+  const good = generateSnapshot({ seed: 21, cardCount: 40 });
+  const data = good.data as SnapshotData;
+  const index = data.categories.findIndex((c) => c.cards.length > 0);
+  const path = `data.categories[${index}].cards[0].start_time`;
+  const broken: SnapshotDocument = {
+    ...good,
+    data: {
+      ...data,
+      categories: data.categories.map((category, i) =>
+        i === index
+          ? {
+              ...category,
+              cards: category.cards.map((card, j) =>
+                j === 0 ? { ...card, start_time: "soon" } : card,
+              ),
+            }
+          : category,
+      ),
+    },
+  };
+
+  const cases: readonly (readonly [string, string, RegExp])[] = [
+    [
+      "a card with a bad start time names the path",
+      JSON.stringify(broken),
+      new RegExp(escapeRegExp(path)),
+    ],
+    ["a text that is not JSON", "{not json", /./],
+    ["JSON that is a list", "[]", /./],
+  ];
+  for (const [name, text, detail] of cases) {
+    test(name, async ({ host }) => {
+      await startWithSnapshot(host, text);
+      const line = await host.waitForLog(/^failed to fetch snapshot: /);
+      expect(line).toMatch(detail);
+      await host.settle();
+      expect(host.calls("fetchEmploymentNames")).toHaveLength(0);
+    });
+  }
+});
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}

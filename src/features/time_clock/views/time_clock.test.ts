@@ -1,0 +1,65 @@
+import { describe, expect, it } from "vitest";
+import { Snapshot } from "../models/snapshot/snapshot";
+import { cardListRows } from "./time_clock";
+import { DashboardLayout } from "./dashboard_layout";
+
+function cards(prefix: string, count: number): Record<string, unknown>[] {
+  return Array.from({ length: count }, (_, i) => ({
+    card_id: `${prefix}-${i}`,
+    employment_id: `${prefix}-${i}`,
+    start_time: "2024-03-12T09:00:00Z",
+    badges: [],
+  }));
+}
+
+function layout(categories: Record<string, number>, split = true): DashboardLayout {
+  return new DashboardLayout(
+    Snapshot.fromJson({
+      synced_at: "2024-03-12T14:37:12Z",
+      data: {
+        categories: Object.entries(categories).map(([name, count]) => ({
+          name,
+          cards: cards(name, count),
+        })),
+        configuration: { split_due_and_inprogress_breaks: split },
+      },
+    }),
+  );
+}
+
+/** Each row as a header label or the card's employment id. */
+function describeRows(rows: ReturnType<typeof cardListRows>): string[] {
+  return Array.from({ length: rows.length }, (_, i) => {
+    const row = rows.at(i);
+    return row.kind === "header" ? `# ${row.label}` : row.card.employmentId;
+  });
+}
+
+describe("cardListRows", () => {
+  it.each([
+    ["no filter", layout({ late: 2 }), null, []],
+    ["no snapshot", new DashboardLayout(), "late", []],
+    ["a missing category", layout({ late: 2 }), "missing", []],
+    ["a category", layout({ late: 2, missing: 1 }), "late", ["late-0", "late-1"]],
+    [
+      "split breaks: headers only for sub-groups with cards, in sub-group order",
+      layout({ breaks_completed: 1, breaks_due: 2, breaks_inprogress: 0, on_break: 5 }),
+      "on_break",
+      ["# Due", "breaks_due-0", "breaks_due-1", "# Completed", "breaks_completed-0"],
+    ],
+    [
+      "unsplit breaks",
+      layout({ breaks_due: 1, breaks_due_or_inprogress: 1, breaks_missed: 1 }, false),
+      "on_break",
+      ["# Due / In Progress", "breaks_due_or_inprogress-0", "# Missed", "breaks_missed-0"],
+    ],
+  ] as const)("%s", (_name, dashboard, filter, expected) => {
+    expect(describeRows(cardListRows(dashboard, filter))).toEqual(expected);
+  });
+
+  it("gives every row its own key", () => {
+    const rows = cardListRows(layout({ breaks_due: 3, breaks_missed: 2 }), "on_break");
+    const keys = Array.from({ length: rows.length }, (_, i) => rows.key(i));
+    expect(new Set(keys).size).toBe(rows.length);
+  });
+});
