@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import { generateRoster, generateSnapshotText } from "../simulator/snapshot_generator";
 import { SERVED_BUILD_ENV } from "./global_setup";
 import { expect, MAIN_CHANNEL, type TestHost, test } from "./test_host";
 
@@ -139,6 +140,24 @@ test.describe("start-up and appInit", () => {
       await expectTimeClockScreen(host, GREEN_RGB);
     });
   }
+
+  test("two appInit before the root registered: the later is handled, the earlier not implemented", async ({
+    host,
+  }) => {
+    const red = { route: "time_clock", primaryColor: "#B71C1C" };
+    const [first = -1, second = -1] = await host.open({
+      callsAtReady: [
+        { channel: MAIN_CHANNEL, method: "appInit", args: JSON.stringify(red) },
+        { channel: MAIN_CHANNEL, method: "appInit", args: JSON.stringify(GREEN) },
+      ],
+    });
+    expect(await host.waitForReply(first)).toMatchObject({ status: "notImplemented" });
+    expect(await host.waitForReply(second)).toMatchObject({ status: "success", value: null });
+    await expectTimeClockScreen(host, GREEN_RGB);
+    expect(host.logLines().filter((l) => l.includes(": appInit, "))).toEqual([
+      `tavlin channel ${MAIN_CHANNEL}: appInit, ${JSON.stringify(GREEN)}`,
+    ]);
+  });
 
   test("a later appInit replaces the settings", async ({ host }) => {
     await host.open();
@@ -279,9 +298,14 @@ test.describe("network", () => {
   });
 
   test("the page requests nothing beyond its own origin", async ({ host }) => {
+    // A whole dashboard: scripts, styles, fonts, the worker and a decoded snapshot.
+    const snapshot = generateSnapshotText({ seed: 5, cardCount: 40 });
+    await host.autoReply({ snapshot, names: (ids) => generateRoster(ids, 5) });
     await host.open();
     await host.appInit(GREEN);
     await expectTimeClockScreen(host, GREEN_RGB);
+    await host.scheduleUpdated({ name: "Store", timezone: "UTC", has_time_clock_devices: true });
+    await host.waitForLog("got employment names");
     await host.page.evaluate(() => document.fonts.ready.then(() => undefined));
     expect(host.requests.length).toBeGreaterThan(0);
     for (const url of host.requests) expect(new URL(url).origin).toBe(host.origin);

@@ -6,13 +6,16 @@ import {
   type SnapshotData,
   type SnapshotDocument,
 } from "../simulator/snapshot_generator";
+import { Snapshot } from "../src/features/time_clock/models/snapshot/snapshot";
+import { parseSnapshot } from "../src/features/time_clock/services/snapshot_parser";
 import { expect, type TestHost, TIME_CLOCK_SETTINGS, test } from "./test_host";
 
 /**
  * The snapshot's road through real Chromium and the built module: the host's text goes to
  * the module's Web Worker and the model that comes back is the one the document says
  * (its distinct employment ids, its chip counts); a bad document fails the fetch with the
- * decoder's message. The expectations are computed here, in Node, from the same document.
+ * decoder's message. The expectations are computed here, in Node, from the same document:
+ * by the module's decoder run directly, and by a plain reading of the document.
  */
 
 const SCHEDULE = { name: "Worker Test Store", timezone: "UTC", has_time_clock_devices: true };
@@ -91,9 +94,12 @@ for (const [name, document] of DOCUMENTS) {
       await host.waitForLog("got employment names");
       expect(host.workers.length).toBe(1);
       expect(host.logLines()).toContain("got snapshot ");
-      // The distinct employment ids come from the worker's model.
+      // The distinct employment ids come from the worker's model: the same as decoding the
+      // text directly, and as the document says.
       const namesCall = await host.waitForCall("fetchEmploymentNames");
-      expect(namesCall.arguments).toEqual({ employment_ids: employmentIdsOf(document) });
+      const direct = Snapshot.fromJson(JSON.parse(text)).employmentIds;
+      expect(namesCall.arguments).toEqual({ employment_ids: direct });
+      expect(direct).toEqual(employmentIdsOf(document));
 
       // A second fetch reuses the one worker.
       await host.scheduleUpdated({ ...SCHEDULE, name: "Another Store" });
@@ -140,26 +146,31 @@ test.describe("a bad snapshot fails the fetch", () => {
     },
   };
 
-  const cases: readonly (readonly [string, string, RegExp])[] = [
-    [
-      "a card with a bad start time names the path",
-      JSON.stringify(broken),
-      new RegExp(escapeRegExp(path)),
-    ],
-    ["a text that is not JSON", "{not json", /./],
-    ["JSON that is a list", "[]", /./],
+  /** What decoding `text` directly, here in Node, fails with. */
+  function directFailure(text: string): string {
+    try {
+      parseSnapshot(text);
+    } catch (error) {
+      return String(error);
+    }
+    throw new Error("the document decodes");
+  }
+
+  const cases: readonly (readonly [string, string])[] = [
+    ["a card with a bad start time: the message names the path", JSON.stringify(broken)],
+    ["a text that is not JSON", "{not json"],
+    ["JSON that is a list", "[]"],
   ];
-  for (const [name, text, detail] of cases) {
+  for (const [name, text] of cases) {
     test(name, async ({ host }) => {
       await startWithSnapshot(host, text);
       const line = await host.waitForLog(/^failed to fetch snapshot: /);
-      expect(line).toMatch(detail);
+      const expected = directFailure(text);
+      if (text === JSON.stringify(broken)) expect(expected).toContain(path);
+      // The JSON reader's own wording differs between engines; the decoder's part does not.
+      expect(line).toContain(`failed to fetch snapshot: ${expected.replace(/ \(.*\)$/, "")}`);
       await host.settle();
       expect(host.calls("fetchEmploymentNames")).toHaveLength(0);
     });
   }
 });
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-}

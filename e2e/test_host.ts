@@ -75,10 +75,16 @@ export interface AutoReplies {
 export interface OpenOptions {
   /** Extra query parameters of the module's page (`platform` defaults to the project's). */
   readonly query?: Readonly<Record<string, string>>;
+  /**
+   * Calls the host makes the moment the module posts "ready", synchronously inside that
+   * post: before the module's root has rendered and registered its handlers.
+   */
+  readonly callsAtReady?: readonly { channel: string; method: string; args?: unknown }[];
 }
 
 const BINDING = "__tavlinTestHostPost";
 const FAULT_BINDING = "__tavlinTestHostFault";
+const EARLY_CALLS_KEY = "__tavlinTestHostCallsAtReady";
 const DEFAULT_WAIT_MS = 10_000;
 const MODULE_KINDS = new Set(["call", "reply", "ready", "log", "closeView"]);
 
@@ -108,6 +114,8 @@ export class TestHost {
   private readonly taken = new Set<number>();
   private readonly answered = new Set<number>();
   private autoReplies: AutoReplies | null = null;
+  /** Texts the page sends inside the next "ready" post; recorded when it arrives. */
+  private callsAtReady: string[] = [];
 
   constructor(
     readonly page: Page,
@@ -128,10 +136,23 @@ export class TestHost {
       this.protocolFaults.push(fault);
     });
     await this.page.addInitScript(
-      ({ platform, binding, faultBinding }) => {
+      ({ platform, binding, faultBinding, earlyKey }) => {
         const host = window as unknown as Record<string, unknown>;
+        const isReady = (text: unknown): boolean => {
+          try {
+            return typeof text === "string" && JSON.parse(text).kind === "ready";
+          } catch {
+            return false;
+          }
+        };
         const post = (text: unknown): void => {
           (host[binding] as (text: unknown) => void)(text);
+          const early = host[earlyKey];
+          if (Array.isArray(early) && isReady(text)) {
+            delete host[earlyKey];
+            const bridge = host.tavlinBridge as { receive(text: string): void };
+            for (const call of early) bridge.receive(String(call));
+          }
         };
         if (platform === "ios") {
           host.webkit = { messageHandlers: { tavlinBridge: { postMessage: post } } };
@@ -146,7 +167,12 @@ export class TestHost {
           );
         });
       },
-      { platform: this.platform, binding: BINDING, faultBinding: FAULT_BINDING },
+      {
+        platform: this.platform,
+        binding: BINDING,
+        faultBinding: FAULT_BINDING,
+        earlyKey: EARLY_CALLS_KEY,
+      },
     );
   }
 
@@ -161,10 +187,31 @@ export class TestHost {
     return `${this.server.url}index.html?${params.toString()}`;
   }
 
-  /** Loads (or reloads) the module's page; does not wait for "ready" (`ready()` does). */
-  async open(options: OpenOptions = {}): Promise<void> {
+  /**
+   * Loads (or reloads) the module's page; does not wait for "ready" (`ready()` does).
+   * Returns the ids of `callsAtReady`, in order (see `waitForReply`).
+   */
+  async open(options: OpenOptions = {}): Promise<number[]> {
     this.openedAt = this.messages.length;
+    const early = (options.callsAtReady ?? []).map(({ channel, method, args }) => {
+      const id = this.nextId++;
+      const message: Record<string, unknown> = { kind: "call", id, channel, method };
+      if (args !== undefined) message.arguments = args;
+      return { id, text: JSON.stringify(message) };
+    });
+    const earlyScript =
+      early.length === 0
+        ? null
+        : await this.page.addInitScript(
+            ({ texts, key }) => {
+              (window as unknown as Record<string, unknown>)[key] = texts;
+            },
+            { texts: early.map((e) => e.text), key: EARLY_CALLS_KEY },
+          );
+    this.callsAtReady = early.map((e) => e.text);
     await this.page.goto(this.url(options.query));
+    await earlyScript?.dispose();
+    return early.map((e) => e.id);
   }
 
   /** Waits for `{"kind":"ready"}` of the latest load. */
@@ -188,10 +235,15 @@ export class TestHost {
     const message: Record<string, unknown> = { kind: "call", id, channel, method };
     if (args !== undefined) message.arguments = args;
     await this.send(message);
+    return this.waitForReply(id, method);
+  }
+
+  /** The module's reply to the host's call `id`, waiting for it. */
+  waitForReply(id: number, what = "a call"): Promise<Reply> {
     return this.waitFor(
       () =>
         this.moduleMessages().find((m) => m.kind === "reply" && m.id === id) as Reply | undefined,
-      `the reply to ${method} (id ${id})`,
+      `the reply to ${what} (id ${id})`,
     );
   }
 
@@ -421,6 +473,9 @@ export class TestHost {
       this.protocolFaults.push(`the module posted a message of unknown shape: ${abbreviate(text)}`);
     } else if (message.kind === "call") {
       void this.autoAnswer(message as unknown as ModuleCall);
+    } else if (message.kind === "ready") {
+      for (const early of this.callsAtReady) this.record("host", early);
+      this.callsAtReady = [];
     }
     for (const waiter of [...this.waiters]) if (waiter.check()) this.waiters.delete(waiter);
   }

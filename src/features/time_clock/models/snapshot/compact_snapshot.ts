@@ -19,7 +19,7 @@ import { CardState, cardStateFromName } from "./snapshot_enums";
 /**
  * A decoded snapshot in a form that crosses from the worker to the UI thread at almost no
  * cost: numbers and enumerations in typed arrays (their buffers are transferred, not copied)
- * and every text in one joined string with end offsets (one flat copy). The records of the
+ * and every distinct text in one joined string with end offsets (one flat copy). The records of the
  * model are views over it, built when first read (`compact_view.ts`).
  *
  * This file holds the one implementation of the snapshot's decoding rules: `Snapshot.fromJson`
@@ -73,10 +73,9 @@ export function compactTransferables(compact: CompactSnapshot): ArrayBuffer[] {
 export function encodeSnapshot(json: unknown): CompactSnapshot {
   const document = expectObject(json);
   const syncedAt = parseIso8601Lenient(requireText(document.synced_at, "synced_at"));
+  const data = readData(document);
   let categories: readonly unknown[];
-  let data: JsonObject;
   try {
-    data = readData(document);
     categories = requireList(data.categories, "categories");
   } catch (error) {
     throw nested(error, "data");
@@ -199,13 +198,13 @@ function capacity(categories: readonly unknown[]): { cards: number; badges: numb
  * nothing grows while decoding. What a failed decoding has written is thrown away with it.
  */
 class CompactWriter {
-  /** The texts by id; a text met again soon after is usually stored once (`recentTexts`). */
+  /** The distinct texts by id, and their ids: a repeated text is stored once. */
   private readonly texts: string[] = [];
-  private readonly recentTexts = new Map();
+  private readonly textIds = new Map<string, number>();
   private readonly stringEnds: Uint32Array;
   private textLength = 0;
-  /** Many cards share their times: each is read once while it stays in this cache. */
-  private readonly recentTimes = new Map();
+  /** Many cards share their times: each distinct date-time text is read once. */
+  private readonly times = new Map<string, Instant>();
 
   private readonly categorySlots = new Map<string, number>();
   private readonly categoryNames: number[] = [];
@@ -318,16 +317,16 @@ class CompactWriter {
 
   finish(syncedAt: Instant, splitDueAndInprogressBreaks: boolean): CompactSnapshot {
     const cardStrings = this.cardStrings;
+    // Equal texts share one id, so distinct ids are distinct employment ids.
     const employmentIds: number[] = [];
-    const seen = new Set<string>();
+    const seen = new Uint8Array(this.texts.length);
     for (let k = 0; k < this.categoryNames.length; k++) {
       const first = this.categoryFirstCard[k] as number;
       const end = first + (this.categoryCardCount[k] as number);
       for (let c = first; c < end; c++) {
         const id = cardStrings[3 * c] as number;
-        const text = this.texts[id] as string;
-        if (!seen.has(text)) {
-          seen.add(text);
+        if (seen[id] === 0) {
+          seen[id] = 1;
           employmentIds.push(id);
         }
       }
@@ -351,12 +350,12 @@ class CompactWriter {
     };
   }
 
-  /** The id of a text, added unless it was met recently. */
+  /** The id of a text, added when new. */
   private text(value: string): number {
-    let id = this.recentTexts.get(value);
+    let id = this.textIds.get(value);
     if (id === undefined) {
       id = this.texts.length;
-      this.recentTexts.set(value, id);
+      this.textIds.set(value, id);
       this.texts.push(value);
       this.textLength += value.length;
       this.stringEnds[id] = this.textLength;
@@ -366,14 +365,14 @@ class CompactWriter {
 
   /** A date-time text read strictly; the reader's complaint becomes the fault. */
   private time(key: string, text: string): Instant {
-    let instant = this.recentTimes.get(text);
+    let instant = this.times.get(text);
     if (instant === undefined) {
       try {
         instant = parseIso8601Strict(text);
       } catch (error) {
         throw new DecodeError(key, errorText(error));
       }
-      this.recentTimes.set(text, instant);
+      this.times.set(text, instant);
     }
     return instant;
   }
@@ -399,43 +398,4 @@ class CompactWriter {
       strings[2 * j + 3] = value;
     }
   }
-}
-
-const RECENT_SLOTS = 4096;
-
-/**
- * A small direct-mapped cache keyed by text, much cheaper per lookup than a `Map` (which
- * hashes every fresh text in full): a slot is picked from the length and a few characters
- * near the end, where date-times and ids differ, and a newer text replaces an older one.
- */
-class RecentTexts<V> {
-  private readonly keys: (string | undefined)[] = new Array(RECENT_SLOTS);
-  private readonly values: (V | undefined)[] = new Array(RECENT_SLOTS);
-
-  get(text: string): V | undefined {
-    const slot = slotOf(text);
-    return this.keys[slot] === text ? this.values[slot] : undefined;
-  }
-
-  set(text: string, value: V): void {
-    const slot = slotOf(text);
-    this.keys[slot] = text;
-    this.values[slot] = value;
-  }
-}
-
-function slotOf(text: string): number {
-  const n = text.length;
-  if (n === 0) return 0;
-  // charCodeAt past the start gives NaN, which `| 0` turns into 0.
-  let hash = n;
-  hash = (hash * 31 + text.charCodeAt(n - 1)) | 0;
-  hash = (hash * 31 + (text.charCodeAt(n - 2) | 0)) | 0;
-  hash = (hash * 31 + (text.charCodeAt(n - 3) | 0)) | 0;
-  hash = (hash * 31 + (text.charCodeAt(n - 5) | 0)) | 0;
-  hash = (hash * 31 + (text.charCodeAt(n - 6) | 0)) | 0;
-  hash = (hash * 31 + (text.charCodeAt(n >> 1) | 0)) | 0;
-  hash = (hash * 31 + (text.charCodeAt(n - 9) | 0)) | 0;
-  hash = (hash * 31 + (text.charCodeAt(n - 12) | 0)) | 0;
-  return (hash ^ (hash >>> 12)) & (RECENT_SLOTS - 1);
 }

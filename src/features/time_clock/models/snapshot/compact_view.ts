@@ -18,12 +18,20 @@ import type { CardState } from "./snapshot_enums";
  * list does the same for its `Badge` records. Nothing needs all cards built.
  */
 export class CompactView {
+  /** Texts cut from the joined strings so far, by id: equal texts stay one string. */
+  private readonly texts: (string | undefined)[] = [];
+
   constructor(private readonly compact: CompactSnapshot) {}
 
   /** Text `id` of the joined strings. */
   text(id: number): string {
-    const ends = this.compact.stringEnds;
-    return this.compact.strings.slice(id === 0 ? 0 : ends[id - 1], ends[id]);
+    let text = this.texts[id];
+    if (text === undefined) {
+      const ends = this.compact.stringEnds;
+      text = this.compact.strings.slice(id === 0 ? 0 : ends[id - 1], ends[id]);
+      this.texts[id] = text;
+    }
+    return text;
   }
 
   /** The category in map place `slot`. */

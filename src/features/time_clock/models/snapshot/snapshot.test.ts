@@ -1,0 +1,500 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { DecodeError } from "../json_reader";
+import { Badge } from "./badge";
+import { Card } from "./card";
+import { CardCategory } from "./card_category";
+import { Configuration, Snapshot } from "./snapshot";
+import { CardState } from "./snapshot_enums";
+import { snapshotToPlain } from "./snapshot_plain";
+import {
+  cardJson,
+  type JsonPath,
+  printedPath,
+  snapshotJson,
+  withValueAt,
+} from "./testing/snapshot_fixtures";
+
+const CARD: JsonPath = ["data", "categories", 0, "cards", 0];
+const BADGE: JsonPath = [...CARD, "badges", 0];
+
+/** The decoding's error message, or "decodes" when there is none. */
+function faultOf(document: unknown): string {
+  try {
+    Snapshot.fromJson(document);
+    return "decodes";
+  } catch (error) {
+    expect(error).toBeInstanceOf(DecodeError);
+    return (error as Error).message;
+  }
+}
+
+function decodeWith(path: JsonPath, value: unknown): Snapshot {
+  return Snapshot.fromJson(withValueAt(snapshotJson(), path, value));
+}
+
+function firstCard(snapshot: Snapshot): Card {
+  const card = snapshot.categories.get("on_shift")?.cards.at(0);
+  if (card === undefined) throw new Error("no card");
+  return card;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("Snapshot.fromJson accepts", () => {
+  it("a whole document, with every record and field in place", () => {
+    expect(snapshotToPlain(Snapshot.fromJson(snapshotJson()))).toEqual({
+      syncedAt: { epochMs: Date.UTC(2024, 2, 12, 14, 37, 12, 480), micros: 0, isUtc: true },
+      configuration: { splitDueAndInprogressBreaks: false },
+      categories: [
+        {
+          name: "on_shift",
+          isCompliance: false,
+          cards: [
+            {
+              employmentId: "emp-1",
+              startTime: { epochMs: Date.UTC(2024, 2, 12, 8), micros: 0, isUtc: true },
+              endTime: { epochMs: Date.UTC(2024, 2, 12, 16), micros: 0, isUtc: true },
+              badges: [
+                { seq: 1, name: "PayRate", value: "1.5x" },
+                { seq: 2, name: "Break", value: "meal" },
+              ],
+              message: "On shift",
+              messageAnnotation: "note",
+              state: "CardState.Issue",
+            },
+          ],
+        },
+        {
+          name: "late",
+          isCompliance: false,
+          cards: [
+            expect.objectContaining({
+              employmentId: "emp-2",
+              badges: [],
+              state: "CardState.Critical",
+            }),
+          ],
+        },
+      ],
+      employmentIds: ["emp-1", "emp-2"],
+    });
+  });
+
+  it.each<[string, JsonPath, unknown, (card: Card) => unknown, unknown]>([
+    ["missing message", [...CARD, "message"], undefined, (c) => c.message, ""],
+    ["null message", [...CARD, "message"], null, (c) => c.message, ""],
+    [
+      "missing annotation",
+      [...CARD, "message_annotation"],
+      undefined,
+      (c) => c.messageAnnotation,
+      "none",
+    ],
+    ["null annotation", [...CARD, "message_annotation"], null, (c) => c.messageAnnotation, "none"],
+    ["missing end_time", [...CARD, "end_time"], undefined, (c) => c.endTime, null],
+    ["null end_time", [...CARD, "end_time"], null, (c) => c.endTime, null],
+    ['"" end_time', [...CARD, "end_time"], "", (c) => c.endTime, null],
+    [
+      "end_time with micros",
+      [...CARD, "end_time"],
+      "2024-03-12T16:00:00.1234567+01:00",
+      (c) => c.endTime,
+      { epochMs: Date.UTC(2024, 2, 12, 15, 0, 0, 123), micros: 456, isUtc: true },
+    ],
+    [
+      "start_time without a zone",
+      [...CARD, "start_time"],
+      "2024-03-12 08:00",
+      (c) => c.startTime,
+      { epochMs: new Date(2024, 2, 12, 8).getTime(), micros: 0, isUtc: false },
+    ],
+    [
+      "a negative seq",
+      [...CARD, "badges"],
+      [{ seq: -3, name: "a", value: "b" }],
+      (c) => c.badges.at(0)?.seq,
+      -3,
+    ],
+    [
+      "the largest safe seq",
+      [...CARD, "badges"],
+      [{ seq: 2 ** 53 - 1, name: "a", value: "b" }],
+      (c) => c.badges.at(0)?.seq,
+      2 ** 53 - 1,
+    ],
+    ["unknown keys", [...CARD, "position"], { anything: [1] }, (c) => c.employmentId, "emp-1"],
+  ])("%s", (_, path, value, read, expected) => {
+    expect(read(firstCard(decodeWith(path, value)))).toEqual(expected);
+  });
+
+  it.each<[unknown, CardState]>([
+    ["critical", CardState.Critical],
+    ["Critical", CardState.Critical],
+    ["CRITICAL", CardState.Critical],
+    ["iSsUe", CardState.Issue],
+    ["error", CardState.Error],
+    ["info", CardState.Info],
+    ["warning", CardState.Info],
+    [" critical", CardState.Info],
+    ["critical ", CardState.Info],
+    ["CardState.Critical", CardState.Info],
+    ["", CardState.Info],
+    [3, CardState.Info],
+    [true, CardState.Info],
+    [{}, CardState.Info],
+    [null, CardState.Info],
+    [undefined, CardState.Info],
+  ])("a type of %j as %s", (type, state) => {
+    expect(firstCard(decodeWith([...CARD, "type"], type)).state).toBe(state);
+  });
+
+  it.each([
+    [undefined, true],
+    [null, true],
+    [true, true],
+    [false, false],
+  ])("split_due_and_inprogress_breaks %j as %s", (value, split) => {
+    const snapshot = decodeWith(
+      ["data", "configuration", "split_due_and_inprogress_breaks"],
+      value,
+    );
+    expect(snapshot.configuration.splitDueAndInprogressBreaks).toBe(split);
+  });
+
+  it("a synced_at that is not a date-time as the time of decoding, in local time", () => {
+    vi.useFakeTimers({ now: Date.UTC(2030, 0, 2, 3, 4, 5) });
+    for (const text of ["soon", "", "2024-13-01T00:00:00Z"]) {
+      expect(decodeWith(["synced_at"], text).syncedAt).toEqual({
+        epochMs: Date.UTC(2030, 0, 2, 3, 4, 5),
+        micros: 0,
+        isUtc: false,
+      });
+    }
+  });
+
+  it("synced_at with a zone as UTC and without one as local time", () => {
+    expect(decodeWith(["synced_at"], "2024-03-12T10:00:00+02:00").syncedAt).toEqual({
+      epochMs: Date.UTC(2024, 2, 12, 8),
+      micros: 0,
+      isUtc: true,
+    });
+    expect(decodeWith(["synced_at"], "2024-03-12T10:00:00").syncedAt).toEqual({
+      epochMs: new Date(2024, 2, 12, 10).getTime(),
+      micros: 0,
+      isUtc: false,
+    });
+  });
+
+  it('"data" as a JSON text, giving the same snapshot as the object', () => {
+    const document = snapshotJson();
+    const asText = { ...document, data: JSON.stringify(document.data) };
+    expect(snapshotToPlain(Snapshot.fromJson(asText))).toEqual(
+      snapshotToPlain(Snapshot.fromJson(document)),
+    );
+  });
+
+  it("a repeated category name: the later cards at the earlier place, the earlier ones gone", () => {
+    const snapshot = decodeWith(
+      ["data", "categories"],
+      [
+        { name: "late", cards: [cardJson({ employment_id: "dropped" })] },
+        { name: "on_shift", cards: [] },
+        {
+          name: "late",
+          cards: [cardJson({ employment_id: "b" }), cardJson({ employment_id: "a" })],
+        },
+      ],
+    );
+    expect([...snapshot.categories.keys()]).toEqual(["late", "on_shift"]);
+    expect(Array.from(snapshot.categories.get("late")?.cards ?? [], (c) => c.employmentId)).toEqual(
+      ["b", "a"],
+    );
+    expect(snapshot.employmentIds).toEqual(["b", "a"]);
+  });
+
+  it("no categories, and a category without cards", () => {
+    const none = decodeWith(["data", "categories"], []);
+    expect(none.categories.size).toBe(0);
+    expect(none.employmentIds).toEqual([]);
+    const empty = decodeWith(["data", "categories"], [{ cards: [], name: "compliance" }]);
+    expect(empty.categories.get("compliance")?.cards.length).toBe(0);
+    expect(empty.categories.get("compliance")?.isCompliance).toBe(true);
+  });
+
+  it("employment ids once each, by category order and then card order", () => {
+    const snapshot = decodeWith(
+      ["data", "categories"],
+      [
+        { name: "x", cards: ["b", "a", "b"].map((id) => cardJson({ employment_id: id })) },
+        { name: "y", cards: ["c", "a"].map((id) => cardJson({ employment_id: id })) },
+      ],
+    );
+    expect(snapshot.employmentIds).toEqual(["b", "a", "c"]);
+    expect(snapshot.employmentIds).toBe(snapshot.employmentIds);
+  });
+
+  it("badges in ascending seq; equal seqs keep their document order", () => {
+    const badges = [3, 1, 2, 1, -5].map((seq, i) => ({ seq, name: `n${i}`, value: "" }));
+    const card = firstCard(decodeWith([...CARD, "badges"], badges));
+    expect(Array.from(card.badges, (b) => `${b.seq}:${b.name}`)).toEqual([
+      "-5:n4",
+      "1:n1",
+      "1:n3",
+      "2:n2",
+      "3:n0",
+    ]);
+  });
+});
+
+describe("Snapshot.fromJson rejects, naming the first fault in reading order", () => {
+  /** Each required key missing, null and of another kind. */
+  const required: [JsonPath, unknown][] = [
+    [["synced_at"], 5],
+    [["data"], 5],
+    [["data", "categories"], {}],
+    [["data", "categories", 0, "cards"], "none"],
+    [["data", "categories", 0, "name"], 5],
+    [[...CARD, "badges"], {}],
+    [[...CARD, "card_id"], 7],
+    [[...CARD, "employment_id"], 7],
+    [[...CARD, "start_time"], 1710230400000],
+    [[...BADGE, "seq"], "1"],
+    [[...BADGE, "name"], 1],
+    [[...BADGE, "value"], []],
+    [["data", "configuration"], []],
+  ];
+
+  it("each required key missing, null or of another kind", () => {
+    const faults: string[] = [];
+    for (const [path, wrong] of required) {
+      for (const value of [undefined, null, wrong]) {
+        const fault = faultOf(withValueAt(snapshotJson(), path, value));
+        expect(fault.startsWith(`${printedPath(path)}: `), fault).toBe(true);
+        faults.push(fault);
+      }
+    }
+    expect(faults).toMatchInlineSnapshot(`
+      [
+        "synced_at: missing, expected a text",
+        "synced_at: expected a text, got null",
+        "synced_at: expected a text, got 5",
+        "data: missing, expected an object or a JSON text of one",
+        "data: expected an object or a JSON text of one, got null",
+        "data: expected an object or a JSON text of one, got 5",
+        "data.categories: missing, expected a list",
+        "data.categories: expected a list, got null",
+        "data.categories: expected a list, got an object",
+        "data.categories[0].cards: missing, expected a list",
+        "data.categories[0].cards: expected a list, got null",
+        "data.categories[0].cards: expected a list, got "none"",
+        "data.categories[0].name: missing, expected a text",
+        "data.categories[0].name: expected a text, got null",
+        "data.categories[0].name: expected a text, got 5",
+        "data.categories[0].cards[0].badges: missing, expected a list",
+        "data.categories[0].cards[0].badges: expected a list, got null",
+        "data.categories[0].cards[0].badges: expected a list, got an object",
+        "data.categories[0].cards[0].card_id: missing, expected a text",
+        "data.categories[0].cards[0].card_id: expected a text, got null",
+        "data.categories[0].cards[0].card_id: expected a text, got 7",
+        "data.categories[0].cards[0].employment_id: missing, expected a text",
+        "data.categories[0].cards[0].employment_id: expected a text, got null",
+        "data.categories[0].cards[0].employment_id: expected a text, got 7",
+        "data.categories[0].cards[0].start_time: missing, expected an ISO-8601 date-time",
+        "data.categories[0].cards[0].start_time: expected an ISO-8601 date-time, got null",
+        "data.categories[0].cards[0].start_time: expected an ISO-8601 date-time, got 1710230400000",
+        "data.categories[0].cards[0].badges[0].seq: missing, expected an integer",
+        "data.categories[0].cards[0].badges[0].seq: expected an integer, got null",
+        "data.categories[0].cards[0].badges[0].seq: expected an integer, got "1"",
+        "data.categories[0].cards[0].badges[0].name: missing, expected a text",
+        "data.categories[0].cards[0].badges[0].name: expected a text, got null",
+        "data.categories[0].cards[0].badges[0].name: expected a text, got 1",
+        "data.categories[0].cards[0].badges[0].value: missing, expected a text",
+        "data.categories[0].cards[0].badges[0].value: expected a text, got null",
+        "data.categories[0].cards[0].badges[0].value: expected a text, got a list",
+        "data.configuration: missing, expected an object",
+        "data.configuration: expected an object, got null",
+        "data.configuration: expected an object, got a list",
+      ]
+    `);
+  });
+
+  it("each bad value of the other rules", () => {
+    const cases: [JsonPath, unknown][] = [
+      [[...CARD, "start_time"], "soon"],
+      [[...CARD, "start_time"], ""],
+      [[...CARD, "start_time"], "2024-02-30T08:00:00Z"],
+      [[...CARD, "end_time"], " "],
+      [[...CARD, "end_time"], "2024-03-12T25:00"],
+      [[...CARD, "end_time"], 5],
+      [[...CARD, "end_time"], false],
+      [[...CARD, "message"], 5],
+      [[...CARD, "message_annotation"], false],
+      [[...BADGE, "seq"], 1.5],
+      [[...BADGE, "seq"], 2 ** 53],
+      [[...BADGE, "seq"], -1e300],
+      [["data", "configuration", "split_due_and_inprogress_breaks"], "false"],
+      [["data", "categories", 1], 3],
+      [[...CARD.slice(0, -1), 0], "card"],
+      [BADGE, null],
+      [["data"], "{not json"],
+      [["data"], "[1, 2]"],
+      [["data"], '"text"'],
+      [["data"], []],
+    ];
+    const faults = cases.map(([path, value]) => faultOf(withValueAt(snapshotJson(), path, value)));
+    expect(faults).toMatchInlineSnapshot(`
+      [
+        "data.categories[0].cards[0].start_time: expected an ISO-8601 date-time, got "soon"",
+        "data.categories[0].cards[0].start_time: expected an ISO-8601 date-time, got """,
+        "data.categories[0].cards[0].start_time: expected an ISO-8601 date-time, got "2024-02-30T08:00:00Z": day 30 out of range",
+        "data.categories[0].cards[0].end_time: expected an ISO-8601 date-time, got " "",
+        "data.categories[0].cards[0].end_time: expected an ISO-8601 date-time, got "2024-03-12T25:00": hour 25 out of range",
+        "data.categories[0].cards[0].end_time: expected an ISO-8601 date-time, "" or null, got 5",
+        "data.categories[0].cards[0].end_time: expected an ISO-8601 date-time, "" or null, got false",
+        "data.categories[0].cards[0].message: expected a text, got 5",
+        "data.categories[0].cards[0].message_annotation: expected a text, got false",
+        "data.categories[0].cards[0].badges[0].seq: expected an integer, got 1.5",
+        "data.categories[0].cards[0].badges[0].seq: expected an integer within ±9007199254740991, got 9007199254740992",
+        "data.categories[0].cards[0].badges[0].seq: expected an integer within ±9007199254740991, got -1e+300",
+        "data.configuration.split_due_and_inprogress_breaks: expected a boolean, got "false"",
+        "data.categories[1]: expected an object, got 3",
+        "data.categories[0].cards[0]: expected an object, got "card"",
+        "data.categories[0].cards[0].badges[0]: expected an object, got null",
+        "data: expected an object or a JSON text of one, got "{not json", which is not valid JSON (Expected property name or '}' in JSON at position 1)",
+        "data: expected an object or a JSON text of one, got a JSON text of a list",
+        "data: expected an object or a JSON text of one, got a JSON text of "text"",
+        "data: expected an object or a JSON text of one, got a list",
+      ]
+    `);
+  });
+
+  it("a document that is not an object", () => {
+    expect([null, [], "{}", 1].map(faultOf)).toMatchInlineSnapshot(`
+      [
+        "expected an object, got null",
+        "expected an object, got a list",
+        "expected an object, got "{}"",
+        "expected an object, got 1",
+      ]
+    `);
+  });
+
+  it.each<[string, [JsonPath, unknown][], string]>([
+    [
+      "synced_at before data",
+      [
+        [["synced_at"], 1],
+        [["data"], 1],
+      ],
+      "synced_at",
+    ],
+    [
+      "a category's cards before its name",
+      [
+        [["data", "categories", 0, "name"], null],
+        [[...CARD, "card_id"], null],
+      ],
+      `${printedPath(CARD)}.card_id`,
+    ],
+    [
+      "a card's badges before its other keys",
+      [
+        [[...CARD, "card_id"], null],
+        [[...BADGE, "seq"], null],
+      ],
+      `${printedPath(BADGE)}.seq`,
+    ],
+    [
+      "categories before configuration",
+      [
+        [["data", "configuration"], null],
+        [["data", "categories", 1, "name"], null],
+      ],
+      "data.categories[1].name",
+    ],
+    [
+      "an earlier card before a later one",
+      [
+        [["data", "categories", 1, "cards", 0, "start_time"], "x"],
+        [[...CARD, "end_time"], "x"],
+      ],
+      `${printedPath(CARD)}.end_time`,
+    ],
+  ])("%s", (_, faults, path) => {
+    let document = snapshotJson();
+    for (const [at, value] of faults) document = withValueAt(document, at, value);
+    expect(faultOf(document)).toMatch(new RegExp(`^${path.replace(/[[\].]/g, "\\$&")}: `));
+  });
+});
+
+describe("the records", () => {
+  it("are built on first access and then kept", () => {
+    const snapshot = Snapshot.fromJson(snapshotJson());
+    const cards = snapshot.categories.get("on_shift")?.cards;
+    const card = cards?.at(0);
+    expect(cards?.at(0)).toBe(card);
+    expect(cards?.at(-1)).toBe(card);
+    expect([...(cards ?? [])][0]).toBe(card);
+    expect(card?.badges.at(1)).toBe(card?.badges.at(1));
+    expect(cards?.at(1)).toBeUndefined();
+    expect(cards?.at(-2)).toBeUndefined();
+    expect(Object.isFrozen(card)).toBe(true);
+  });
+
+  it("decode on their own, with paths from themselves", () => {
+    expect(Badge.fromJson({ seq: 4, name: "Flag", value: "yes" })).toEqual({
+      seq: 4,
+      name: "Flag",
+      value: "yes",
+    });
+    expect(Card.fromJson(cardJson({ type: "ERROR" })).state).toBe(CardState.Error);
+    const category = CardCategory.fromJson({ name: "compliance", cards: [cardJson()] });
+    expect([category.name, category.isCompliance, category.cards.length]).toEqual([
+      "compliance",
+      true,
+      1,
+    ]);
+    expect(Configuration.fromJson({})).toEqual({ splitDueAndInprogressBreaks: true });
+    const faults = [
+      () => Badge.fromJson({ seq: 1, name: "x" }),
+      () => Card.fromJson(cardJson({ badges: [{ seq: 1.5, name: "x", value: "y" }] })),
+      () => CardCategory.fromJson({ cards: [cardJson({ start_time: "soon" })], name: "x" }),
+      () => Configuration.fromJson({ split_due_and_inprogress_breaks: 0 }),
+      () => Card.fromJson([]),
+    ].map((decode) => {
+      try {
+        decode();
+        return "decodes";
+      } catch (error) {
+        return (error as Error).message;
+      }
+    });
+    expect(faults).toMatchInlineSnapshot(`
+      [
+        "value: missing, expected a text",
+        "badges[0].seq: expected an integer, got 1.5",
+        "cards[0].start_time: expected an ISO-8601 date-time, got "soon"",
+        "split_due_and_inprogress_breaks: expected a boolean, got 0",
+        "expected an object, got a list",
+      ]
+    `);
+  });
+
+  it("a snapshot built by hand lists its employment ids from its categories, once", () => {
+    const category = CardCategory.fromJson({
+      name: "late",
+      cards: [cardJson({ employment_id: "x" }), cardJson({ employment_id: "x" })],
+    });
+    const snapshot = new Snapshot(
+      new Map([["late", category]]),
+      firstCard(Snapshot.fromJson(snapshotJson())).startTime,
+      {
+        splitDueAndInprogressBreaks: true,
+      },
+    );
+    expect(snapshot.employmentIds).toEqual(["x"]);
+    expect(snapshot.employmentIds).toBe(snapshot.employmentIds);
+  });
+});

@@ -1,0 +1,198 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
+import {
+  type JSX,
+  type Key,
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
+import { isIOS } from "../platform/platform_services";
+import "./adaptive_pull_refresh_list_view.css";
+import {
+  IOS_SPOKES,
+  MATERIAL_ARC_CIRCUMFERENCE,
+  PullToRefreshController,
+} from "./pull_to_refresh_controller";
+
+export interface AdaptivePullRefreshListViewProps {
+  /** Number of rows. */
+  itemCount: number;
+  /** Builds the row at `index` (0 … itemCount-1); called only for rows near the viewport. */
+  renderItem: (index: number) => ReactNode;
+  /** Stable key per row (defaults to the index). */
+  getItemKey?: (index: number) => Key;
+  /** Estimated row height in px before measurement (default 73). */
+  estimateRowHeight?: number;
+  /** Run when the user pulls far enough; the indicator stays until the promise settles. Null: no pull-to-refresh. */
+  onRefresh: (() => Promise<void>) | null;
+}
+
+const DEFAULT_ROW_HEIGHT = 73;
+/** Rows built beyond each edge of the viewport, so a fling rarely shows a gap. */
+const OVERSCAN = 6;
+
+const indexKey = (index: number): Key => index;
+
+/**
+ * The card list: a vertical list of rows built only near the viewport, each row its content
+ * at its own height followed by a 1 px divider, always scrollable (also without rows), with
+ * pull-to-refresh in the iOS style on iOS (the content bounces and reveals an activity
+ * indicator above the first row) and in the Material style elsewhere (a circular indicator
+ * is pulled in from the top over the rows). It fills its parent, a flex column.
+ *
+ * The list owns the list semantics: a `list` whose rows are `listitem`s with their position
+ * in the whole list, so the screen passes a row's content only.
+ */
+export function AdaptivePullRefreshListView(props: AdaptivePullRefreshListViewProps): JSX.Element {
+  const {
+    itemCount,
+    renderItem,
+    getItemKey = indexKey,
+    estimateRowHeight = DEFAULT_ROW_HEIGHT,
+    onRefresh,
+  } = props;
+  const ios = isIOS();
+
+  const rootRef = useRef<HTMLDivElement>(null);
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const layerRef = useRef<HTMLDivElement>(null);
+  const spinnerRef = useRef<HTMLDivElement>(null);
+  const indicatorRef = useRef<HTMLDivElement>(null);
+  const arcRef = useRef<SVGCircleElement>(null);
+  const onRefreshRef = useRef(onRefresh);
+  onRefreshRef.current = onRefresh;
+  const [refreshing, setRefreshing] = useState(false);
+
+  const estimateSize = useCallback(() => estimateRowHeight, [estimateRowHeight]);
+  const virtualizer = useVirtualizer({
+    count: itemCount,
+    getScrollElement: () => scrollerRef.current,
+    estimateSize,
+    getItemKey,
+    overscan: OVERSCAN,
+    // Scrolling re-renders only when the set of built rows changes; positions and the
+    // total height are written straight to the elements.
+    directDomUpdates: true,
+  });
+
+  useEffect(() => {
+    const root = rootRef.current;
+    const scroller = scrollerRef.current;
+    if (root === null || scroller === null) return;
+    const controller = new PullToRefreshController(
+      {
+        root,
+        scroller,
+        layer: layerRef.current,
+        spinner: spinnerRef.current,
+        indicator: indicatorRef.current,
+        arc: arcRef.current,
+      },
+      {
+        style: ios ? "ios" : "material",
+        getOnRefresh: () => onRefreshRef.current,
+        onRefreshingChange: setRefreshing,
+      },
+    );
+    return () => controller.dispose();
+  }, [ios]);
+
+  const busy = refreshing
+    ? ({ role: "progressbar", "aria-label": "Refreshing" } as const)
+    : ({ "aria-hidden": true } as const);
+
+  return (
+    <div ref={rootRef} className={ios ? "pull-list pull-list--ios" : "pull-list"}>
+      <div ref={scrollerRef} className="pull-list__scroller">
+        <div ref={virtualizer.containerRef} className="pull-list__sizer">
+          <div ref={layerRef} className="pull-list__layer">
+            {ios && (
+              <div ref={spinnerRef} className="pull-list__ios-control" {...busy}>
+                <IOSActivityIndicator />
+              </div>
+            )}
+            {/* biome-ignore lint/a11y/noRedundantRoles: WebKit drops the list role of an unstyled list. */}
+            <ul className="pull-list__rows" role="list">
+              {virtualizer.getVirtualItems().map((item) => (
+                <li
+                  key={item.key}
+                  ref={virtualizer.measureElement}
+                  data-index={item.index}
+                  className="pull-list__row"
+                  aria-posinset={item.index + 1}
+                  aria-setsize={itemCount}
+                >
+                  <RowContent index={item.index} renderItem={renderItem} />
+                  <div className="pull-list__divider" />
+                </li>
+              ))}
+            </ul>
+          </div>
+        </div>
+      </div>
+      {!ios && (
+        <div ref={indicatorRef} className="pull-list__indicator" {...busy}>
+          <div className="pull-list__indicator-card">
+            <svg
+              className="pull-list__indicator-svg"
+              viewBox="0 0 40 40"
+              width="40"
+              height="40"
+              aria-hidden="true"
+            >
+              <circle
+                ref={arcRef}
+                className="pull-list__arc"
+                cx="20"
+                cy="20"
+                r="9"
+                fill="none"
+                strokeWidth="2.5"
+                strokeDasharray={`0 ${MATERIAL_ARC_CIRCUMFERENCE}`}
+              />
+            </svg>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** A row's content; scrolling re-renders the list, not the rows already built. */
+const RowContent = memo(function RowContent(props: {
+  index: number;
+  renderItem: (index: number) => ReactNode;
+}): ReactNode {
+  return props.renderItem(props.index);
+});
+
+const SPOKE_ANGLES = Array.from({ length: IOS_SPOKES }, (_, i) => (360 / IOS_SPOKES) * i);
+
+/** The iOS activity indicator: grey spokes around a centre, 20 px across. */
+function IOSActivityIndicator(): JSX.Element {
+  return (
+    <svg
+      className="pull-list__spinner"
+      viewBox="0 0 20 20"
+      width="20"
+      height="20"
+      aria-hidden="true"
+    >
+      {SPOKE_ANGLES.map((angle) => (
+        <line
+          key={angle}
+          x1="10"
+          y1="2"
+          x2="10"
+          y2="6"
+          strokeWidth="2"
+          strokeLinecap="round"
+          transform={`rotate(${angle} 10 10)`}
+        />
+      ))}
+    </svg>
+  );
+}
