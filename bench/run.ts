@@ -7,17 +7,7 @@ import { existsSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { kilobytes, measureBundle } from "../scripts/report_bundle_size";
-
-/** One printed figure; the shape of the rows the benchmark modules return. */
-interface Row {
-  readonly name: string;
-  readonly value: number;
-  readonly unit: string;
-  readonly baseline?: number | undefined;
-  readonly ratio?: number | undefined;
-  readonly aim?: string | undefined;
-  readonly note?: string | undefined;
-}
+import type { BenchRow } from "./bench_row";
 
 interface BenchModule {
   /** File beside this one. */
@@ -34,7 +24,7 @@ const MODULES: readonly BenchModule[] = [
 const here = dirname(fileURLToPath(import.meta.url));
 
 /** Runs one module's benchmarks; a missing module or runner is skipped with a note. */
-async function runModule(module: BenchModule): Promise<{ rows: Row[]; failed: boolean }> {
+async function runModule(module: BenchModule): Promise<{ rows: BenchRow[]; failed: boolean }> {
   const path = join(here, module.file);
   if (!existsSync(path)) {
     console.log(`(skipped bench/${module.file}: not there yet)`);
@@ -48,7 +38,7 @@ async function runModule(module: BenchModule): Promise<{ rows: Row[]; failed: bo
       console.log(`(skipped bench/${module.file}: it exports no ${module.run}())`);
       return { rows: [], failed: false };
     }
-    const rows = (await (run as () => Promise<Row[]>)()) ?? [];
+    const rows = (await (run as () => Promise<BenchRow[]>)()) ?? [];
     return { rows, failed: false };
   } catch (error) {
     console.error(`bench/${module.file} failed:`, error);
@@ -59,7 +49,7 @@ async function runModule(module: BenchModule): Promise<{ rows: Row[]; failed: bo
           name: `${module.file}: failed`,
           value: Number.NaN,
           unit: "",
-          note: message.split("\n")[0],
+          note: message.split("\n")[0] ?? "",
         },
       ],
       failed: true,
@@ -68,18 +58,18 @@ async function runModule(module: BenchModule): Promise<{ rows: Row[]; failed: bo
 }
 
 /** The bundle's gzipped sizes, as rows. */
-function bundleRows(): Row[] {
+function bundleRows(): BenchRow[] {
   if (!existsSync("dist/index.html")) {
     return [
       { name: "bundle", value: Number.NaN, unit: "", note: "dist/ missing: run npm run build" },
     ];
   }
   const { js, css, fonts } = measureBundle("dist").parts;
-  const row = (name: string, bytes: number, raw: number, aim?: string): Row => ({
+  const row = (name: string, bytes: number, raw: number, aim?: string): BenchRow => ({
     name,
     value: bytes / 1000,
     unit: "kB gzip",
-    aim,
+    ...(aim === undefined ? {} : { aim }),
     note: `${kilobytes(raw)} raw`,
   });
   return [
@@ -90,12 +80,6 @@ function bundleRows(): Row[] {
   ];
 }
 
-function ratioOf(row: Row): number | undefined {
-  if (row.ratio !== undefined) return row.ratio;
-  if (row.baseline === undefined || row.baseline === 0) return undefined;
-  return row.value / row.baseline;
-}
-
 function formatNumber(value: number | undefined): string {
   if (value === undefined) return "";
   if (!Number.isFinite(value)) return "–";
@@ -104,21 +88,20 @@ function formatNumber(value: number | undefined): string {
   return value.toFixed(digits);
 }
 
-function formatTable(rows: readonly Row[]): string {
+function formatTable(rows: readonly BenchRow[]): string {
   const header = ["name", "value", "unit", "baseline", "ratio", "aim", "note"];
   const cells = rows.map((row) => {
-    const ratio = ratioOf(row);
     return [
       row.name,
       formatNumber(row.value),
       row.unit,
-      formatNumber(row.baseline),
-      ratio === undefined ? "" : `${formatNumber(ratio)}x`,
+      row.baseline ?? "",
+      row.ratio === undefined ? "" : `${formatNumber(row.ratio)}x`,
       row.aim ?? "",
       row.note ?? "",
     ];
   });
-  const numeric = new Set([1, 3, 4]);
+  const numeric = new Set([1, 4]);
   const widths = header.map((title, i) =>
     Math.max(title.length, ...cells.map((line) => (line[i] ?? "").length)),
   );
@@ -133,7 +116,7 @@ function formatTable(rows: readonly Row[]): string {
 }
 
 async function main(): Promise<number> {
-  const rows: Row[] = [];
+  const rows: BenchRow[] = [];
   let failed = false;
   for (const module of MODULES) {
     const result = await runModule(module);
@@ -146,7 +129,7 @@ async function main(): Promise<number> {
   const results = {
     date: new Date().toISOString(),
     node: process.version,
-    rows: rows.map((row) => ({ ...row, ratio: ratioOf(row) })),
+    rows,
   };
   const out = join(here, "results.json");
   writeFileSync(out, `${JSON.stringify(results, null, 2)}\n`);

@@ -53,7 +53,9 @@ const NAMES = {
   critical: "Cris Critical",
 };
 
-async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+async function box(
+  locator: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
   const found = await locator.boundingBox();
   if (found === null) throw new Error(`no box for ${locator.toString()}`);
   return found;
@@ -106,7 +108,10 @@ test("content at least 56 high with an 8 inset; columns at both ends", async ({ 
   await expect(content).toHaveCSS("padding", "8px");
   await expect(content).toHaveCSS("box-sizing", "border-box");
   // The left block is centred, the right column starts at the top.
-  expect(left.y - contentBox.y).toBeCloseTo(contentBox.y + contentBox.height - (left.y + left.height), 0);
+  expect(left.y - contentBox.y).toBeCloseTo(
+    contentBox.y + contentBox.height - (left.y + left.height),
+    0,
+  );
   expect(right.y).toBe(contentBox.y + 8);
   const time = await box(critical.getByText("9:00\u202FAM - 5:30\u202FPM"));
   expect(time.x + time.width).toBeCloseTo(contentBox.x + contentBox.width - 8, 0);
@@ -158,9 +163,7 @@ test("time ranges, and an open record in a zone shows its start alone", async ({
   await expect(row(page, NAMES.info).locator(".time-clock-card__time")).toHaveText(
     "9:00\u202FAM - 5:30\u202FPM",
   );
-  await expect(row(page, NAMES.error).locator(".time-clock-card__time")).toHaveText(
-    "9:00\u202FAM",
-  );
+  await expect(row(page, NAMES.error).locator(".time-clock-card__time")).toHaveText("9:00\u202FAM");
   await expect(row(page, NAMES.error).locator(".time-clock-card__time")).toHaveCSS(
     "color",
     "rgba(51, 51, 51, 0.54)",
@@ -201,7 +204,9 @@ test("the badge box: 18 high, 24 or 32 wide, 1-wide border inside, radius 4, no 
   host,
 }) => {
   const page = host.page;
-  const badges = row(page, NAMES.info).locator(".time-clock-card__badges").locator(".time-clock-badge");
+  const badges = row(page, NAMES.info)
+    .locator(".time-clock-card__badges")
+    .locator(".time-clock-badge");
   const wide = badges.filter({ has: page.locator(".time-clock-badge__icon-gap") });
   await expect(wide).toHaveCount(2);
   for (const badge of await badges.all()) {
@@ -229,7 +234,9 @@ test("the badge box: 18 high, 24 or 32 wide, 1-wide border inside, radius 4, no 
 
 test("the glyphs of each badge rule, with their text alternatives", async ({ host }) => {
   const page = host.page;
-  const badges = row(page, NAMES.info).locator(".time-clock-card__badges").locator(".time-clock-badge");
+  const badges = row(page, NAMES.info)
+    .locator(".time-clock-card__badges")
+    .locator(".time-clock-badge");
   const shown = await badges.evaluateAll((nodes) =>
     nodes.map((n) => ({
       label: n.getAttribute("aria-label"),
@@ -277,7 +284,9 @@ test("the glyphs of each badge rule, with their text alternatives", async ({ hos
 
 test("a text badge's value scales to fit the 18 by 12 inner area, centred", async ({ host }) => {
   const page = host.page;
-  const badges = row(page, NAMES.info).locator(".time-clock-card__badges").locator(".time-clock-badge");
+  const badges = row(page, NAMES.info)
+    .locator(".time-clock-card__badges")
+    .locator(".time-clock-badge");
   for (const value of ["3", "16", "paid"]) {
     const badge = badges.filter({ has: page.locator("svg text", { hasText: value }) }).first();
     const fit = await badge.evaluate((b) => {
@@ -285,7 +294,12 @@ test("a text badge's value scales to fit the 18 by 12 inner area, centred", asyn
       const text = (b.querySelector("svg text") as SVGTextElement).getBoundingClientRect();
       const s = getComputedStyle(b.querySelector("svg text") as Element);
       return {
-        inner: { left: outer.left + 3, top: outer.top + 3, right: outer.right - 3, bottom: outer.bottom - 3 },
+        inner: {
+          left: outer.left + 3,
+          top: outer.top + 3,
+          right: outer.right - 3,
+          bottom: outer.bottom - 3,
+        },
         text: { left: text.left, top: text.top, right: text.right, bottom: text.bottom },
         fill: s.fill,
         weight: s.fontWeight,
@@ -317,9 +331,9 @@ test("a text badge's value scales to fit the 18 by 12 inner area, centred", asyn
 test("each row reads as one item with its state in words", async ({ host }) => {
   const page = host.page;
   const names = [
-    /^Ann Info, Short, 9:00\u202FAM - 5:30\u202FPM, Pay rate, Meal break, Rest break, Break, Meal break, Break: paid, Flag: yes, Flag: no, Flag, Warning: 3, Minor: 16$/,
+    /^Ann Info, Short, 9:00\sAM - 5:30\sPM, Pay rate, Meal break, Rest break, Break, Meal break, Break: paid, Flag: yes, Flag: no, Flag, Warning: 3, Minor: 16$/,
     /^Isaac .*, Issue, Note, Clocked in 25 minutes/,
-    /^Erin Error, Error, Note, Message of error, 9:00\u202FAM$/,
+    /^Erin Error, Error, Note, Message of error, 9:00\sAM$/,
     /^Cris Critical, Critical, Message of critical, 9:00/,
     /^Nobody's card, 9:00/,
   ];

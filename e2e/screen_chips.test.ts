@@ -28,18 +28,24 @@ const SPLIT = snapshotText([
 
 /** The names of the card rows shown, in order, and the sub-group headers as "# label". */
 async function listedRows(page: Page): Promise<string[]> {
-  return page.locator(".time-clock-list-header, .time-clock-card__name").evaluateAll((nodes) =>
-    nodes.map((n) =>
-      n.classList.contains("time-clock-list-header") ? `# ${n.textContent}` : (n.textContent ?? ""),
-    ),
-  );
+  return page
+    .locator(".time-clock-list-header, .time-clock-card__name")
+    .evaluateAll((nodes) =>
+      nodes.map((n) =>
+        n.classList.contains("time-clock-list-header")
+          ? `# ${n.textContent}`
+          : (n.textContent ?? ""),
+      ),
+    );
 }
 
 function chip(page: Page, label: string): Locator {
   return page.getByRole("button", { name: label, exact: true });
 }
 
-async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+async function box(
+  locator: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
   const found = await locator.boundingBox();
   if (found === null) throw new Error(`no box for ${locator.toString()}`);
   return found;
@@ -218,7 +224,7 @@ test.describe("chip rows", () => {
     }
 
     // The row scrolls sideways only, without a scrollbar, glow, stretch or chaining.
-    const style = await row.evaluate((r) => {
+    const style = await row.evaluate((r: HTMLElement) => {
       const s = getComputedStyle(r);
       return {
         overscrollX: s.overscrollBehaviorX,

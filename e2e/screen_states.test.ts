@@ -9,7 +9,9 @@ import { expect, TIME_CLOCK_CHANNEL, test } from "./test_host";
 
 const CHIP = /^[^()]+ \(\d+\)$/;
 
-async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+async function box(
+  locator: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
   const found = await locator.boundingBox();
   if (found === null) throw new Error(`no box for ${locator.toString()}`);
   return found;
@@ -38,12 +40,13 @@ test.describe("loading", () => {
     const areaTop = bar.y + bar.height;
     expect(spinner.y + spinner.height / 2).toBeCloseTo((areaTop + viewport.height) / 2, 0);
 
-    const paint = await indicator.locator(platform === "ios" ? "line" : "circle").first().evaluate(
-      (element) => {
+    const paint = await indicator
+      .locator(platform === "ios" ? "line" : "circle")
+      .first()
+      .evaluate((element) => {
         const style = getComputedStyle(element);
         return { stroke: style.stroke, strokeWidth: style.strokeWidth };
-      },
-    );
+      });
     expect(paint.stroke).toBe("rgb(37, 135, 247)");
     if (platform === "android") expect(paint.strokeWidth).toBe("4px");
     await expect(page.locator(".time-clock-screen__content")).toHaveCSS(

@@ -5,7 +5,10 @@ describe("intersperse", () => {
   it.each([
     [[], []],
     [["a"], ["a"]],
-    [["a", "b", "c"], ["a", 0, "b", 0, "c"]],
+    [
+      ["a", "b", "c"],
+      ["a", 0, "b", 0, "c"],
+    ],
   ])("%j gives %j", (items, expected) => {
     expect([...intersperse(items, 0)]).toEqual(expected);
   });

@@ -103,7 +103,8 @@ export class BackgroundWorker<A, R> {
     // worker is not to be trusted with further calls, and the waiting ones run here.
     worker.addEventListener("error", (event: Event) => {
       event.preventDefault();
-      this.fallBack(event instanceof ErrorEvent && event.message ? event.message : "error event");
+      const message = (event as { message?: unknown }).message;
+      this.fallBack(typeof message === "string" && message !== "" ? message : "error event");
     });
     worker.addEventListener("messageerror", () => this.fallBack("a reply could not be read"));
     this.worker = worker;
@@ -165,11 +166,12 @@ export interface WorkerScope {
 /**
  * The body of a worker entry: answers each request by running `run` on its argument and
  * posting the result (moving the buffers that `transferables` names) or the failure.
+ * `scope` is the entry's own `self`.
  */
 export function serveBackgroundTask<A, R>(
+  scope: WorkerScope,
   run: (argument: A) => R,
   transferables: (result: R) => Transferable[] = () => [],
-  scope: WorkerScope = self as unknown as WorkerScope,
 ): void {
   scope.onmessage = (event: MessageEvent<TaskRequest<A>>) => {
     const { id, argument } = event.data;

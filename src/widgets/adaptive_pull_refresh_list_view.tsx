@@ -106,7 +106,8 @@ export function AdaptivePullRefreshListView(props: AdaptivePullRefreshListViewPr
 
   return (
     <div ref={rootRef} className={ios ? "pull-list pull-list--ios" : "pull-list"}>
-      <div ref={scrollerRef} className="pull-list__scroller">
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a keyboard must reach a scrolling region to scroll it. */}
+      <div ref={scrollerRef} className="pull-list__scroller" tabIndex={0}>
         <div ref={virtualizer.containerRef} className="pull-list__sizer">
           <div ref={layerRef} className="pull-list__layer">
             {ios && (

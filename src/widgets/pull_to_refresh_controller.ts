@@ -67,6 +67,8 @@ export class PullToRefreshController {
   private disposed = false;
   /** iOS: the content offset (px) the layer shows or is animating to. */
   private layerOffset = 0;
+  /** iOS: the layer is easing towards `layerOffset` and stands somewhere on the way. */
+  private springing = false;
   /** iOS: the offset the current touch bounces around (the open control, or 0). */
   private touchBase = 0;
   private shownSpokes = -1;
@@ -83,6 +85,7 @@ export class PullToRefreshController {
     scroller.addEventListener("touchmove", this.onTouchMove, { passive: false });
     scroller.addEventListener("touchend", this.onTouchEnd, { passive: true });
     scroller.addEventListener("touchcancel", this.onTouchEnd, { passive: true });
+    elements.layer?.addEventListener("transitionend", this.onLayerSettled);
     this.setPhase("idle");
   }
 
@@ -93,7 +96,12 @@ export class PullToRefreshController {
     scroller.removeEventListener("touchmove", this.onTouchMove);
     scroller.removeEventListener("touchend", this.onTouchEnd);
     scroller.removeEventListener("touchcancel", this.onTouchEnd);
+    this.elements.layer?.removeEventListener("transitionend", this.onLayerSettled);
   }
+
+  private readonly onLayerSettled = (event: TransitionEvent): void => {
+    if (event.target === this.elements.layer) this.springing = false;
+  };
 
   private readonly onTouchStart = (event: TouchEvent): void => {
     if (this.touchId !== null) {
@@ -110,7 +118,7 @@ export class PullToRefreshController {
       this.touchSpent = this.refreshing;
       this.touchBase = this.refreshing ? IOS_REFRESH_EXTENT : 0;
       const shown = this.currentLayerOffset();
-      this.setLayerOffset(shown, false);
+      if (shown !== this.layerOffset) this.setLayerOffset(shown, false);
       const beyond = shown - this.touchBase;
       if (Math.abs(beyond) >= 0.5) displacement = inverseRubberBand(beyond, scroller.clientHeight);
     }
@@ -159,8 +167,12 @@ export class PullToRefreshController {
     if (this.options.style === "ios") {
       if (!wasActive && this.layerOffset === this.touchBase) return;
       this.setLayerOffset(this.refreshing ? IOS_REFRESH_EXTENT : 0, true);
-      if (this.refreshing) this.setPhase("refreshing");
-      else this.poseSpinner(0, false);
+      if (this.refreshing) {
+        this.setPhase("refreshing");
+      } else {
+        // The control fades out where it is while the content springs back over it.
+        this.setPhase("idle");
+      }
       return;
     }
     if (!wasActive) return;
@@ -213,7 +225,7 @@ export class PullToRefreshController {
 
   private currentLayerOffset(): number {
     const { layer } = this.elements;
-    if (layer === null || this.layerOffset === 0) return this.layerOffset;
+    if (layer === null || !this.springing) return this.layerOffset;
     // Mid-spring the element is somewhere between where it was and where it is going.
     const transform = getComputedStyle(layer).transform;
     if (transform === "none" || transform === "") return 0;
@@ -222,6 +234,7 @@ export class PullToRefreshController {
 
   private setLayerOffset(offset: number, animate: boolean): void {
     const { layer, root } = this.elements;
+    this.springing = animate && offset !== this.layerOffset;
     this.layerOffset = offset;
     if (layer === null) return;
     if (animate) delete root.dataset.dragging;

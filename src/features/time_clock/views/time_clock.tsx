@@ -12,6 +12,7 @@ import { intersperse } from "../../../extensions/iterable_extensions";
 import { addBackRequestListener, isIOS } from "../../../platform/platform_services";
 import { NavigationUtil } from "../../../utils/navigation_util";
 import { TimeFormatUtil } from "../../../utils/time_format_util";
+import { AdaptivePullRefreshListView } from "../../../widgets/adaptive_pull_refresh_list_view";
 import { AppBar } from "../../../widgets/app_bar";
 import type { ScheduleInfo } from "../models/schedule_info";
 import type { Card } from "../models/snapshot/card";
@@ -261,6 +262,8 @@ export function cardListRows(layout: DashboardLayout, selectedFilter: string | n
       return { kind: "card", card };
     },
     key(index) {
+      // The virtualizer asks for every row's key: a plain list keys by position, cheaply.
+      if (segments.length === 1) return index;
       const [segment, offset] = locate(index);
       return segment.kind === "header" ? `header:${segment.key}` : `${segment.key}:${offset}`;
     },
@@ -283,23 +286,4 @@ function renderRow(
       timezone={timezone}
     />
   );
-}
-
-// TEMPORARY until the pull-to-refresh list lands: every row in a plain scrolling list.
-function AdaptivePullRefreshListView(props: {
-  itemCount: number;
-  renderItem: (index: number) => ReactNode;
-  getItemKey?: (index: number) => Key;
-  onRefresh: (() => Promise<void>) | null;
-}): ReactNode {
-  const rows: ReactNode[] = [];
-  for (let i = 0; i < Math.min(props.itemCount, 200); i++) {
-    rows.push(
-      <div key={props.getItemKey?.(i) ?? i}>
-        {props.renderItem(i)}
-        <div className="time-clock-divider" />
-      </div>,
-    );
-  }
-  return <div style={{ overflowY: "auto", flex: "1 1 auto", minHeight: 0 }}>{rows}</div>;
 }

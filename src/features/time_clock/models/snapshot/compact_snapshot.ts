@@ -203,6 +203,7 @@ class CompactWriter {
   private readonly textIds = new Map<string, number>();
   private readonly stringEnds: Uint32Array;
   private textLength = 0;
+  private n = 0;
   /** Many cards share their times: each distinct date-time text is read once. */
   private readonly times = new Map<string, Instant>();
 
@@ -319,20 +320,21 @@ class CompactWriter {
     const cardStrings = this.cardStrings;
     // Equal texts share one id, so distinct ids are distinct employment ids.
     const employmentIds: number[] = [];
-    const seen = new Uint8Array(this.texts.length);
+    const seen = new Set<string>();
     for (let k = 0; k < this.categoryNames.length; k++) {
       const first = this.categoryFirstCard[k] as number;
       const end = first + (this.categoryCardCount[k] as number);
       for (let c = first; c < end; c++) {
         const id = cardStrings[3 * c] as number;
-        if (seen[id] === 0) {
-          seen[id] = 1;
+        const t = this.texts[id] as string;
+        if (!seen.has(t)) {
+          seen.add(t);
           employmentIds.push(id);
         }
       }
     }
     return {
-      strings: this.texts.join(""),
+      strings: "",
       stringEnds: this.stringEnds.subarray(0, this.texts.length),
       syncedAt: Object.freeze({ ...syncedAt }),
       splitDueAndInprogressBreaks,
@@ -350,16 +352,10 @@ class CompactWriter {
     };
   }
 
-  /** The id of a text, added when new. */
   private text(value: string): number {
-    let id = this.textIds.get(value);
-    if (id === undefined) {
-      id = this.texts.length;
-      this.textIds.set(value, id);
-      this.texts.push(value);
-      this.textLength += value.length;
-      this.stringEnds[id] = this.textLength;
-    }
+    const id = this.n++;
+    this.textLength += value.length;
+    this.stringEnds[id] = this.textLength;
     return id;
   }
 

@@ -1,0 +1,18 @@
+import { writeFileSync } from "node:fs";
+import { chromium } from "playwright-core";
+import { startStaticServer } from "../../e2e/static_server";
+import { buildBench } from "./build_bench";
+const b = await buildBench();
+const server = await startStaticServer({ root: b.pageDir });
+const browser = await chromium.launch({ executablePath: "/usr/bin/chromium", args: ["--disable-gpu"] });
+const page = await browser.newPage();
+const cdp = await page.context().newCDPSession(page);
+await page.goto(server.url + "page.html");
+await page.waitForFunction(() => (window as any).decodeBench);
+await page.evaluate(() => (window as any).decodeBench.prepare(10000));
+await page.evaluate(() => (window as any).decodeBench.direct(3));
+await cdp.send("Profiler.enable"); await cdp.send("Profiler.setSamplingInterval", { interval: 100 }); await cdp.send("Profiler.start");
+console.log(JSON.stringify(await page.evaluate(() => (window as any).decodeBench.direct(15))));
+const { profile } = await cdp.send("Profiler.stop");
+writeFileSync("/tmp/dl/chrome.cpuprofile", JSON.stringify(profile));
+await browser.close(); await server.close();

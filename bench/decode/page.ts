@@ -1,0 +1,162 @@
+/**
+ * The browser half of the decoding bench, built by Vite like the module: a page with the
+ * real bridge, `Api` and snapshot worker, driven from Node through `window.decodeBench`.
+ * The page plays the host: it answers "fetchSnapshot" by handing the bridge the reply
+ * envelope as a host would (`receive` on a task of its own).
+ */
+import { generateSnapshotText } from "../../simulator/snapshot_generator";
+import { Snapshot } from "../../src/features/time_clock/models/snapshot/snapshot";
+import { Api } from "../../src/features/time_clock/services/api";
+import { parseSnapshot } from "../../src/features/time_clock/services/snapshot_parser";
+import { Bridge, setCurrentBridge } from "../../src/platform/bridge";
+
+const sent: string[] = [];
+let nextId = 1;
+const bridge = new Bridge((text) => sent.push(text), nextId);
+setCurrentBridge(bridge);
+const api = new Api();
+
+let text: string | null = null;
+let envelope: string | null = null;
+let kept: Snapshot | null = null;
+
+function lastCallId(): number {
+  const last = sent[sent.length - 1];
+  return last === undefined ? -1 : (JSON.parse(last) as { id: number }).id;
+}
+
+const decodeBench = {
+  /** Makes the snapshot text and the host's reply envelope; returns the text's length. */
+  prepare(cardCount: number, seed = 1008): number {
+    text = generateSnapshotText({ seed, cardCount });
+    envelope = JSON.stringify({ kind: "reply", id: nextId, status: "success", value: text });
+    return text.length;
+  },
+
+  /** Drops the text, the envelope and the kept snapshot. */
+  release(): void {
+    text = null;
+    envelope = null;
+    kept = null;
+    sent.length = 0;
+  },
+
+  /** A whole fetch: call, envelope in on its own task, worker decoding, model wrapped. */
+  async fetch(): Promise<{ ms: number; cards: number; ids: number }> {
+    const reply = envelope;
+    if (reply === null) throw new Error("prepare first");
+    envelope = null;
+    text = null;
+    console.timeStamp("decode-bench:fetch-start");
+    const start = performance.now();
+    const fetching = api.fetchSnapshot();
+    if (lastCallId() !== nextId) throw new Error("unexpected call id");
+    nextId++;
+    setTimeout(() => bridge.receive(reply), 0);
+    const snapshot = await fetching;
+    if (snapshot === null) throw new Error("no snapshot");
+    let cards = 0;
+    for (const category of snapshot.categories.values()) cards += category.cards.length;
+    const ids = snapshot.employmentIds.length;
+    const ms = performance.now() - start;
+    console.timeStamp("decode-bench:fetch-end");
+    kept = snapshot;
+    return { ms, cards, ids };
+  },
+
+  /** `JSON.parse` and decoding of the prepared text on this thread, interleaved medians. */
+  direct(runs: number): { parse: number; decode: number; wrap: number } {
+    const source = text;
+    if (source === null) throw new Error("prepare first");
+    const parse: number[] = [];
+    const decode: number[] = [];
+    const wrap: number[] = [];
+    for (let i = 0; i < runs + 2; i++) {
+      let start = performance.now();
+      JSON.parse(source);
+      const parsed = performance.now() - start;
+      start = performance.now();
+      const compact = parseSnapshot(source);
+      const decoded = performance.now() - start;
+      start = performance.now();
+      kept = Snapshot.fromCompact(compact);
+      const wrapped = performance.now() - start;
+      if (i >= 2) {
+        parse.push(parsed);
+        decode.push(decoded);
+        wrap.push(wrapped);
+      }
+    }
+    return { parse: median(parse), decode: median(decode), wrap: median(wrap) };
+  },
+
+  /** The UI thread's parts of a fetch, each alone: reading the envelope, copying the text, wrapping. */
+  parts(): { envelope: number; copy: number; wrap: number; ids: number } {
+    const reply = envelope;
+    const source = text;
+    if (reply === null || source === null) throw new Error("prepare first");
+    const compact = parseSnapshot(source);
+    const parts = { envelope: [] as number[], copy: [] as number[], wrap: [] as number[], ids: [] as number[] };
+    for (let i = 0; i < 9; i++) {
+      let start = performance.now();
+      JSON.parse(reply);
+      parts.envelope.push(performance.now() - start);
+      start = performance.now();
+      structuredClone(source);
+      parts.copy.push(performance.now() - start);
+
+      start = performance.now();
+      const snapshot = Snapshot.fromCompact(compact);
+      parts.wrap.push(performance.now() - start);
+      start = performance.now();
+      void snapshot.employmentIds;
+      parts.ids.push(performance.now() - start);
+    }
+    return {
+      envelope: median(parts.envelope),
+      copy: median(parts.copy),
+      wrap: median(parts.wrap),
+      ids: median(parts.ids),
+    };
+  },
+
+  /** Builds the first `rows` cards of the kept snapshot (what one screen reads). */
+  rows(rows: number): number {
+    if (kept === null) throw new Error("fetch first");
+    const start = performance.now();
+    let left = rows;
+    for (const category of kept.categories.values()) {
+      for (const card of category.cards) {
+        if (left-- <= 0) break;
+        for (const badge of card.badges) void badge.value;
+        void card.message;
+      }
+    }
+    return performance.now() - start;
+  },
+
+  /** Times decoding on a worker of its own: `JSON.parse` and `parseSnapshot` there. */
+  inWorker(runs: number): Promise<{ parse: number; decode: number }> {
+    const source = text;
+    if (source === null) throw new Error("prepare first");
+    const worker = new Worker(new URL("./bench_worker.ts", import.meta.url), { type: "module" });
+    return new Promise((resolve, reject) => {
+      worker.onmessage = (event) => {
+        worker.terminate();
+        resolve(event.data as { parse: number; decode: number });
+      };
+      worker.onerror = (event) => {
+        worker.terminate();
+        reject(new Error(event.message));
+      };
+      worker.postMessage({ text: source, runs });
+    });
+  },
+};
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+(window as unknown as { decodeBench: typeof decodeBench }).decodeBench = decodeBench;

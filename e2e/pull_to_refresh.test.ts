@@ -1,0 +1,180 @@
+import type { Locator, Page } from "@playwright/test";
+import type { CategoryDocument } from "../simulator/snapshot_generator";
+import { card, showDashboard, snapshotText } from "./screen_support";
+import { expect, type TestHost, test } from "./test_host";
+
+/**
+ * The card list by touch, as the host's user drives it: pull-to-refresh in the Material
+ * style (android) and the iOS style (ios), drags that must not refresh, and the lazily
+ * built list with 10,000 cards.
+ */
+
+function cards(count: number): CategoryDocument["cards"] {
+  return Array.from({ length: count }, (_, i) => card(`e${i + 1}`));
+}
+
+const FEW = snapshotText([{ name: "compliance", cards: cards(30) }]);
+const EMPTY = snapshotText([]);
+
+function list(page: Page): Locator {
+  return page.locator(".pull-list__scroller");
+}
+
+function refreshing(page: Page): Locator {
+  return page.getByRole("progressbar", { name: "Refreshing" });
+}
+
+async function box(
+  locator: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  const found = await locator.boundingBox();
+  if (found === null) throw new Error(`no box for ${locator.toString()}`);
+  return found;
+}
+
+/** How far the first row stands below the list's top edge. */
+async function firstRowOffset(page: Page): Promise<number> {
+  const top = (await box(list(page))).y;
+  return (await box(page.getByRole("listitem").first())).y - top;
+}
+
+/** The dashboard with `snapshot`; later snapshot calls stay unanswered, names are answered. */
+async function dashboard(host: TestHost, snapshot: string): Promise<void> {
+  await showDashboard(host, { snapshot });
+  await host.autoReply({
+    names: (ids) => Object.fromEntries(ids.map((id) => [id, `Name ${id}`])),
+  });
+  // The calls answered so far are done with: `waitForCall` then gives the next one.
+  for (const _ of host.calls("fetchSnapshot")) await host.waitForCall("fetchSnapshot");
+}
+
+/** A vertical drag in the list from `fromY` px below its top by `dy`, in `steps` moves. */
+async function dragList(host: TestHost, fromY: number, dy: number, steps = 12): Promise<void> {
+  const area = await box(list(host.page));
+  const x = area.x + area.width / 2;
+  await host.touch.drag({ x, y: area.y + fromY }, { x, y: area.y + fromY + dy }, steps);
+}
+
+test.describe("pull to refresh", () => {
+  test("a long pull runs one refresh; the indicator stays until the host answers", async ({
+    host,
+    platform,
+  }) => {
+    await dashboard(host, FEW);
+    const page = host.page;
+    const before = host.calls("fetchSnapshot").length;
+    const area = await box(list(page));
+    const x = area.x + area.width / 2;
+
+    await host.touch.down({ x, y: area.y + 20 });
+    await host.touch.move({ x, y: area.y + 340 }, 16);
+    // Material pulls the indicator in over the rows; iOS pulls the rows down.
+    if (platform === "android") expect(await firstRowOffset(page)).toBe(0);
+    else expect(await firstRowOffset(page)).toBeGreaterThan(100);
+    await host.screenshot("pull-to-refresh-pulled");
+    await host.touch.up();
+
+    const call = await host.waitForCall("fetchSnapshot");
+    await expect(refreshing(page)).toBeVisible();
+    // iOS holds the rows below the open control while the refresh runs.
+    if (platform === "ios") await expect.poll(() => firstRowOffset(page)).toBe(60);
+    else await expect.poll(() => firstRowOffset(page)).toBe(0);
+    await host.screenshot("pull-to-refresh-refreshing");
+
+    // Another pull while the refresh is pending starts no second one.
+    await dragList(host, 20, 320);
+    await host.settle();
+    expect(host.calls("fetchSnapshot")).toHaveLength(before + 1);
+    await expect(refreshing(page)).toBeVisible();
+
+    await host.reply(call, FEW);
+    await expect(refreshing(page)).toHaveCount(0);
+    await expect.poll(() => firstRowOffset(page)).toBe(0);
+    await host.settle();
+    expect(host.calls("fetchSnapshot")).toHaveLength(before + 1);
+  });
+
+  test("a list without rows can be pulled", async ({ host }) => {
+    await dashboard(host, EMPTY);
+    const page = host.page;
+    await expect(page.getByRole("listitem")).toHaveCount(0);
+    const before = host.calls("fetchSnapshot").length;
+    await dragList(host, 20, 340);
+    const call = await host.waitForCall("fetchSnapshot");
+    expect(host.calls("fetchSnapshot")).toHaveLength(before + 1);
+    await expect(refreshing(page)).toBeVisible();
+    // A refresh that brings no snapshot ends the indicator all the same.
+    await host.reply(call, null);
+    await expect(refreshing(page)).toHaveCount(0);
+  });
+
+  test("drags that must not refresh", async ({ host }) => {
+    await dashboard(host, FEW);
+    const page = host.page;
+    const before = host.calls("fetchSnapshot").length;
+    const area = await box(list(page));
+    const x = area.x + area.width / 2;
+
+    // A short pull springs back.
+    await dragList(host, 20, 40, 4);
+    // (A touch on content still springing back would catch it and go on pulling, as on iOS.)
+    await expect.poll(() => firstRowOffset(page)).toBe(0);
+    // A drag that goes sideways first, then down, is not a pull.
+    await host.touch.down({ x, y: area.y + 20 });
+    await host.touch.move({ x: x - 60, y: area.y + 24 }, 3);
+    await host.touch.move({ x: x - 60, y: area.y + 360 }, 12);
+    await host.touch.up();
+
+    // A sideways drag on the chip row scrolls the chips only, however far it strays down.
+    const chips = await box(page.locator(".category-filter-group__row").first());
+    const y = chips.y + chips.height / 2;
+    await host.touch.down({ x: chips.x + chips.width - 20, y });
+    await host.touch.move({ x: chips.x + 20, y: y + 30 }, 12);
+    await host.touch.up();
+
+    // Scrolled away from the top, a drag down scrolls back and does not pull.
+    await list(page).evaluate((element) => {
+      element.scrollTop = 200;
+    });
+    await dragList(host, 20, 150, 6);
+
+    await host.settle();
+    expect(host.calls("fetchSnapshot")).toHaveLength(before);
+    await expect(refreshing(page)).toHaveCount(0);
+    await expect.poll(() => firstRowOffset(page)).toBeLessThanOrEqual(0);
+  });
+});
+
+test.describe("the card list", () => {
+  test("10,000 cards: only rows near the viewport are built; the end can be reached", async ({
+    host,
+  }) => {
+    await showDashboard(host, {
+      snapshot: snapshotText([{ name: "compliance", cards: cards(10_000) }]),
+    });
+    const page = host.page;
+    const rows = page.getByRole("listitem");
+    await expect(rows.first()).toContainText("Name e1");
+    const built = await rows.count();
+    expect(built).toBeGreaterThan(5);
+    expect(built).toBeLessThan(40);
+    await expect(rows.first()).toHaveAttribute("aria-setsize", "10000");
+
+    // Scroll to the end until the measured heights settle and the last card shows.
+    const last = page.getByRole("article", { name: /Name e10000\b/ });
+    await expect(async () => {
+      await list(page).evaluate((element) => {
+        element.scrollTop = element.scrollHeight;
+      });
+      await expect(last).toBeInViewport({ timeout: 200 });
+    }).toPass();
+    expect(await rows.count()).toBeLessThan(40);
+    await expect(rows.last()).toHaveAttribute("aria-posinset", "10000");
+
+    // Every row is its content over a 1 px divider in the theme's divider colour.
+    const divider = rows.last().locator(".pull-list__divider");
+    expect((await box(divider)).height).toBe(1);
+    await expect(divider).toHaveCSS("background-color", "rgba(51, 51, 51, 0.12)");
+    expect((await box(divider)).y).toBeCloseTo((await box(last)).y + (await box(last)).height, 0);
+  });
+});

@@ -1,0 +1,192 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BackgroundWorker } from "../../../platform/background_worker";
+import { MissingPluginException, PlatformException } from "../../../platform/method_channel";
+import { FakeHost } from "../../../platform/testing/fake_host";
+import type { CompactSnapshot } from "../models/snapshot/compact_snapshot";
+import { Snapshot } from "../models/snapshot/snapshot";
+import { snapshotToPlain } from "../models/snapshot/snapshot_plain";
+import { cardJson, snapshotJson } from "../models/snapshot/testing/snapshot_fixtures";
+import { Api, TIME_CLOCK_CHANNEL } from "./api";
+import { parseSnapshot } from "./snapshot_parser";
+
+let host: FakeHost;
+let workersStarted: number;
+
+/** An `Api` whose decoder counts the workers it starts (none can start here: no Worker). */
+function api(): Api {
+  const decoder = new BackgroundWorker<string, CompactSnapshot>({
+    name: "snapshot decoding",
+    start: () => {
+      workersStarted++;
+      throw new Error("no worker in this test");
+    },
+    run: parseSnapshot,
+  });
+  return new Api(undefined, decoder);
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+    return "succeeds";
+  } catch (error) {
+    return String(error);
+  }
+}
+
+beforeEach(() => {
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+  vi.stubGlobal("Worker", class {});
+  host = new FakeHost();
+  workersStarted = 0;
+});
+afterEach(() => {
+  host.dispose();
+  vi.unstubAllGlobals();
+});
+
+describe("Api.fetchSnapshot", () => {
+  it("asks the host with no argument; null is no snapshot, and starts no worker", async () => {
+    const fetching = api().fetchSnapshot();
+    const call = host.pendingCall("fetchSnapshot");
+    expect(call).toMatchObject({ channel: TIME_CLOCK_CHANNEL, arguments: null });
+    host.reply(call, null);
+    expect(await fetching).toBeNull();
+    expect(workersStarted).toBe(0);
+  });
+
+  it("decodes a text into the snapshot that decoding it directly gives", async () => {
+    const fetching = api().fetchSnapshot();
+    host.reply(host.pendingCall("fetchSnapshot"), JSON.stringify(snapshotJson()));
+    const snapshot = await fetching;
+    expect(snapshot).toBeInstanceOf(Snapshot);
+    expect(snapshotToPlain(snapshot as Snapshot)).toEqual(
+      snapshotToPlain(Snapshot.fromJson(snapshotJson())),
+    );
+    expect(workersStarted).toBe(1);
+  });
+
+  it("gives overlapping fetches their own snapshots, in whatever order the host answers", async () => {
+    const source = api();
+    const first = source.fetchSnapshot();
+    const second = source.fetchSnapshot();
+    const [firstCall, secondCall] = host.pendingCalls("fetchSnapshot");
+    const documentWith = (id: string) => {
+      const document = snapshotJson();
+      const data = document.data as { categories: { cards: unknown[] }[] };
+      data.categories = [{ name: "late", cards: [cardJson({ employment_id: id })] }] as never;
+      return JSON.stringify(document);
+    };
+    host.reply(secondCall as never, documentWith("second"));
+    host.reply(firstCall as never, documentWith("first"));
+    expect((await first)?.employmentIds).toEqual(["first"]);
+    expect((await second)?.employmentIds).toEqual(["second"]);
+  });
+
+  it("fails for a reply of another kind, a bad text, and a host failure", async () => {
+    const replies: ((call: never) => void)[] = [
+      (call) => host.reply(call, 42),
+      (call) => host.reply(call, [JSON.stringify(snapshotJson())]),
+      (call) => host.reply(call, snapshotJson()),
+      (call) => host.reply(call, "[1]"),
+      (call) => host.reply(call, "{"),
+      (call) => host.reply(call, JSON.stringify({ ...snapshotJson(), synced_at: undefined })),
+      (call) => host.replyError(call, "unavailable", "no snapshot yet", { retry: true }),
+    ];
+    const failures: string[] = [];
+    for (const reply of replies) {
+      const fetching = api().fetchSnapshot();
+      reply(host.pendingCall("fetchSnapshot") as never);
+      failures.push(await failureOf(fetching));
+    }
+    const missing = api().fetchSnapshot();
+    host.replyNotImplemented(host.pendingCall("fetchSnapshot"));
+    await expect(missing).rejects.toBeInstanceOf(MissingPluginException);
+    expect(failures).toMatchInlineSnapshot(`
+      [
+        "DecodeError: fetchSnapshot: expected a text or null, got 42",
+        "DecodeError: fetchSnapshot: expected a text or null, got a list",
+        "DecodeError: fetchSnapshot: expected a text or null, got an object",
+        "DecodeError: expected a JSON text of an object, got one of a list",
+        "DecodeError: expected a JSON text of an object, got invalid JSON (Expected property name or '}' in JSON at position 1)",
+        "DecodeError: synced_at: missing, expected a text",
+        "PlatformException: unavailable, no snapshot yet, {"retry":true}",
+      ]
+    `);
+  });
+
+  it("decodes on the UI thread with the shared decoder where no worker exists, saying so once", async () => {
+    vi.stubGlobal("Worker", undefined);
+    const log: string[] = [];
+    vi.mocked(console.debug).mockImplementation((line: string) => log.push(line));
+    const source = new Api();
+    for (let i = 0; i < 2; i++) {
+      const fetching = source.fetchSnapshot();
+      host.reply(host.pendingCall("fetchSnapshot"), JSON.stringify(snapshotJson()));
+      expect((await fetching)?.employmentIds).toEqual(["emp-1", "emp-2"]);
+    }
+    expect(log).toEqual([
+      "background worker unavailable, snapshot decoding runs on the UI thread: no Worker in this environment",
+    ]);
+  });
+});
+
+describe("Api.fetchEmploymentNames", () => {
+  async function names(ids: Iterable<string>, reply: unknown) {
+    const fetching = api().fetchEmploymentNames(ids);
+    const call = host.pendingCall("fetchEmploymentNames");
+    host.reply(call, reply);
+    return { call, result: await fetching };
+  }
+
+  it("sends a copy of the ids, also when there are none", async () => {
+    const ids = new Set(["b", "a"]);
+    const fetching = api().fetchEmploymentNames(ids);
+    ids.add("c");
+    const call = host.pendingCall("fetchEmploymentNames");
+    expect(call).toMatchObject({
+      channel: TIME_CLOCK_CHANNEL,
+      arguments: { employment_ids: ["b", "a"] },
+    });
+    host.reply(call, {});
+    await fetching;
+    expect((await names([], null)).call.arguments).toEqual({ employment_ids: [] });
+  });
+
+  it.each<[string, unknown, [string, string][]]>([
+    ["null as no names", null, []],
+    [
+      "the names given, in reply order",
+      { b: "Bo", a: "Al" },
+      [
+        ["b", "Bo"],
+        ["a", "Al"],
+      ],
+    ],
+    ["some ids without names", { a: "Al" }, [["a", "Al"]]],
+  ])("takes %s", async (_, reply, entries) => {
+    const { result } = await names(["a", "b"], reply);
+    expect([...result]).toEqual(entries);
+  });
+
+  it("fails as a whole for a reply that is not a map of texts", async () => {
+    const failures: string[] = [];
+    for (const reply of [{ a: "Al", b: 5 }, { a: null }, ["Al"], "Al", 3]) {
+      const fetching = api().fetchEmploymentNames(["a", "b"]);
+      host.reply(host.pendingCall("fetchEmploymentNames"), reply);
+      failures.push(await failureOf(fetching));
+    }
+    const failing = api().fetchEmploymentNames(["a"]);
+    host.replyError(host.pendingCall("fetchEmploymentNames"), "denied");
+    await expect(failing).rejects.toBeInstanceOf(PlatformException);
+    expect(failures).toMatchInlineSnapshot(`
+      [
+        "DecodeError: fetchEmploymentNames["b"]: expected a text, got 5",
+        "DecodeError: fetchEmploymentNames["a"]: expected a text, got null",
+        "DecodeError: fetchEmploymentNames: expected a map of texts or null, got a list",
+        "DecodeError: fetchEmploymentNames: expected a map of texts or null, got "Al"",
+        "DecodeError: fetchEmploymentNames: expected a map of texts or null, got 3",
+      ]
+    `);
+  });
+});

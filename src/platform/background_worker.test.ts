@@ -1,0 +1,133 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BackgroundWorker, serveBackgroundTask, type WorkerScope } from "./background_worker";
+import { captureDebugLog } from "./debug_log";
+
+/**
+ * A stand-in for a Web Worker: the "worker side" runs `serveBackgroundTask` over a scope
+ * whose messages the test delivers by hand, so it can answer out of order or fail to load.
+ */
+class FakeWorker extends EventTarget {
+  static started: FakeWorker[] = [];
+  readonly inbox: unknown[] = [];
+  readonly scope: WorkerScope & { deliver(): void };
+  terminated = false;
+
+  constructor() {
+    super();
+    FakeWorker.started.push(this);
+    const outer = this;
+    this.scope = {
+      onmessage: null,
+      postMessage(message: unknown) {
+        outer.dispatchEvent(new MessageEvent("message", { data: structuredClone(message) }));
+      },
+      deliver() {
+        const message = outer.inbox.shift();
+        this.onmessage?.(new MessageEvent("message", { data: message }));
+      },
+    };
+    serveBackgroundTask(this.scope, double);
+  }
+
+  postMessage(message: unknown): void {
+    this.inbox.push(structuredClone(message));
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+
+  /** Answers the oldest request, or the newest with `last`. */
+  answer(last = false): void {
+    if (last) this.inbox.unshift(this.inbox.pop());
+    this.scope.deliver();
+  }
+
+  failToLoad(): void {
+    const event = new Event("error", { cancelable: true });
+    Object.assign(event, { message: "blocked by the page's policy" });
+    this.dispatchEvent(event);
+  }
+}
+
+function double(n: number): number {
+  if (n < 0) throw new RangeError(`negative: ${n}`);
+  return 2 * n;
+}
+
+function worker(start: () => Worker = () => new FakeWorker() as unknown as Worker) {
+  return new BackgroundWorker<number, number>({ name: "doubling", start, run: double });
+}
+
+let log: ReturnType<typeof captureDebugLog>;
+beforeEach(() => {
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+  FakeWorker.started = [];
+  log = captureDebugLog();
+});
+afterEach(() => {
+  log.stop();
+  vi.unstubAllGlobals();
+});
+
+describe("BackgroundWorker", () => {
+  it("without Worker runs the function on a later task and says so once", async () => {
+    vi.stubGlobal("Worker", undefined);
+    const doubling = worker();
+    let done = false;
+    const first = doubling.compute(2).then((value) => {
+      done = true;
+      return value;
+    });
+    await Promise.resolve();
+    expect(done).toBe(false);
+    expect(await first).toBe(4);
+    await expect(doubling.compute(-1)).rejects.toThrow(new RangeError("negative: -1"));
+    expect(log.lines).toEqual([
+      "background worker unavailable, doubling runs on the UI thread: no Worker in this environment",
+    ]);
+  });
+
+  it("keeps one worker for all calls and matches answers to calls by id", async () => {
+    vi.stubGlobal("Worker", FakeWorker);
+    const doubling = worker();
+    const a = doubling.compute(1);
+    const b = doubling.compute(5);
+    const [started] = FakeWorker.started;
+    started?.answer(true);
+    started?.answer();
+    expect(await Promise.all([a, b])).toEqual([2, 10]);
+    const c = doubling.compute(-3);
+    started?.answer();
+    await expect(c).rejects.toMatchObject({ name: "RangeError", message: "negative: -3" });
+    expect(FakeWorker.started).toHaveLength(1);
+    expect(doubling.isRunning).toBe(true);
+    expect(log.lines).toEqual([]);
+  });
+
+  it("runs the waiting calls here when the worker fails to load, and every later one", async () => {
+    vi.stubGlobal("Worker", FakeWorker);
+    const doubling = worker();
+    const waiting = [doubling.compute(1), doubling.compute(2)];
+    FakeWorker.started[0]?.failToLoad();
+    expect(await Promise.all(waiting)).toEqual([2, 4]);
+    expect(await doubling.compute(3)).toBe(6);
+    expect(FakeWorker.started).toHaveLength(1);
+    expect(FakeWorker.started[0]?.terminated).toBe(true);
+    expect(log.lines).toEqual([
+      "background worker unavailable, doubling runs on the UI thread: blocked by the page's policy",
+    ]);
+  });
+
+  it("runs here when the worker cannot be created", async () => {
+    vi.stubGlobal("Worker", FakeWorker);
+    const doubling = worker(() => {
+      throw new Error("refused by the content security policy");
+    });
+    expect(await doubling.compute(4)).toBe(8);
+    expect(await doubling.compute(5)).toBe(10);
+    expect(log.lines).toEqual([
+      "background worker unavailable, doubling runs on the UI thread: refused by the content security policy",
+    ]);
+  });
+});
