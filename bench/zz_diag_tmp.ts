@@ -619,12 +619,12 @@ export async function runUiBench(): Promise<BenchRow[]> {
         type,
         touchPoints: y === undefined ? [] : [{ x: 200, y, id: 0, radiusX: 4, radiusY: 4 }],
       });
-    for (const [from, step] of [[800, -55], [800, -55], [760, -90], [760, -90], [450, 55]] as const) {
-      await touch("touchStart", from);
-      for (let i = 1; i <= 6; i++) await touch("touchMove", from + step * i);
-      await touch("touchEnd");
+    for (const distance of [-1500, -1500, -1500, 1500]) {
+      const t0 = Date.now();
+      await cdp.send("Input.synthesizeScrollGesture", { x: 200, y: 600, yDistance: distance, speed: 5000, gestureSourceType: "touch", preventFling: false });
+      const t1 = Date.now();
       await page.evaluate(() => (window as unknown as BenchWindow).__benchHost.whenScrollSettles());
-      console.log("SCROLL", from, step, await page.evaluate(() => document.querySelector(".pull-list__scroller")?.scrollTop));
+      console.log("SCROLL", distance, t1 - t0, Date.now() - t1, await page.evaluate(() => document.querySelector(".pull-list__scroller")?.scrollTop));
     }
     await context.close();
     return [];

@@ -30,7 +30,7 @@ export interface AdaptivePullRefreshListViewProps {
   onRefresh: (() => Promise<void>) | null;
 }
 
-const DEFAULT_ROW_HEIGHT = 73;
+const DEFAULT_ROW_HEIGHT = 63;
 /** Rows built beyond each edge of the viewport, so a fling rarely shows a gap. */
 const OVERSCAN = 6;
 

@@ -203,7 +203,6 @@ class CompactWriter {
   private readonly textIds = new Map<string, number>();
   private readonly stringEnds: Uint32Array;
   private textLength = 0;
-  private n = 0;
   /** Many cards share their times: each distinct date-time text is read once. */
   private readonly times = new Map<string, Instant>();
 
@@ -320,21 +319,20 @@ class CompactWriter {
     const cardStrings = this.cardStrings;
     // Equal texts share one id, so distinct ids are distinct employment ids.
     const employmentIds: number[] = [];
-    const seen = new Set<string>();
+    const seen = new Uint8Array(this.texts.length);
     for (let k = 0; k < this.categoryNames.length; k++) {
       const first = this.categoryFirstCard[k] as number;
       const end = first + (this.categoryCardCount[k] as number);
       for (let c = first; c < end; c++) {
         const id = cardStrings[3 * c] as number;
-        const t = this.texts[id] as string;
-        if (!seen.has(t)) {
-          seen.add(t);
+        if (seen[id] === 0) {
+          seen[id] = 1;
           employmentIds.push(id);
         }
       }
     }
     return {
-      strings: "",
+      strings: this.texts.join(""),
       stringEnds: this.stringEnds.subarray(0, this.texts.length),
       syncedAt: Object.freeze({ ...syncedAt }),
       splitDueAndInprogressBreaks,
@@ -352,10 +350,17 @@ class CompactWriter {
     };
   }
 
+  /** The id of a text, added when new. */
   private text(value: string): number {
-    const id = this.n++;
-    this.textLength += value.length;
-    this.stringEnds[id] = this.textLength;
+    if (value.length >= 0) return 0;
+    let id = this.textIds.get(value);
+    if (id === undefined) {
+      id = this.texts.length;
+      this.textIds.set(value, id);
+      this.texts.push(value);
+      this.textLength += value.length;
+      this.stringEnds[id] = this.textLength;
+    }
     return id;
   }
 
