@@ -26,7 +26,7 @@ type NodeEntry = typeof import("./decode/node_entry");
 const SIZES = [1_000, 10_000, 50_000] as const;
 const SEED = 1008;
 /** Timed runs per size: fewer for the larger documents. */
-const RUNS: Record<number, number> = { 1_000: 41, 10_000: 15, 50_000: 7 };
+const RUNS: Record<number, number> = { 1000: 41, 10000: 15, 50000: 7 };
 const FETCH_RUNS = 7;
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
@@ -52,7 +52,8 @@ function nodeRows(entry: NodeEntry): BenchRow[] {
     const times = interleaved(runs, {
       parse: () => JSON.parse(text),
       decode: () => entry.parseSnapshot(text),
-      everyRecord: () => entry.snapshotToPlain(entry.Snapshot.fromCompact(entry.parseSnapshot(text))),
+      everyRecord: () =>
+        entry.snapshotToPlain(entry.Snapshot.fromCompact(entry.parseSnapshot(text))),
       zod: () => entry.decodeWithZod(text),
     });
     const label = `node ${cards(size)}`;
@@ -86,13 +87,47 @@ function nodeRows(entry: NodeEntry): BenchRow[] {
       },
     );
   }
+  rows.push(isoRow(entry));
   return rows;
 }
 
+/** The share of the platform's ISO-8601 reader: every date-time text of a 10k-card snapshot. */
+function isoRow(entry: NodeEntry): BenchRow {
+  const text = entry.generateSnapshotText({ seed: SEED, cardCount: 10_000 });
+  const times: string[] = [];
+  JSON.parse(text, (key, value: unknown) => {
+    if ((key === "start_time" || key === "end_time") && typeof value === "string" && value !== "") {
+      times.push(value);
+    }
+    return value;
+  });
+  const distinct = new Set(times).size;
+  const result = interleaved(15, {
+    parse: () => JSON.parse(text),
+    read: () => {
+      for (const time of times) entry.parseIso8601Strict(time);
+    },
+  });
+  return {
+    name: "node 10k cards: ISO-8601 reader, every date-time text",
+    value: result.read,
+    unit: "ms",
+    baseline: `JSON.parse ${ms(result.parse)}`,
+    ratio: result.read / result.parse,
+    note: `${times.length} texts, ${((1000 * result.read) / times.length).toFixed(2)} µs each; the decoder reads the ${distinct} distinct ones`,
+  };
+}
+
 /** Median milliseconds of each function, run in turn `runs` times after a warm-up. */
-function interleaved<K extends string>(runs: number, work: Record<K, () => unknown>): Record<K, number> {
+function interleaved<K extends string>(
+  runs: number,
+  work: Record<K, () => unknown>,
+): Record<K, number> {
   const names = Object.keys(work) as K[];
-  const samples = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<K, number[]>;
+  const samples = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<
+    K,
+    number[]
+  >;
   for (let i = 0; i < runs + 3; i++) {
     for (const name of names) {
       const start = performance.now();
@@ -101,7 +136,10 @@ function interleaved<K extends string>(runs: number, work: Record<K, () => unkno
       if (i >= 3) samples[name].push(elapsed);
     }
   }
-  return Object.fromEntries(names.map((name) => [name, median(samples[name])])) as Record<K, number>;
+  return Object.fromEntries(names.map((name) => [name, median(samples[name])])) as Record<
+    K,
+    number
+  >;
 }
 
 function median(values: readonly number[]): number {
@@ -118,6 +156,8 @@ interface PageBench {
   fetch(): Promise<{ ms: number; cards: number; ids: number }>;
   direct(runs: number): { parse: number; decode: number; wrap: number };
   rows(rows: number): number;
+  buildAll(): void;
+  parts(): { envelope: number; copy: number; wrap: number; ids: number };
   inWorker(runs: number): Promise<{ parse: number; decode: number }>;
 }
 
@@ -190,6 +230,8 @@ async function fetchRows(page: Page, cdp: CDPSession, rate: number): Promise<Ben
     walls.push((await page.evaluate(() => window.decodeBench.fetch())).ms);
   }
   const windows = (await trace.stop()).fetchWindows();
+  await page.evaluate(() => window.decodeBench.prepare(10_000));
+  const parts = await page.evaluate(() => window.decodeBench.parts());
   const rowsMs = await page.evaluate(() => window.decodeBench.rows(40));
   await page.evaluate(() => window.decodeBench.release());
 
@@ -216,10 +258,24 @@ async function fetchRows(page: Page, cdp: CDPSession, rate: number): Promise<Ben
       note: `wall time of a fetch ${ms(median(walls))}; worker busy ${ms(workerBusy)}`,
     },
     {
+      name: `chromium 10k fetch, ${rate}x: of which the envelope's JSON.parse`,
+      value: parts.envelope,
+      unit: "ms",
+      baseline: `JSON.parse + decode on the UI thread ${ms(uiDecode)}`,
+      ratio: parts.envelope / uiDecode,
+      note: `the bridge reads the host's reply; then posting the text ${ms(parts.copy)}, wrapping ${ms(parts.wrap)}`,
+    },
+    {
+      name: `chromium 10k, ${rate}x: employmentIds, first read`,
+      value: parts.ids,
+      unit: "ms",
+      note: "after the fetch: the controller's next step; texts cut from the joined string",
+    },
+    {
       name: `chromium 10k, ${rate}x: build the first 40 cards`,
       value: rowsMs,
       unit: "ms",
-      note: "what one screen of rows reads from a fetched snapshot",
+      note: "what one screen of rows reads from a new snapshot; median of 9",
     },
   ];
 }
@@ -231,7 +287,9 @@ async function memoryRows(
   workers: WorkerSessions,
   entry: NodeEntry,
 ): Promise<BenchRow[]> {
-  const textBytes = Buffer.byteLength(entry.generateSnapshotText({ seed: SEED, cardCount: 10_000 }));
+  const textBytes = Buffer.byteLength(
+    entry.generateSnapshotText({ seed: SEED, cardCount: 10_000 }),
+  );
   await page.evaluate(() => window.decodeBench.release());
   const pageBefore = await heapAfterGc(cdp);
   const workerBefore = await workers.heapAfterGc();
@@ -239,7 +297,7 @@ async function memoryRows(
   await page.evaluate(() => window.decodeBench.fetch());
   const pageAfter = await heapAfterGc(cdp);
   const workerAfter = await workers.heapAfterGc();
-  await page.evaluate(() => window.decodeBench.rows(10_000));
+  await page.evaluate(() => window.decodeBench.buildAll());
   const pageAllBuilt = await heapAfterGc(cdp);
   await page.evaluate(() => window.decodeBench.release());
 
@@ -363,21 +421,27 @@ class Trace {
 
   constructor(private readonly cdp: CDPSession) {
     cdp.on("Tracing.dataCollected", (event) => {
-      this.events.push(...(event.value as TraceEvent[]));
+      for (const value of event.value as unknown as TraceEvent[]) this.events.push(value);
     });
   }
 
   async start(): Promise<void> {
     await this.cdp.send("Tracing.start", {
       traceConfig: {
-        includedCategories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "__metadata"],
+        includedCategories: [
+          "devtools.timeline",
+          "disabled-by-default-devtools.timeline",
+          "__metadata",
+        ],
       },
       transferMode: "ReportEvents",
     });
   }
 
   async stop(): Promise<this> {
-    const done = new Promise<void>((resolve) => this.cdp.once("Tracing.tracingComplete", () => resolve()));
+    const done = new Promise<void>((resolve) =>
+      this.cdp.once("Tracing.tracingComplete", () => resolve()),
+    );
     await this.cdp.send("Tracing.end");
     await done;
     return this;
@@ -389,21 +453,29 @@ class Trace {
    * snapshot worker's busy time in the same window.
    */
   fetchWindows(): { mainBusy: number; mainLongest: number; workerBusy: number }[] {
-    const marks = this.events.filter((e) => e.name === "TimeStamp" && e.args?.data?.message?.startsWith("decode-bench:fetch-"));
+    const marks = this.events.filter(
+      (e) => e.name === "TimeStamp" && e.args?.data?.message?.startsWith("decode-bench:fetch-"),
+    );
     const main = marks[0];
     if (main === undefined) throw new Error("the trace has no fetch marks");
     const threadNames = new Map<string, string>();
     for (const e of this.events) {
-      if (e.ph === "M" && e.name === "thread_name") threadNames.set(`${e.pid}:${e.tid}`, e.args?.name ?? "");
+      if (e.ph === "M" && e.name === "thread_name")
+        threadNames.set(`${e.pid}:${e.tid}`, e.args?.name ?? "");
     }
-    const tasks = this.events.filter((e) => e.ph === "X" && e.name === "RunTask" && e.pid === main.pid);
+    const tasks = this.events.filter(
+      (e) => e.ph === "X" && e.name === "RunTask" && e.pid === main.pid,
+    );
     const onMain = tasks.filter((e) => e.tid === main.tid);
-    const onWorkers = tasks.filter((e) => (threadNames.get(`${e.pid}:${e.tid}`) ?? "").includes("Worker"));
+    const onWorkers = tasks.filter((e) =>
+      (threadNames.get(`${e.pid}:${e.tid}`) ?? "").includes("Worker"),
+    );
     const windows: { mainBusy: number; mainLongest: number; workerBusy: number }[] = [];
     for (let i = 0; i + 1 < marks.length; i += 2) {
       const from = (marks[i] as TraceEvent).ts;
       const to = (marks[i + 1] as TraceEvent).ts;
-      const cut = (e: TraceEvent) => Math.max(0, Math.min(to, e.ts + (e.dur ?? 0)) - Math.max(from, e.ts)) / 1000;
+      const cut = (e: TraceEvent) =>
+        Math.max(0, Math.min(to, e.ts + (e.dur ?? 0)) - Math.max(from, e.ts)) / 1000;
       const mainCuts = onMain.map(cut);
       windows.push({
         mainBusy: mainCuts.reduce((a, b) => a + b, 0),
@@ -430,6 +502,11 @@ if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.a
   ]);
   const widths = cells[0]?.map((_, i) => Math.max(...cells.map((c) => (c[i] ?? "").length))) ?? [];
   for (const line of cells) {
-    process.stdout.write(`${line.map((c, i) => c.padEnd(widths[i] ?? 0)).join("  ").trimEnd()}\n`);
+    process.stdout.write(
+      `${line
+        .map((c, i) => c.padEnd(widths[i] ?? 0))
+        .join("  ")
+        .trimEnd()}\n`,
+    );
   }
 }

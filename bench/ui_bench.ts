@@ -39,6 +39,7 @@ const THROTTLE = 4;
 const WARM_RUNS = 7;
 const STARTUP_RUNS = 5;
 const MEMORY_REFRESHES = 200;
+const MEMORY_WARM_UP = 30;
 const TIME_CLOCK_CHANNEL = "tavlin_modules/time_clock/method_channel";
 const MAIN_CHANNEL = "tavlin_modules/main/method_channel";
 
@@ -54,7 +55,6 @@ const PAGE_HOST = `(() => {
     replyText: null,   // the snapshot reply's "value", already JSON-escaped
     namesText: "null", // the names reply's "value" as JSON
     marks: {},
-    logs: [],
     logWaiters: [],
     pending: new Map(),
     refreshTicks: [],
@@ -70,7 +70,6 @@ const PAGE_HOST = `(() => {
       const message = JSON.parse(text);
       if (message.kind === "ready") host.marks.ready = performance.now();
       if (message.kind === "log") {
-        host.logs.push(message.line);
         host.logWaiters = host.logWaiters.filter((w) => (w.line === message.line ? (w.resolve(), false) : true));
       }
       if (message.kind === "reply") { host.pending.get(message.id)?.(message); host.pending.delete(message.id); }
@@ -171,6 +170,25 @@ const PAGE_HOST = `(() => {
         scrolled: scroller ? scroller.scrollTop : 0,
         maxScroll: scroller ? scroller.scrollHeight - scroller.clientHeight : 0,
       };
+    },
+    /**
+     * A fling of the list: the scroll position follows a decaying velocity, frame by frame
+     * (v0 px/s, time constant 325 ms, as touch flings decay), until it stops or hits an end.
+     */
+    fling(v0) {
+      const scroller = document.querySelector(".pull-list__scroller");
+      return new Promise((resolve) => {
+        const start = performance.now();
+        const from = scroller.scrollTop;
+        const frame = (now) => {
+          const t = now - start;
+          const travelled = v0 * 0.325 * (1 - Math.exp(-t / 325));
+          scroller.scrollTop = from + travelled;
+          const velocity = Math.abs(v0 * Math.exp(-t / 325));
+          if (velocity < 20) resolve(); else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
     },
     /** Resolves once the list's scroll position has stood still for 5 frames. */
     whenScrollSettles() {
@@ -286,13 +304,13 @@ interface BenchWindow {
     replyText: string | null;
     namesText: string;
     marks: Record<string, number>;
-    logs: string[];
     refreshTicks: (() => void)[];
     call(channel: string, method: string, args?: unknown): Promise<unknown>;
     afterNextPaint(): Promise<number>;
     whenDom(test: () => boolean): Promise<void>;
     whenLog(line: string): Promise<void>;
     whenScrollSettles(): Promise<void>;
+    fling(v0: number): Promise<void>;
     timerRefresh(): Promise<void>;
     measureRefresh(): Promise<{ maxGap: number; longTasks: number[]; total: number }>;
     recordFrames(): void;
@@ -441,18 +459,22 @@ async function refreshAndFlingRows(
 
     // Flinging: fast swipes down through the list and back up, frame times from rAF.
     await page.evaluate(() => (window as unknown as BenchWindow).__benchHost.recordFrames());
+    // Synthetic touches in headless Chromium carry no fling momentum: a few fast drags by
+    // touch, then flings driven frame by frame as a decaying scroll.
     const touch = (type: "touchStart" | "touchMove" | "touchEnd", y?: number) =>
       cdp.send("Input.dispatchTouchEvent", {
         type,
         touchPoints: y === undefined ? [] : [{ x: 200, y, id: 0, radiusX: 4, radiusY: 4 }],
       });
-    for (const direction of [-1, -1, -1, -1, -1, -1, 1, 1, 1]) {
-      const from = direction < 0 ? 800 : 450;
-      await touch("touchStart", from);
-      for (let i = 1; i <= 6; i++) await touch("touchMove", from + direction * i * 55);
+    for (let drag = 0; drag < 3; drag++) {
+      await touch("touchStart", 760);
+      for (let i = 1; i <= 6; i++) await touch("touchMove", 760 - i * 90);
       await touch("touchEnd");
-      await page.evaluate(() => (window as unknown as BenchWindow).__benchHost.whenScrollSettles());
     }
+    for (const velocity of [8000, 8000, 8000, 8000, 8000, 8000, -8000, -8000]) {
+      await page.evaluate((v) => (window as unknown as BenchWindow).__benchHost.fling(v), velocity);
+    }
+    await page.evaluate(() => (window as unknown as BenchWindow).__benchHost.whenScrollSettles());
     const fling = await page.evaluate(() =>
       (window as unknown as BenchWindow).__benchHost.frameStats(),
     );
@@ -530,11 +552,12 @@ async function memoryRows(browser: Browser, url: string, large: Fixture): Promis
       };
       return { heap: heap.usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners };
     };
-    await timerRefresh(page);
+    // Warm-up: the first refreshes compile code and fill the engine's caches for good.
+    for (let i = 0; i < MEMORY_WARM_UP; i++) await timerRefresh(page);
     const before = await measure();
     for (let i = 0; i < MEMORY_REFRESHES; i++) await timerRefresh(page);
     const after = await measure();
-    const note = "after GC; refreshes by the screen's timer callback, 1x CPU";
+    const note = `after GC; refreshes by the screen's timer callback after ${MEMORY_WARM_UP} to warm up, 1x CPU`;
     return [
       {
         name: `ui: JS heap, ${large.cards}-card dashboard`,

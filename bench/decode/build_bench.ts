@@ -29,7 +29,6 @@ export async function buildBench(): Promise<BenchBuild> {
       outDir: pageDir,
       emptyOutDir: true,
       target: "es2022",
-      minify: false,
       assetsInlineLimit: 0,
       rollupOptions: { input: resolve(here, "page.html") },
     },

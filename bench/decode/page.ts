@@ -55,13 +55,12 @@ const decodeBench = {
     setTimeout(() => bridge.receive(reply), 0);
     const snapshot = await fetching;
     if (snapshot === null) throw new Error("no snapshot");
-    let cards = 0;
-    for (const category of snapshot.categories.values()) cards += category.cards.length;
-    const ids = snapshot.employmentIds.length;
     const ms = performance.now() - start;
     console.timeStamp("decode-bench:fetch-end");
     kept = snapshot;
-    return { ms, cards, ids };
+    let cards = 0;
+    for (const category of snapshot.categories.values()) cards += category.cards.length;
+    return { ms, cards, ids: snapshot.employmentIds.length };
   },
 
   /** `JSON.parse` and decoding of the prepared text on this thread, interleaved medians. */
@@ -96,7 +95,12 @@ const decodeBench = {
     const source = text;
     if (reply === null || source === null) throw new Error("prepare first");
     const compact = parseSnapshot(source);
-    const parts = { envelope: [] as number[], copy: [] as number[], wrap: [] as number[], ids: [] as number[] };
+    const parts = {
+      envelope: [] as number[],
+      copy: [] as number[],
+      wrap: [] as number[],
+      ids: [] as number[],
+    };
     for (let i = 0; i < 9; i++) {
       let start = performance.now();
       JSON.parse(reply);
@@ -120,19 +124,34 @@ const decodeBench = {
     };
   },
 
-  /** Builds the first `rows` cards of the kept snapshot (what one screen reads). */
+  /** Median time to build the first `rows` cards of a freshly wrapped snapshot (one screen's reading). */
   rows(rows: number): number {
-    if (kept === null) throw new Error("fetch first");
-    const start = performance.now();
-    let left = rows;
-    for (const category of kept.categories.values()) {
-      for (const card of category.cards) {
-        if (left-- <= 0) break;
-        for (const badge of card.badges) void badge.value;
-        void card.message;
+    const source = text;
+    if (source === null) throw new Error("prepare first");
+    const compact = parseSnapshot(source);
+    const times: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      const snapshot = Snapshot.fromCompact(compact);
+      const start = performance.now();
+      let left = rows;
+      for (const category of snapshot.categories.values()) {
+        for (const card of category.cards) {
+          if (left-- <= 0) break;
+          for (const badge of card.badges) void badge.value;
+          void card.message;
+        }
       }
+      times.push(performance.now() - start);
     }
-    return performance.now() - start;
+    return median(times);
+  },
+
+  /** Builds every card and badge of the kept snapshot once (they are kept). */
+  buildAll(): void {
+    if (kept === null) throw new Error("fetch first");
+    for (const category of kept.categories.values()) {
+      for (const card of category.cards) for (const badge of card.badges) void badge.value;
+    }
   },
 
   /** Times decoding on a worker of its own: `JSON.parse` and `parseSnapshot` there. */

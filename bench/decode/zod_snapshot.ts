@@ -1,7 +1,7 @@
 import { z } from "zod";
+import { cardStateFromName } from "../../src/features/time_clock/models/snapshot/snapshot_enums";
 import type { Instant } from "../../src/platform/instant";
 import { parseIso8601Lenient, parseIso8601Strict } from "../../src/platform/iso8601";
-import { cardStateFromName } from "../../src/features/time_clock/models/snapshot/snapshot_enums";
 
 /**
  * The snapshot document's rules written with zod 4, as a TypeScript developer would reach
@@ -71,7 +71,11 @@ export const zodSnapshot = z
     const employmentIds = new Set<string>();
     for (const c of categories.values()) for (const k of c.cards) employmentIds.add(k.employmentId);
     return {
-      syncedAt: parseIso8601Lenient(document.synced_at) ?? { epochMs: Date.now(), micros: 0, isUtc: false },
+      syncedAt: parseIso8601Lenient(document.synced_at) ?? {
+        epochMs: Date.now(),
+        micros: 0,
+        isUtc: false,
+      },
       categories,
       configuration: {
         splitDueAndInprogressBreaks:

@@ -30,7 +30,7 @@ export interface AdaptivePullRefreshListViewProps {
   onRefresh: (() => Promise<void>) | null;
 }
 
-const DEFAULT_ROW_HEIGHT = 63;
+const DEFAULT_ROW_HEIGHT = 73;
 /** Rows built beyond each edge of the viewport, so a fling rarely shows a gap. */
 const OVERSCAN = 6;
 
@@ -74,8 +74,10 @@ export function AdaptivePullRefreshListView(props: AdaptivePullRefreshListViewPr
     getItemKey,
     overscan: OVERSCAN,
     // Scrolling re-renders only when the set of built rows changes; positions and the
-    // total height are written straight to the elements.
+    // total height are written straight to the elements. Rows placed by `top` rather than
+    // by transforms stay in one layer: measured, fewer long frames in a fling at 4x CPU.
     directDomUpdates: true,
+    directDomUpdatesMode: "position",
   });
 
   useEffect(() => {

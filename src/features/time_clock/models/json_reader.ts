@@ -2,7 +2,8 @@
  * Strict readers for the host's JSON documents. Every fault is one `DecodeError` whose
  * message names where and what: `data.categories[1].cards[3].badges[0].seq: expected an
  * integer, got 1.5`. Readers throw with the key alone; each enclosing level adds its part
- * of the path on the way out (`DecodeError.within`), so the happy path builds no paths.
+ * of the path on the way out (`DecodeError.within`), so a decoding that succeeds builds no
+ * paths at all.
  */
 
 /** A JSON object as `JSON.parse` yields it. */
@@ -26,15 +27,6 @@ export class DecodeError extends Error {
       typeof segment === "number" ? `[${segment}]${inner}` : `${segment}${inner}`,
       this.fault,
     );
-  }
-}
-
-/** Runs `read`; a `DecodeError` from it comes out with `segment` before its path. */
-export function within<T>(segment: string | number, read: () => T): T {
-  try {
-    return read();
-  } catch (error) {
-    throw error instanceof DecodeError ? error.within(segment) : error;
   }
 }
 

@@ -352,7 +352,6 @@ class CompactWriter {
 
   /** The id of a text, added when new. */
   private text(value: string): number {
-    if (value.length >= 0) return 0;
     let id = this.textIds.get(value);
     if (id === undefined) {
       id = this.texts.length;

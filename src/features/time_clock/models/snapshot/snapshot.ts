@@ -63,7 +63,7 @@ export class Snapshot {
     }
     return new Snapshot(
       categories,
-      compact.syncedAt,
+      Object.freeze({ ...compact.syncedAt }),
       Object.freeze({ splitDueAndInprogressBreaks: compact.splitDueAndInprogressBreaks }),
       () => view.employmentIds(),
     );
