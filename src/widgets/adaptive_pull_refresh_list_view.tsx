@@ -1,4 +1,4 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { measureElement, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import {
   type JSX,
   type Key,
@@ -66,11 +66,33 @@ export function AdaptivePullRefreshListView(props: AdaptivePullRefreshListViewPr
   onRefreshRef.current = onRefresh;
   const [refreshing, setRefreshing] = useState(false);
 
-  const estimateSize = useCallback(() => estimateRowHeight, [estimateRowHeight]);
+  // Rows not built yet are taken to be as tall as the built ones were on average, so that a
+  // poor first guess does not shift every row and the scroll position as rows get measured.
+  const measured = useRef({ total: 0, count: 0 });
+  const estimateSize = useCallback(() => {
+    const { total, count } = measured.current;
+    return count > 0 ? Math.round(total / count) : estimateRowHeight;
+  }, [estimateRowHeight]);
+  const measureRow = useCallback(
+    (
+      element: Element,
+      entry: ResizeObserverEntry | undefined,
+      instance: Virtualizer<HTMLDivElement, Element>,
+    ) => {
+      const size = measureElement(element, entry, instance);
+      if (entry !== undefined) {
+        measured.current.total += size;
+        measured.current.count += 1;
+      }
+      return size;
+    },
+    [],
+  );
   const virtualizer = useVirtualizer({
     count: itemCount,
     getScrollElement: () => scrollerRef.current,
     estimateSize,
+    measureElement: measureRow,
     getItemKey,
     overscan: OVERSCAN,
     // Scrolling re-renders only when the set of built rows changes; positions and the
