@@ -67,9 +67,41 @@ export type PostMessage = (text: string) => void;
 /** The largest id we hand out before wrapping; stays a safe integer in every host language. */
 const ID_LIMIT = 2 ** 31 - 1;
 
+/**
+ * Replies at least this long may go unread to a caller that asked for the envelope (see
+ * `CallOptions.acceptEnvelope`): reading a snapshot of megabytes on the UI thread would
+ * hold it up for tens of milliseconds on a phone.
+ */
+export const LARGE_REPLY_LENGTH = 64 * 1024;
+
+/** How a call wants its reply. */
+export interface CallOptions {
+  /**
+   * A large reply is handed over as its unread text (`EnvelopeReply`), to be read off the UI
+   * thread with `readReplyEnvelope`. Only replies that name their kind and id first are
+   * recognised unread; every other reply arrives read, as usual.
+   */
+  readonly acceptEnvelope?: boolean;
+}
+
+/** A reply handed over unread: its whole JSON text and the id it answers. */
+export interface EnvelopeReply {
+  readonly kind: "envelope";
+  readonly id: number;
+  readonly text: string;
+}
+
+interface PendingCall {
+  readonly resolve: (reply: ReplyMessage | EnvelopeReply) => void;
+  readonly acceptEnvelope: boolean;
+}
+
+/** `{"kind":"reply","id":N` at the start of a text, spaces allowed. */
+const REPLY_HEAD = /^\s*\{\s*"kind"\s*:\s*"reply"\s*,\s*"id"\s*:\s*(\d{1,15})\s*[,}]/;
+
 export class Bridge {
   private nextId: number;
-  private readonly pending = new Map<number, (reply: ReplyMessage) => void>();
+  private readonly pending = new Map<number, PendingCall>();
   private callReceiver: InboundCallReceiver | null = null;
 
   /**
@@ -95,10 +127,22 @@ export class Bridge {
   }
 
   /** Sends a call to the host and resolves with its reply. */
-  call(channel: string, method: string, args: unknown): Promise<ReplyMessage> {
+  call(channel: string, method: string, args: unknown): Promise<ReplyMessage>;
+  call(
+    channel: string,
+    method: string,
+    args: unknown,
+    options: CallOptions,
+  ): Promise<ReplyMessage | EnvelopeReply>;
+  call(
+    channel: string,
+    method: string,
+    args: unknown,
+    options: CallOptions = {},
+  ): Promise<ReplyMessage | EnvelopeReply> {
     const id = this.takeId();
-    return new Promise<ReplyMessage>((resolve) => {
-      this.pending.set(id, resolve);
+    return new Promise((resolve) => {
+      this.pending.set(id, { resolve, acceptEnvelope: options.acceptEnvelope === true });
       this.send({ kind: "call", id, channel, method, arguments: args ?? null });
     });
   }
@@ -148,6 +192,7 @@ export class Bridge {
       debugLog(`bridge: dropped a message that is not a text (${typeof text})`);
       return;
     }
+    if (text.length >= LARGE_REPLY_LENGTH && this.handOverUnread(text)) return;
     let message: unknown;
     try {
       message = JSON.parse(text);
@@ -227,14 +272,44 @@ export class Bridge {
       debugLog(`bridge: dropped a reply of unknown shape: ${abbreviate(text)}`);
       return;
     }
-    const resolve = this.pending.get(reply.id);
-    if (resolve === undefined) {
+    const pending = this.pending.get(reply.id);
+    if (pending === undefined) {
       debugLog(`bridge: dropped a reply with an unknown id: ${reply.id}`);
       return;
     }
     this.pending.delete(reply.id);
-    resolve(reply);
+    pending.resolve(reply);
   }
+
+  /** Hands a large reply unread to a call that accepts its envelope; false when none does. */
+  private handOverUnread(text: string): boolean {
+    const head = REPLY_HEAD.exec(text.slice(0, 256));
+    if (head === null) return false;
+    const id = Number(head[1]);
+    const pending = this.pending.get(id);
+    if (pending === undefined || !pending.acceptEnvelope) return false;
+    this.pending.delete(id);
+    pending.resolve({ kind: "envelope", id, text });
+    return true;
+  }
+}
+
+/**
+ * Reads a reply handed over unread (`EnvelopeReply`), anywhere — the snapshot worker does
+ * it. Throws when the text is not a reply of the expected id.
+ */
+export function readReplyEnvelope(text: string, expectedId: number): ReplyMessage {
+  let message: unknown;
+  try {
+    message = JSON.parse(text);
+  } catch (error) {
+    throw new Error(`the host's reply ${expectedId} is not valid JSON: ${String(error)}`);
+  }
+  const reply = isObject(message) && message.kind === "reply" ? readReply(message) : null;
+  if (reply === null || reply.id !== expectedId) {
+    throw new Error(`the host's reply ${expectedId} is not of a known shape`);
+  }
+  return reply;
 }
 
 function readReply(message: Record<string, unknown>): ReplyMessage | null {

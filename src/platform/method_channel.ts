@@ -1,4 +1,10 @@
-import { type CallMessage, currentBridge, type ReplyBody } from "./bridge";
+import {
+  type CallMessage,
+  type CallOptions,
+  currentBridge,
+  type ReplyBody,
+  type ReplyMessage,
+} from "./bridge";
 
 /** An inbound method call: the method's name and its one argument (null when absent). */
 export interface MethodCall {
@@ -75,17 +81,53 @@ export class MethodChannel {
    * has no handler.
    */
   async invokeMethod(method: string, args: unknown = null): Promise<unknown> {
-    const reply = await currentBridge().call(this.name, method, args);
-    switch (reply.status) {
-      case "success":
-        return reply.value;
-      case "error":
-        throw new PlatformException(reply.code, reply.message, reply.details);
-      case "notImplemented":
-        throw new MissingPluginException(method, this.name);
-    }
+    return replyResult(await currentBridge().call(this.name, method, args), method, this.name);
+  }
+
+  /**
+   * Like `invokeMethod`, but a large reply may come back unread as a `ReplyEnvelope`, for
+   * the caller to read off the UI thread (`readReplyEnvelope`, then `replyResult`).
+   */
+  async invokeMethodForLargeReply(
+    method: string,
+    args: unknown = null,
+  ): Promise<unknown | ReplyEnvelope> {
+    const options: CallOptions = { acceptEnvelope: true };
+    const reply = await currentBridge().call(this.name, method, args, options);
+    if (reply.kind === "envelope")
+      return new ReplyEnvelope(reply.text, reply.id, method, this.name);
+    return replyResult(reply, method, this.name);
   }
 }
+
+/** A large reply handed over unread: the host's whole reply text and the call it answers. */
+export class ReplyEnvelope {
+  constructor(
+    readonly text: string,
+    readonly id: number,
+    readonly method: string,
+    readonly channel: string,
+  ) {}
+}
+
+/**
+ * A reply as the caller sees it: the success value, or the failure it stands for
+ * (`PlatformException`, `MissingPluginException`), thrown.
+ */
+export function replyResult(reply: ReplyMessage, method: string, channel: string): unknown {
+  if (reply.status === "success") return reply.value;
+  throw replyFailure(reply, method, channel);
+}
+
+/** The failure that an error or not-implemented reply stands for. */
+export function replyFailure(reply: FailedReply, method: string, channel: string): Error {
+  return reply.status === "error"
+    ? new PlatformException(reply.code, reply.message, reply.details)
+    : new MissingPluginException(method, channel);
+}
+
+/** A reply that is not a success. */
+export type FailedReply = Exclude<ReplyMessage, { readonly status: "success" }>;
 
 /** The bridge's receiver of inbound calls: routes each to its channel's handler, or holds it. */
 export function receiveInboundCall(call: CallMessage, respond: (reply: ReplyBody) => void): void {

@@ -1,26 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BackgroundWorker } from "../../../platform/background_worker";
+import { LARGE_REPLY_LENGTH } from "../../../platform/bridge";
 import { MissingPluginException, PlatformException } from "../../../platform/method_channel";
 import { FakeHost } from "../../../platform/testing/fake_host";
-import type { CompactSnapshot } from "../models/snapshot/compact_snapshot";
 import { Snapshot } from "../models/snapshot/snapshot";
 import { snapshotToPlain } from "../models/snapshot/snapshot_plain";
 import { cardJson, snapshotJson } from "../models/snapshot/testing/snapshot_fixtures";
 import { Api, TIME_CLOCK_CHANNEL } from "./api";
-import { parseSnapshot } from "./snapshot_parser";
+import { runSnapshotJob, type SnapshotJob, type SnapshotJobResult } from "./snapshot_parser";
 
 let host: FakeHost;
 let workersStarted: number;
 
 /** An `Api` whose decoder counts the workers it starts (none can start here: no Worker). */
 function api(): Api {
-  const decoder = new BackgroundWorker<string, CompactSnapshot>({
+  const decoder = new BackgroundWorker<SnapshotJob, SnapshotJobResult>({
     name: "snapshot decoding",
     start: () => {
       workersStarted++;
       throw new Error("no worker in this test");
     },
-    run: parseSnapshot,
+    run: runSnapshotJob,
   });
   return new Api(undefined, decoder);
 }
@@ -113,6 +113,62 @@ describe("Api.fetchSnapshot", () => {
         "PlatformException: unavailable, no snapshot yet, {"retry":true}",
       ]
     `);
+  });
+
+  describe("a large reply, handed to the decoder unread", () => {
+    /** A snapshot document well past the size the bridge leaves unread. */
+    function largeDocument(): string {
+      const document = snapshotJson();
+      const cards = Array.from({ length: 600 }, (_, i) => cardJson({ employment_id: `e${i}` }));
+      (document.data as { categories: unknown[] }).categories = [{ name: "late", cards }];
+      const text = JSON.stringify(document);
+      expect(text.length).toBeGreaterThan(LARGE_REPLY_LENGTH);
+      return text;
+    }
+
+    it.each([
+      [
+        "kind and id first",
+        (id: number, value: string) =>
+          JSON.stringify({ kind: "reply", id, status: "success", value }),
+      ],
+      [
+        "in another key order",
+        (id: number, value: string) =>
+          JSON.stringify({ value, status: "success", id, kind: "reply" }),
+      ],
+    ])("decodes the same snapshot with %s", async (_, envelope) => {
+      const text = largeDocument();
+      const fetching = api().fetchSnapshot();
+      const call = host.pendingCall("fetchSnapshot");
+      host.receiveText(envelope(call.id, text));
+      const snapshot = (await fetching) as Snapshot;
+      expect(snapshotToPlain(snapshot)).toEqual(
+        snapshotToPlain(Snapshot.fromJson(JSON.parse(text))),
+      );
+      expect(snapshot.employmentIds).toHaveLength(600);
+    });
+
+    it("turns a large error reply into the host's failure, and a broken one into a failure", async () => {
+      const details = "x".repeat(LARGE_REPLY_LENGTH);
+      const failing = api().fetchSnapshot();
+      host.replyError(host.pendingCall("fetchSnapshot"), "busy", "try later", details);
+      const error = await failing.catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(PlatformException);
+      expect(error).toMatchObject({ code: "busy", hostMessage: "try later", details });
+
+      const broken = api().fetchSnapshot();
+      const call = host.pendingCall("fetchSnapshot");
+      host.receiveText(`{"kind":"reply","id":${call.id},"status":"success","value":"${details}`);
+      expect(await failureOf(broken)).toMatch(/^Error: the host's reply \d+ is not valid JSON/);
+    });
+
+    it("is left to an ordinary read when nobody asked for it unread", async () => {
+      const text = largeDocument();
+      const names = api().fetchEmploymentNames(["a"]);
+      host.reply(host.pendingCall("fetchEmploymentNames"), { a: text });
+      expect((await names).get("a")).toBe(text);
+    });
   });
 
   it("decodes on the UI thread with the shared decoder where no worker exists, saying so once", async () => {

@@ -1,9 +1,8 @@
 import { BackgroundWorker, type SerializedError } from "../../../platform/background_worker";
-import { MethodChannel } from "../../../platform/method_channel";
+import { MethodChannel, ReplyEnvelope, replyFailure } from "../../../platform/method_channel";
 import { DecodeError, describeJson, isJsonObject } from "../models/json_reader";
-import type { CompactSnapshot } from "../models/snapshot/compact_snapshot";
 import { Snapshot } from "../models/snapshot/snapshot";
-import { parseSnapshot } from "./snapshot_parser";
+import { runSnapshotJob, type SnapshotJob, type SnapshotJobResult } from "./snapshot_parser";
 
 /** The time-clock channel's name. */
 export const TIME_CLOCK_CHANNEL = "tavlin_modules/time_clock/method_channel";
@@ -15,14 +14,14 @@ export const timeClockChannel = new MethodChannel(TIME_CLOCK_CHANNEL);
  * The worker that decodes snapshot texts: one module Web Worker, started at the first text
  * and reused for every fetch; on the UI thread where no worker can start.
  */
-export const snapshotDecoder = new BackgroundWorker<string, CompactSnapshot>({
+export const snapshotDecoder = new BackgroundWorker<SnapshotJob, SnapshotJobResult>({
   name: "snapshot decoding",
   start: () =>
     new Worker(new URL("./snapshot_worker.ts", import.meta.url), {
       type: "module",
       name: "snapshot decoding",
     }),
-  run: parseSnapshot,
+  run: runSnapshotJob,
   reviveError: reviveDecodeError,
 });
 
@@ -30,7 +29,7 @@ export const snapshotDecoder = new BackgroundWorker<string, CompactSnapshot>({
 export class Api {
   constructor(
     private readonly channel: MethodChannel = timeClockChannel,
-    private readonly decoder: BackgroundWorker<string, CompactSnapshot> = snapshotDecoder,
+    private readonly decoder: BackgroundWorker<SnapshotJob, SnapshotJobResult> = snapshotDecoder,
   ) {}
 
   /**
@@ -38,12 +37,23 @@ export class Api {
    * started). Fails with the host's failure, or with the decoder's `DecodeError`.
    */
   async fetchSnapshot(): Promise<Snapshot | null> {
-    const reply = await this.channel.invokeMethod("fetchSnapshot");
+    // A reply of megabytes comes unread and is read on the worker, with the snapshot in it.
+    const reply = await this.channel.invokeMethodForLargeReply("fetchSnapshot");
+    if (reply instanceof ReplyEnvelope) {
+      const result = await this.decoder.compute({ envelope: reply.text, replyId: reply.id });
+      if (result === null) return null;
+      if ("hostReply" in result) throw replyFailure(result.hostReply, reply.method, reply.channel);
+      return Snapshot.fromCompact(result);
+    }
     if (reply === null || reply === undefined) return null;
     if (typeof reply !== "string") {
       throw new DecodeError("fetchSnapshot", `expected a text or null, got ${describeJson(reply)}`);
     }
-    return Snapshot.fromCompact(await this.decoder.compute(reply));
+    const result = await this.decoder.compute(reply);
+    // A text job always yields a compact snapshot.
+    return Snapshot.fromCompact(
+      result as Exclude<SnapshotJobResult, null | { hostReply: unknown }>,
+    );
   }
 
   /**

@@ -1,9 +1,8 @@
 /**
- * Entry of the snapshot-decoding Web Worker: decodes each snapshot text it is sent and
- * transfers the compact form back.
+ * Entry of the snapshot-decoding Web Worker: decodes each snapshot text (or unread host
+ * reply) it is sent and transfers the compact form back.
  */
 import { serveBackgroundTask, type WorkerScope } from "../../../platform/background_worker";
-import { compactTransferables } from "../models/snapshot/compact_snapshot";
-import { parseSnapshot } from "./snapshot_parser";
+import { runSnapshotJob, snapshotJobTransferables } from "./snapshot_parser";
 
-serveBackgroundTask(self as unknown as WorkerScope, parseSnapshot, compactTransferables);
+serveBackgroundTask(self as unknown as WorkerScope, runSnapshotJob, snapshotJobTransferables);
