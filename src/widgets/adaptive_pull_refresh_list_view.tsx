@@ -6,6 +6,7 @@ import {
   type ReactNode,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
 } from "react";
@@ -63,7 +64,9 @@ export function AdaptivePullRefreshListView(props: AdaptivePullRefreshListViewPr
   const indicatorRef = useRef<HTMLDivElement>(null);
   const arcRef = useRef<SVGCircleElement>(null);
   const onRefreshRef = useRef(onRefresh);
-  onRefreshRef.current = onRefresh;
+  useLayoutEffect(() => {
+    onRefreshRef.current = onRefresh;
+  });
   const [refreshing, setRefreshing] = useState(false);
 
   // Rows not built yet are taken to be as tall as the built ones were on average, so that a
@@ -121,7 +124,10 @@ export function AdaptivePullRefreshListView(props: AdaptivePullRefreshListViewPr
         onRefreshingChange: setRefreshing,
       },
     );
-    return () => controller.dispose();
+    return () => {
+      controller.dispose();
+      setRefreshing(false);
+    };
   }, [ios]);
 
   const busy = refreshing
