@@ -48,8 +48,23 @@ function announceSimulator(): Plugin {
   };
 }
 
+/**
+ * The module renders with Preact's React-compatible layer: the code uses the public React
+ * API only, and this layer gives it at a fraction of React's size (the bundle budget is
+ * JS + CSS ≤ 100 kB gzipped). Unit tests use the same aliases.
+ */
+export const PREACT_COMPAT = {
+  react: "preact/compat",
+  "react-dom/client": "preact/compat/client",
+  "react-dom/test-utils": "preact/test-utils",
+  "react-dom": "preact/compat",
+  "react/jsx-runtime": "preact/jsx-runtime",
+  "react/jsx-dev-runtime": "preact/jsx-dev-runtime",
+};
+
 export default defineConfig({
   base: "./",
+  resolve: { alias: PREACT_COMPAT },
   plugins: [react(), contentSecurityPolicy(), announceSimulator()],
   build: {
     outDir: "dist",

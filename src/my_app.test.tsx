@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
-import { act, render } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { act } from "react-dom/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appStateProvider, resetAppStateProviderForTesting } from "./app_state_provider";
 import { InitSettings } from "./init_settings";
@@ -14,6 +16,16 @@ vi.mock("./features/time_clock/views/time_clock", () => ({
 
 let host: FakeHost;
 let log: ReturnType<typeof captureDebugLog>;
+let mounted: Root | null = null;
+
+/** Renders `node` into a fresh container, as the entry point does. */
+function render(node: ReactNode): { container: HTMLElement } {
+  const container = document.createElement("div");
+  document.body.append(container);
+  mounted = createRoot(container);
+  act(() => mounted?.render(node));
+  return { container };
+}
 
 beforeEach(() => {
   vi.spyOn(console, "debug").mockImplementation(() => {});
@@ -23,6 +35,8 @@ beforeEach(() => {
   log = captureDebugLog();
 });
 afterEach(() => {
+  act(() => mounted?.unmount());
+  mounted = null;
   log.stop();
   host.dispose();
 });

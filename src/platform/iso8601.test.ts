@@ -1,6 +1,11 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { FormatError, parseIso8601Lenient, parseIso8601Strict } from "./iso8601";
+import {
+  FormatError,
+  parseIso8601Lenient,
+  parseIso8601Strict,
+  readIso8601Grammar,
+} from "./iso8601";
 
 const pad = (value: number, width: number) => String(value).padStart(width, "0");
 
@@ -230,6 +235,76 @@ describe("parseIso8601Strict", () => {
         expect(strict).toEqual(lenient);
       }),
       { seed: 86012, numRuns: 2000 },
+    );
+  });
+});
+
+/**
+ * Texts of the common shape `YYYY-MM-DD[THH:MM:SS[.fraction][Z|±HH:MM]]`, which the reader
+ * takes a shortcut for, with fields drawn beyond their ranges and now and then one character
+ * replaced or removed: the near-misses the shortcut must hand back to the full grammar.
+ */
+const field = (max: number) =>
+  fc.oneof(fc.constantFrom(0, 1, max, max + 1), fc.integer({ min: 0, max: max + 9 }));
+const commonShape = fc
+  .record({
+    year: fc.oneof(fc.constantFrom(0, 1900, 2000, 2024, 9999), fc.integer({ min: 0, max: 9999 })),
+    month: field(12),
+    day: field(31),
+    time: fc.option(
+      fc.record({
+        hour: field(23),
+        minute: field(59),
+        second: field(59),
+        fraction: fc.option(fc.stringMatching(/^[0-9]{0,10}$/)),
+        zone: fc.option(
+          fc.oneof(
+            fc.constantFrom("Z", "z"),
+            fc
+              .tuple(fc.constantFrom("+", "-"), field(23), field(59))
+              .map(([sign, h, m]) => `${sign}${pad(h, 2)}:${pad(m, 2)}`),
+          ),
+        ),
+      }),
+    ),
+    mutation: fc.option(
+      fc.record({
+        at: fc.nat(),
+        by: fc.constantFrom("", "-", ":", "T", "t", " ", ".", ",", "Z", "+", "/", "0", "9", "\u0660"),
+      }),
+      { freq: 2 },
+    ),
+  })
+  .map((f) => {
+    let text = `${pad(f.year, 4)}-${pad(f.month, 2)}-${pad(f.day, 2)}`;
+    const t = f.time;
+    if (t) {
+      text += `T${pad(t.hour, 2)}:${pad(t.minute, 2)}:${pad(t.second, 2)}`;
+      if (t.fraction !== null) text += `.${t.fraction}`;
+      if (t.zone !== null) text += t.zone;
+    }
+    if (f.mutation) {
+      const at = f.mutation.at % (text.length + 1);
+      text = text.slice(0, at) + f.mutation.by + text.slice(at + 1);
+    }
+    return text;
+  });
+
+describe("the shortcut for the common forms", () => {
+  it("gives what the full grammar gives, refusals and their wording included", () => {
+    fc.assert(
+      fc.property(commonShape, (text) => {
+        const full = readIso8601Grammar(text);
+        if (typeof full === "string") {
+          const message = `expected an ISO-8601 date-time, got ${JSON.stringify(text)}${full ? `: ${full}` : ""}`;
+          expect(() => parseIso8601Strict(text)).toThrow(new FormatError(message));
+          expect(parseIso8601Lenient(text)).toBeNull();
+        } else {
+          expect(parseIso8601Strict(text)).toEqual(full);
+          expect(Object.is(parseIso8601Strict(text).epochMs, full.epochMs)).toBe(true);
+        }
+      }),
+      { seed: 86013, numRuns: 6000 },
     );
   });
 });

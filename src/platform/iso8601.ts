@@ -46,6 +46,113 @@ export function parseIso8601Lenient(text: string): Instant | null {
 /** The instant, or the reason it was refused ("" when the text does not fit the grammar). */
 function read(text: string): Instant | string {
   if (typeof text !== "string") return "";
+  return readCommon(text) ?? readIso8601Grammar(text);
+}
+
+/**
+ * The forms hosts send nearly always, `YYYY-MM-DD`, optionally with `THH:MM:SS`, a "."
+ * fraction and "Z", "z" or `±HH:MM`, read without the regular expression and its
+ * substrings. Anything else, and any field out of range, is left to the full grammar reader
+ * (undefined), so that reader alone words the refusals.
+ */
+function readCommon(text: string): Instant | undefined {
+  const length = text.length;
+  if (length < 10 || text.charCodeAt(4) !== DASH || text.charCodeAt(7) !== DASH) return undefined;
+  const year = digits4(text, 0);
+  const month = digits2(text, 5);
+  const day = digits2(text, 8);
+  if (year < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) {
+    return undefined;
+  }
+  if (length === 10) return { epochMs: localEpochMs(year, month, day, 0, 0, 0, 0), micros: 0, isUtc: false };
+  if (
+    length < 19 ||
+    text.charCodeAt(10) !== LETTER_T ||
+    text.charCodeAt(13) !== COLON ||
+    text.charCodeAt(16) !== COLON
+  ) {
+    return undefined;
+  }
+  const hour = digits2(text, 11);
+  const minute = digits2(text, 14);
+  const second = digits2(text, 17);
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) {
+    return undefined;
+  }
+
+  let i = 19;
+  // Truncation to microseconds: "5" is 500000 µs, "1234567" is 123456 µs.
+  let fractionMicros = 0;
+  if (i < length && text.charCodeAt(i) === DOT) {
+    const first = ++i;
+    for (; i < length; i++) {
+      const digit = text.charCodeAt(i) - ZERO;
+      if (digit < 0 || digit > 9) break;
+      if (i - first < 6) fractionMicros = fractionMicros * 10 + digit;
+    }
+    const count = i - first;
+    if (count === 0) return undefined;
+    for (let k = count; k < 6; k++) fractionMicros *= 10;
+  }
+  const millisecond = Math.floor(fractionMicros / 1000);
+  const micros = fractionMicros % 1000;
+
+  if (i === length) {
+    const epochMs = localEpochMs(year, month, day, hour, minute, second, millisecond);
+    return { epochMs, micros, isUtc: false };
+  }
+  let offsetMs = 0;
+  const zone = text.charCodeAt(i);
+  if (zone === LETTER_Z || zone === LETTER_LOWER_Z) {
+    if (i + 1 !== length) return undefined;
+  } else if (zone === PLUS || zone === MINUS) {
+    if (i + 6 !== length || text.charCodeAt(i + 3) !== COLON) return undefined;
+    const offsetHour = digits2(text, i + 1);
+    const offsetMinute = digits2(text, i + 4);
+    if (offsetHour < 0 || offsetHour > 23 || offsetMinute < 0 || offsetMinute > 59) {
+      return undefined;
+    }
+    offsetMs = (zone === MINUS ? -1 : 1) * (offsetHour * 60 + offsetMinute) * 60_000;
+  } else {
+    return undefined;
+  }
+  // A four-digit year is always within the range of dates, offset or not.
+  const epochMs =
+    epochMsFromUtcFields(year, month, day, hour, minute, second, millisecond) - offsetMs;
+  return { epochMs, micros, isUtc: true };
+}
+
+const ZERO = 0x30;
+const DASH = 0x2d;
+const COLON = 0x3a;
+const DOT = 0x2e;
+const PLUS = 0x2b;
+const MINUS = 0x2d;
+const LETTER_T = 0x54;
+const LETTER_Z = 0x5a;
+const LETTER_LOWER_Z = 0x7a;
+
+/** The two-digit number at `at`, or -1 when either character is not an ASCII digit. */
+function digits2(text: string, at: number): number {
+  const tens = text.charCodeAt(at) - ZERO;
+  const ones = text.charCodeAt(at + 1) - ZERO;
+  if (tens < 0 || tens > 9 || ones < 0 || ones > 9) return -1;
+  return tens * 10 + ones;
+}
+
+/** The four-digit number at `at`, or -1 when a character is not an ASCII digit. */
+function digits4(text: string, at: number): number {
+  const high = digits2(text, at);
+  const low = digits2(text, at + 2);
+  return high < 0 || low < 0 ? -1 : high * 100 + low;
+}
+
+/**
+ * The full grammar reader: the instant, or the reason the text was refused ("" when it does
+ * not fit the grammar). `parseIso8601Strict` and `parseIso8601Lenient` give the same results
+ * as this reader, only faster for the common forms; exported so tests can hold them to it.
+ */
+export function readIso8601Grammar(text: string): Instant | string {
   const match = GRAMMAR.exec(text);
   if (match === null) return "";
   const [, sign, yearDigits, monthText, dayText, hourText, minuteText, secondText] = match;
@@ -78,14 +185,27 @@ function read(text: string): Instant | string {
     const offsetMs = (offsetSign === "-" ? -1 : 1) * (offsetHour * 60 + offsetMinute) * 60_000;
     epochMs = epochMsFromUtcFields(year, month, day, hour, minute, second, millisecond) - offsetMs;
   } else {
-    // The Date constructor reads years 0–99 as 1900–1999; setFullYear takes them as given.
-    const local = new Date(2000, 0, 1);
-    local.setFullYear(year, month - 1, day);
-    local.setHours(hour, minute, second, millisecond);
-    epochMs = local.getTime();
+    epochMs = localEpochMs(year, month, day, hour, minute, second, millisecond);
   }
   if (!(Math.abs(epochMs) <= MAX_EPOCH_MS)) return "outside the range of dates";
   return { epochMs, micros, isUtc };
+}
+
+/** Epoch milliseconds of a wall-clock date and time in the device's time zone (month 1–12). */
+function localEpochMs(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  millisecond: number,
+): number {
+  // The Date constructor reads years 0–99 as 1900–1999; setFullYear takes them as given.
+  const local = new Date(2000, 0, 1);
+  local.setFullYear(year, month - 1, day);
+  local.setHours(hour, minute, second, millisecond);
+  return local.getTime();
 }
 
 function daysInMonth(year: number, month: number): number {

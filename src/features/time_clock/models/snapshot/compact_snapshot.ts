@@ -365,16 +365,11 @@ class CompactWriter {
 
   /** A date-time text read strictly; the reader's complaint becomes the fault. */
   private time(key: string, text: string): Instant {
-    let instant = this.times.get(text);
-    if (instant === undefined) {
-      try {
-        instant = parseIso8601Strict(text);
-      } catch (error) {
-        throw new DecodeError(key, errorText(error));
-      }
-      this.times.set(text, instant);
+    try {
+      return parseIso8601Strict(text);
+    } catch (error) {
+      throw new DecodeError(key, errorText(error));
     }
-    return instant;
   }
 
   /** Insertion sort of badges `from` up to `to` by seq: stable, and cards have few badges. */
