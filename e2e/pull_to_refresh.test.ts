@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import type { CategoryDocument } from "../simulator/snapshot_generator";
-import { card, showDashboard, snapshotText } from "./screen_support";
+import { box, card, showDashboard, snapshotText } from "./screen_support";
 import { expect, type TestHost, test } from "./test_host";
 
 /**
@@ -22,14 +22,6 @@ function list(page: Page): Locator {
 
 function refreshing(page: Page): Locator {
   return page.getByRole("progressbar", { name: "Refreshing" });
-}
-
-async function box(
-  locator: Locator,
-): Promise<{ x: number; y: number; width: number; height: number }> {
-  const found = await locator.boundingBox();
-  if (found === null) throw new Error(`no box for ${locator.toString()}`);
-  return found;
 }
 
 /** How far the first row stands below the list's top edge. */

@@ -1,5 +1,5 @@
 import type { Locator } from "@playwright/test";
-import { card, SCHEDULE, showDashboard, snapshotText } from "./screen_support";
+import { box, card, SCHEDULE, showDashboard, snapshotText } from "./screen_support";
 import { expect, test } from "./test_host";
 
 /**
@@ -52,14 +52,6 @@ const NAMES = {
   error: "Erin Error",
   critical: "Cris Critical",
 };
-
-async function box(
-  locator: Locator,
-): Promise<{ x: number; y: number; width: number; height: number }> {
-  const found = await locator.boundingBox();
-  if (found === null) throw new Error(`no box for ${locator.toString()}`);
-  return found;
-}
 
 function row(page: import("@playwright/test").Page, name: string): Locator {
   return page.getByRole("article", { name: new RegExp(`^${name}\\b`) });

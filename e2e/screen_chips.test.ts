@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import type { CategoryDocument } from "../simulator/snapshot_generator";
-import { card, showDashboard, snapshotText } from "./screen_support";
+import { box, card, showDashboard, snapshotText } from "./screen_support";
 import { expect, type TestHost, test } from "./test_host";
 
 /**
@@ -41,14 +41,6 @@ async function listedRows(page: Page): Promise<string[]> {
 
 function chip(page: Page, label: string): Locator {
   return page.getByRole("button", { name: label, exact: true });
-}
-
-async function box(
-  locator: Locator,
-): Promise<{ x: number; y: number; width: number; height: number }> {
-  const found = await locator.boundingBox();
-  if (found === null) throw new Error(`no box for ${locator.toString()}`);
-  return found;
 }
 
 async function expectSelected(page: Page, label: string): Promise<void> {

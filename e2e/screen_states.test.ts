@@ -1,5 +1,4 @@
-import type { Locator } from "@playwright/test";
-import { card, SCHEDULE, showDashboard, snapshotText } from "./screen_support";
+import { box, card, SCHEDULE, showDashboard, snapshotText } from "./screen_support";
 import { expect, TIME_CLOCK_CHANNEL, test } from "./test_host";
 
 /**
@@ -8,14 +7,6 @@ import { expect, TIME_CLOCK_CHANNEL, test } from "./test_host";
  */
 
 const CHIP = /^[^()]+ \(\d+\)$/;
-
-async function box(
-  locator: Locator,
-): Promise<{ x: number; y: number; width: number; height: number }> {
-  const found = await locator.boundingBox();
-  if (found === null) throw new Error(`no box for ${locator.toString()}`);
-  return found;
-}
 
 test.describe("loading", () => {
   test("shows the bars and a centred progress indicator, nothing else", async ({

@@ -1,3 +1,4 @@
+import type { Locator } from "@playwright/test";
 import {
   type CardDocument,
   type CategoryDocument,
@@ -71,4 +72,13 @@ export async function showDashboard(host: TestHost, options: DashboardOptions): 
 /** A roster for generated snapshots, as a real host would answer. */
 export function rosterFor(seed: number): (ids: readonly string[]) => Record<string, string> {
   return (ids) => generateRoster(ids, seed);
+}
+
+/** The element's box in CSS pixels; fails the test when it is not laid out. */
+export async function box(
+  locator: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  const found = await locator.boundingBox();
+  if (found === null) throw new Error(`no box for ${locator.toString()}`);
+  return found;
 }
