@@ -9,6 +9,9 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { kilobytes, measureBundle } from "../scripts/report_bundle_size";
 import type { BenchRow } from "./bench_row";
 
+/** A row as printed: a runner may give its baseline as a text ("JSON.parse 14.2 ms") or a bare figure. */
+type PrintedRow = Omit<BenchRow, "baseline"> & { readonly baseline?: string | number };
+
 interface BenchModule {
   /** File beside this one. */
   readonly file: string;
@@ -24,7 +27,7 @@ const MODULES: readonly BenchModule[] = [
 const here = dirname(fileURLToPath(import.meta.url));
 
 /** Runs one module's benchmarks; a missing module or runner is skipped with a note. */
-async function runModule(module: BenchModule): Promise<{ rows: BenchRow[]; failed: boolean }> {
+async function runModule(module: BenchModule): Promise<{ rows: PrintedRow[]; failed: boolean }> {
   const path = join(here, module.file);
   if (!existsSync(path)) {
     console.log(`(skipped bench/${module.file}: not there yet)`);
@@ -38,7 +41,7 @@ async function runModule(module: BenchModule): Promise<{ rows: BenchRow[]; faile
       console.log(`(skipped bench/${module.file}: it exports no ${module.run}())`);
       return { rows: [], failed: false };
     }
-    const rows = (await (run as () => Promise<BenchRow[]>)()) ?? [];
+    const rows = (await (run as () => Promise<PrintedRow[]>)()) ?? [];
     return { rows, failed: false };
   } catch (error) {
     console.error(`bench/${module.file} failed:`, error);
@@ -88,14 +91,19 @@ function formatNumber(value: number | undefined): string {
   return value.toFixed(digits);
 }
 
-function formatTable(rows: readonly BenchRow[]): string {
+/** A baseline as printed: a text as it is, a figure like the other figures. */
+function formatBaseline(baseline: string | number | undefined): string {
+  return typeof baseline === "number" ? formatNumber(baseline) : (baseline ?? "");
+}
+
+function formatTable(rows: readonly PrintedRow[]): string {
   const header = ["name", "value", "unit", "baseline", "ratio", "aim", "note"];
   const cells = rows.map((row) => {
     return [
       row.name,
       formatNumber(row.value),
       row.unit,
-      row.baseline ?? "",
+      formatBaseline(row.baseline),
       row.ratio === undefined ? "" : `${formatNumber(row.ratio)}x`,
       row.aim ?? "",
       row.note ?? "",
@@ -116,7 +124,7 @@ function formatTable(rows: readonly BenchRow[]): string {
 }
 
 async function main(): Promise<number> {
-  const rows: BenchRow[] = [];
+  const rows: PrintedRow[] = [];
   let failed = false;
   for (const module of MODULES) {
     const result = await runModule(module);

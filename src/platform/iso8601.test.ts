@@ -270,7 +270,22 @@ const commonShape = fc
     mutation: fc.option(
       fc.record({
         at: fc.nat(),
-        by: fc.constantFrom("", "-", ":", "T", "t", " ", ".", ",", "Z", "+", "/", "0", "9", "\u0660"),
+        by: fc.constantFrom(
+          "",
+          "-",
+          ":",
+          "T",
+          "t",
+          " ",
+          ".",
+          ",",
+          "Z",
+          "+",
+          "/",
+          "0",
+          "9",
+          "\u0660",
+        ),
       }),
       { freq: 2 },
     ),

@@ -28,7 +28,31 @@ const GRAMMAR =
  * ±8.64e15 ms from the epoch (the range of `Date`) are rejected too.
  */
 export function parseIso8601Strict(text: string): Instant {
-  const result = read(text);
+  return strict(text, read(text));
+}
+
+/**
+ * `parseIso8601Strict` writing into `into` instead of returning a new instant: for a reader
+ * of many texts, so that the common forms allocate nothing. `into` is left as it was when
+ * the text does not parse.
+ */
+export function parseIso8601StrictInto(text: string, into: InstantFields): void {
+  if (typeof text === "string" && readCommon(text, into)) return;
+  const result = strict(text, typeof text === "string" ? readIso8601Grammar(text) : "");
+  into.epochMs = result.epochMs;
+  into.micros = result.micros;
+  into.isUtc = result.isUtc;
+}
+
+/** The fields of an `Instant`, writable: what `parseIso8601StrictInto` fills. */
+export interface InstantFields {
+  epochMs: number;
+  micros: number;
+  isUtc: boolean;
+}
+
+/** `result`, or the `FormatError` of its refusal. */
+function strict(text: string, result: Instant | string): Instant {
   if (typeof result === "string") {
     throw new FormatError(
       `expected an ISO-8601 date-time, got ${JSON.stringify(text)}${result ? `: ${result}` : ""}`,
@@ -46,38 +70,44 @@ export function parseIso8601Lenient(text: string): Instant | null {
 /** The instant, or the reason it was refused ("" when the text does not fit the grammar). */
 function read(text: string): Instant | string {
   if (typeof text !== "string") return "";
-  return readCommon(text) ?? readIso8601Grammar(text);
+  const fields = { epochMs: 0, micros: 0, isUtc: false };
+  return readCommon(text, fields) ? fields : readIso8601Grammar(text);
 }
 
 /**
  * The forms hosts send nearly always, `YYYY-MM-DD`, optionally with `THH:MM:SS`, a "."
  * fraction and "Z", "z" or `±HH:MM`, read without the regular expression and its
  * substrings. Anything else, and any field out of range, is left to the full grammar reader
- * (undefined), so that reader alone words the refusals.
+ * (false), so that reader alone words the refusals. On success the instant is in `into`.
  */
-function readCommon(text: string): Instant | undefined {
+function readCommon(text: string, into: InstantFields): boolean {
   const length = text.length;
-  if (length < 10 || text.charCodeAt(4) !== DASH || text.charCodeAt(7) !== DASH) return undefined;
+  if (length < 10 || text.charCodeAt(4) !== DASH || text.charCodeAt(7) !== DASH) return false;
   const year = digits4(text, 0);
   const month = digits2(text, 5);
   const day = digits2(text, 8);
   if (year < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) {
-    return undefined;
+    return false;
   }
-  if (length === 10) return { epochMs: localEpochMs(year, month, day, 0, 0, 0, 0), micros: 0, isUtc: false };
+  if (length === 10) {
+    into.epochMs = localEpochMs(year, month, day, 0, 0, 0, 0);
+    into.micros = 0;
+    into.isUtc = false;
+    return true;
+  }
   if (
     length < 19 ||
     text.charCodeAt(10) !== LETTER_T ||
     text.charCodeAt(13) !== COLON ||
     text.charCodeAt(16) !== COLON
   ) {
-    return undefined;
+    return false;
   }
   const hour = digits2(text, 11);
   const minute = digits2(text, 14);
   const second = digits2(text, 17);
   if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) {
-    return undefined;
+    return false;
   }
 
   let i = 19;
@@ -91,35 +121,39 @@ function readCommon(text: string): Instant | undefined {
       if (i - first < 6) fractionMicros = fractionMicros * 10 + digit;
     }
     const count = i - first;
-    if (count === 0) return undefined;
+    if (count === 0) return false;
     for (let k = count; k < 6; k++) fractionMicros *= 10;
   }
   const millisecond = Math.floor(fractionMicros / 1000);
   const micros = fractionMicros % 1000;
 
   if (i === length) {
-    const epochMs = localEpochMs(year, month, day, hour, minute, second, millisecond);
-    return { epochMs, micros, isUtc: false };
+    into.epochMs = localEpochMs(year, month, day, hour, minute, second, millisecond);
+    into.micros = micros;
+    into.isUtc = false;
+    return true;
   }
   let offsetMs = 0;
   const zone = text.charCodeAt(i);
   if (zone === LETTER_Z || zone === LETTER_LOWER_Z) {
-    if (i + 1 !== length) return undefined;
+    if (i + 1 !== length) return false;
   } else if (zone === PLUS || zone === MINUS) {
-    if (i + 6 !== length || text.charCodeAt(i + 3) !== COLON) return undefined;
+    if (i + 6 !== length || text.charCodeAt(i + 3) !== COLON) return false;
     const offsetHour = digits2(text, i + 1);
     const offsetMinute = digits2(text, i + 4);
     if (offsetHour < 0 || offsetHour > 23 || offsetMinute < 0 || offsetMinute > 59) {
-      return undefined;
+      return false;
     }
     offsetMs = (zone === MINUS ? -1 : 1) * (offsetHour * 60 + offsetMinute) * 60_000;
   } else {
-    return undefined;
+    return false;
   }
   // A four-digit year is always within the range of dates, offset or not.
-  const epochMs =
+  into.epochMs =
     epochMsFromUtcFields(year, month, day, hour, minute, second, millisecond) - offsetMs;
-  return { epochMs, micros, isUtc: true };
+  into.micros = micros;
+  into.isUtc = true;
+  return true;
 }
 
 const ZERO = 0x30;

@@ -1,5 +1,9 @@
 import { type Instant, nowLocal } from "../../../../platform/instant";
-import { parseIso8601Lenient, parseIso8601Strict } from "../../../../platform/iso8601";
+import {
+  type InstantFields,
+  parseIso8601Lenient,
+  parseIso8601StrictInto,
+} from "../../../../platform/iso8601";
 import {
   DecodeError,
   describeJson,
@@ -177,6 +181,9 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** How many recurring texts `CompactWriter` keeps at hand. */
+const RECURRING_TEXTS = 512;
+
 /** The cards that `categories` can hold at most, and their badges; malformed parts count 0. */
 function capacity(categories: readonly unknown[]): { cards: number; badges: number } {
   let cards = 0;
@@ -203,8 +210,16 @@ class CompactWriter {
   private readonly textIds = new Map<string, number>();
   private readonly stringEnds: Uint32Array;
   private textLength = 0;
-  /** Many cards share their times: each distinct date-time text is read once. */
-  private readonly times = new Map<string, Instant>();
+  /**
+   * Ids of the texts that recur across the whole document (messages, annotations, badge
+   * names and values): a small map in front of `textIds`, kept small so its lookups stay
+   * cheap; once full it only serves what it already holds.
+   */
+  private readonly recurringIds = new Map<string, number>();
+  /** Where each date-time is read to, before it goes into the arrays. */
+  private readonly instant: InstantFields = { epochMs: 0, micros: 0, isUtc: false };
+  /** The state of each "type" text met so far: a handful of spellings recur on every card. */
+  private readonly states = new Map<string, CardState>();
 
   private readonly categorySlots = new Map<string, number>();
   private readonly categoryNames: number[] = [];
@@ -238,12 +253,11 @@ class CompactWriter {
   writeCategory(category: JsonObject): void {
     const cards = requireList(category.cards, "cards");
     const firstCard = this.cardCount;
-    for (let i = 0; i < cards.length; i++) {
-      try {
-        this.writeCard(expectObject(cards[i]));
-      } catch (error) {
-        throw nested(error, "cards", i);
-      }
+    let i = 0;
+    try {
+      for (; i < cards.length; i++) this.writeCard(expectObject(cards[i]));
+    } catch (error) {
+      throw nested(error, "cards", i);
     }
     const name = requireText(category.name, "name");
     const slot = this.categorySlots.get(name);
@@ -263,44 +277,46 @@ class CompactWriter {
   writeCard(card: JsonObject): void {
     const badges = requireList(card.badges, "badges");
     const firstBadge = this.badgeCount;
-    for (let i = 0; i < badges.length; i++) {
-      try {
-        this.writeBadge(expectObject(badges[i]));
-      } catch (error) {
-        throw nested(error, "badges", i);
-      }
+    let i = 0;
+    try {
+      for (; i < badges.length; i++) this.writeBadge(expectObject(badges[i]));
+    } catch (error) {
+      throw nested(error, "badges", i);
     }
     this.sortBadges(firstBadge, this.badgeCount);
     requireText(card.card_id, "card_id");
     const employmentId = requireText(card.employment_id, "employment_id");
+    // The card's slot is written as its times are read; a fault later on ends the whole
+    // decoding, and what was written goes with it.
+    const c = this.cardCount;
+    const instant = this.instant;
     const startValue = card.start_time;
     if (typeof startValue !== "string") throw wrongKind("start_time", TIME_KIND, startValue);
-    const start = this.time("start_time", startValue);
+    this.readTime("start_time", startValue);
+    this.cardTimes[2 * c] = instant.epochMs;
+    this.cardMicros[2 * c] = instant.micros;
+    let flags = instant.isUtc ? START_UTC : 0;
     const endValue = card.end_time;
-    let end: Instant | null = null;
     if (typeof endValue === "string") {
-      if (endValue !== "") end = this.time("end_time", endValue);
+      if (endValue !== "") {
+        this.readTime("end_time", endValue);
+        this.cardTimes[2 * c + 1] = instant.epochMs;
+        this.cardMicros[2 * c + 1] = instant.micros;
+        flags |= HAS_END | (instant.isUtc ? END_UTC : 0);
+      }
     } else if (endValue !== undefined && endValue !== null) {
       throw wrongKind("end_time", `${TIME_KIND}, "" or null`, endValue);
     }
     const message = optionalText(card.message, "message", "");
     const annotation = optionalText(card.message_annotation, "message_annotation", "none");
     const type = card.type;
-    const state = (typeof type === "string" ? cardStateFromName(type) : null) ?? CardState.Info;
+    const state = typeof type === "string" ? this.state(type) : CardState.Info;
 
-    const c = this.cardCount++;
-    this.cardTimes[2 * c] = start.epochMs;
-    this.cardMicros[2 * c] = start.micros;
-    let flags = state | (start.isUtc ? START_UTC : 0);
-    if (end !== null) {
-      this.cardTimes[2 * c + 1] = end.epochMs;
-      this.cardMicros[2 * c + 1] = end.micros;
-      flags |= HAS_END | (end.isUtc ? END_UTC : 0);
-    }
-    this.cardFlags[c] = flags;
+    this.cardCount++;
+    this.cardFlags[c] = flags | state;
     this.cardStrings[3 * c] = this.text(employmentId);
-    this.cardStrings[3 * c + 1] = this.text(message);
-    this.cardStrings[3 * c + 2] = this.text(annotation);
+    this.cardStrings[3 * c + 1] = this.recurringText(message);
+    this.cardStrings[3 * c + 2] = this.recurringText(annotation);
     this.cardBadgeStart[c + 1] = this.badgeCount;
   }
 
@@ -311,8 +327,8 @@ class CompactWriter {
     const value = requireText(badge.value, "value");
     const b = this.badgeCount++;
     this.badgeSeq[b] = seq;
-    this.badgeStrings[2 * b] = this.text(name);
-    this.badgeStrings[2 * b + 1] = this.text(value);
+    this.badgeStrings[2 * b] = this.recurringText(name);
+    this.badgeStrings[2 * b + 1] = this.recurringText(value);
   }
 
   finish(syncedAt: Instant, splitDueAndInprogressBreaks: boolean): CompactSnapshot {
@@ -363,10 +379,30 @@ class CompactWriter {
     return id;
   }
 
-  /** A date-time text read strictly; the reader's complaint becomes the fault. */
-  private time(key: string, text: string): Instant {
+  /** `text(value)` for a text of a kind that few distinct values make up. */
+  private recurringText(value: string): number {
+    let id = this.recurringIds.get(value);
+    if (id === undefined) {
+      id = this.text(value);
+      if (this.recurringIds.size < RECURRING_TEXTS) this.recurringIds.set(value, id);
+    }
+    return id;
+  }
+
+  /** The `CardState` that a "type" text names, `Info` for any other text. */
+  private state(type: string): CardState {
+    let state = this.states.get(type);
+    if (state === undefined) {
+      state = cardStateFromName(type) ?? CardState.Info;
+      this.states.set(type, state);
+    }
+    return state;
+  }
+
+  /** A date-time text read strictly into `instant`; the reader's complaint becomes the fault. */
+  private readTime(key: string, text: string): void {
     try {
-      return parseIso8601Strict(text);
+      parseIso8601StrictInto(text, this.instant);
     } catch (error) {
       throw new DecodeError(key, errorText(error));
     }

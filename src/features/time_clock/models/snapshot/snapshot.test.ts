@@ -498,3 +498,15 @@ describe("the records", () => {
     expect(snapshot.employmentIds).toBe(snapshot.employmentIds);
   });
 });
+
+describe("Snapshot.fromJson names a fault past the first element", () => {
+  it("with the index of each list it lies in", () => {
+    const document = snapshotJson();
+    const badges = [...(cardJson().badges as unknown[]), { seq: 1.5, name: "Flag", value: "no" }];
+    const cards = [cardJson(), cardJson(), cardJson({ badges })];
+    const path: JsonPath = ["data", "categories", 1, "cards"];
+    expect(faultOf(withValueAt(document, path, cards))).toBe(
+      "data.categories[1].cards[2].badges[2].seq: expected an integer, got 1.5",
+    );
+  });
+});

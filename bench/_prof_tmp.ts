@@ -1,0 +1,721 @@
+/**
+ * The screen's benchmarks, in headless Chromium at a phone viewport with 4x CPU throttling
+ * (CDP `Emulation.setCPUThrottlingRate`; it slows the page's main thread only, not the
+ * snapshot worker). The built module is served as a WebView would load it, and a small host
+ * living inside the page answers the bridge at once, so no figure waits for the test
+ * process. Figures are compared as ratios within one run:
+ *
+ * - snapshot reply → first painted dashboard, 100 vs 10,000 cards (warm, median);
+ * - the longest UI-thread task during a 10,000-card timer refresh;
+ * - frames over 50 ms while flinging through the 10,000-card list;
+ * - start-up: page load → "ready", and "appInit" → first paint of the shell;
+ * - JS heap and DOM nodes after garbage collection, with the 10,000-card dashboard shown
+ *   and again after 200 refreshes driven by the refresh timer.
+ *
+ *   npx tsx bench/ui_bench.ts   (needs `npm run build` first; `npm run bench` does both)
+ */
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Page,
+} from "@playwright/test";
+import { startStaticServer } from "../e2e/static_server";
+import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium_path";
+import {
+  DEFAULT_SYNCED_AT,
+  generateRoster,
+  generateSnapshotText,
+  type SnapshotData,
+  type SnapshotDocument,
+} from "../simulator/snapshot_generator";
+import type { BenchRow } from "./bench_row";
+
+const THROTTLE = 4;
+const WARM_RUNS = 7;
+const STARTUP_RUNS = 5;
+const MEMORY_REFRESHES = 200;
+const MEMORY_WARM_UP = 30;
+const TIME_CLOCK_CHANNEL = "tavlin_modules/time_clock/method_channel";
+const MAIN_CHANNEL = "tavlin_modules/main/method_channel";
+
+/**
+ * The host inside the page: the Android bridge object, answering "fetchSnapshot" and
+ * "fetchEmploymentNames" from texts set beforehand, timing what the benchmarks ask, and
+ * keeping the screen's 60-second refresh callback so a refresh can be started at will.
+ * A script text: it runs before the module, in the page.
+ */
+const PAGE_HOST = `(() => {
+  const host = {
+    nextId: 1,
+    replyText: null,   // the snapshot reply's "value", already JSON-escaped
+    namesText: "null", // the names reply's "value" as JSON
+    marks: {},
+    logWaiters: [],
+    pending: new Map(),
+    refreshTicks: [],
+    send(message) { window.tavlinBridge.receive(typeof message === "string" ? message : JSON.stringify(message)); },
+    call(channel, method, args) {
+      const id = host.nextId++;
+      return new Promise((resolve) => {
+        host.pending.set(id, resolve);
+        host.send({ kind: "call", id, channel, method, arguments: args });
+      });
+    },
+    onModuleMessage(text) {
+      const message = JSON.parse(text);
+      if (message.kind === "ready") host.marks.ready = performance.now();
+      if (message.kind === "log") {
+        host.logWaiters = host.logWaiters.filter((w) => (w.line === message.line ? (w.resolve(), false) : true));
+      }
+      if (message.kind === "reply") { host.pending.get(message.id)?.(message); host.pending.delete(message.id); }
+      if (message.kind !== "call") return;
+      // A host answers later, never inside the module's own post.
+      if (message.method === "fetchSnapshot") {
+        setTimeout(() => {
+          host.marks.snapshotReply = performance.now();
+          host.send('{"kind":"reply","id":' + message.id + ',"status":"success","value":' + host.replyText + '}');
+        }, 0);
+      } else if (message.method === "fetchEmploymentNames") {
+        setTimeout(() => {
+          host.marks.namesReply = performance.now();
+          host.send('{"kind":"reply","id":' + message.id + ',"status":"success","value":' + host.namesText + '}');
+        }, 0);
+      } else {
+        setTimeout(() => host.send({ kind: "reply", id: message.id, status: "success", value: null }), 0);
+      }
+    },
+    /** Resolves after the frame that follows now has been painted. */
+    afterNextPaint() {
+      return new Promise((resolve) => requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      }));
+    },
+    /** Resolves once \`test()\` holds, checked after every DOM change. */
+    whenDom(test) {
+      return new Promise((resolve) => {
+        if (test()) { resolve(); return; }
+        const observer = new MutationObserver(() => { if (test()) { observer.disconnect(); resolve(); } });
+        observer.observe(document.documentElement, { childList: true, subtree: true, characterData: true });
+      });
+    },
+    /** Resolves when the module next logs \`line\`. */
+    whenLog(line) {
+      return new Promise((resolve) => host.logWaiters.push({ line, resolve }));
+    },
+    /** Starts one refresh by the screen's timer callback; resolves after its paint. */
+    async timerRefresh() {
+      const done = host.whenLog("got employment names");
+      host.refreshTicks[host.refreshTicks.length - 1]();
+      await done;
+      await host.afterNextPaint();
+    },
+    /**
+     * Times one timer refresh: the longest gap between back-to-back probe messages (the
+     * longest task in between), the long tasks the browser reports, and the whole refresh.
+     */
+    async measureRefresh() {
+      const longTasks = [];
+      const observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) longTasks.push(entry.duration);
+      });
+      observer.observe({ type: "longtask" });
+      let running = true;
+      let last = performance.now();
+      let maxGap = 0;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const now = performance.now();
+        maxGap = Math.max(maxGap, now - last);
+        last = now;
+        if (running) channel.port2.postMessage(null);
+      };
+      channel.port2.postMessage(null);
+      const start = performance.now();
+      await host.timerRefresh();
+      await host.afterNextPaint();
+      const total = performance.now() - start;
+      running = false;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      observer.disconnect();
+      return { maxGap, longTasks, total };
+    },
+    /** Records the time between animation frames from now on. */
+    recordFrames() {
+      host.frameTimes = [];
+      let last = performance.now();
+      const tick = (now) => {
+        host.frameTimes.push(now - last);
+        last = now;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    },
+    frameStats() {
+      const frames = host.frameTimes.slice(1);
+      const sorted = [...frames].sort((a, b) => a - b);
+      const scroller = document.querySelector(".pull-list__scroller");
+      return {
+        frames: frames.length,
+        over50: frames.filter((f) => f > 50).length,
+        p95: sorted[Math.floor(sorted.length * 0.95)],
+        max: sorted[sorted.length - 1],
+        rowsInDom: document.querySelectorAll("article").length,
+        scrolled: scroller ? scroller.scrollTop : 0,
+        maxScroll: scroller ? scroller.scrollHeight - scroller.clientHeight : 0,
+      };
+    },
+    /**
+     * A fling of the list: the scroll position follows a decaying velocity, frame by frame
+     * (v0 px/s, time constant 325 ms, as touch flings decay), until it stops or hits an end.
+     */
+    fling(v0) {
+      const scroller = document.querySelector(".pull-list__scroller");
+      return new Promise((resolve) => {
+        const start = performance.now();
+        const from = scroller.scrollTop;
+        const frame = (now) => {
+          const t = now - start;
+          const travelled = v0 * 0.325 * (1 - Math.exp(-t / 325));
+          scroller.scrollTop = from + travelled;
+          const velocity = Math.abs(v0 * Math.exp(-t / 325));
+          if (velocity < 20) resolve(); else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+    },
+    /** Resolves once the list's scroll position has stood still for 5 frames. */
+    whenScrollSettles() {
+      const scroller = document.querySelector(".pull-list__scroller");
+      return new Promise((resolve) => {
+        let last = -1;
+        let still = 0;
+        const frame = () => {
+          const top = scroller ? scroller.scrollTop : 0;
+          still = top === last ? still + 1 : 0;
+          last = top;
+          if (still >= 5) resolve(); else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+    },
+  };
+  window.__benchHost = host;
+  window.TavlinBridge = { postMessage: (text) => host.onModuleMessage(text) };
+  // The screen's refresh timer: kept so that a benchmark can run its callback (a refresh
+  // exactly as a tick starts it) without waiting a minute.
+  const setIntervalOriginal = window.setInterval.bind(window);
+  window.setInterval = (callback, period, ...rest) => {
+    if (period === 60000) host.refreshTicks.push(callback);
+    return setIntervalOriginal(callback, period, ...rest);
+  };
+})()`;
+
+interface Fixture {
+  readonly cards: number;
+  /** The snapshot text, JSON-escaped as the reply's value. */
+  readonly replyValue: string;
+  /** The roster, as the names reply's value. */
+  readonly namesValue: string;
+}
+
+/**
+ * A generated snapshot whose every card stands in "compliance", the default filter: the list
+ * then holds all of them (100 or 10,000 rows) and the first screen is full in both cases.
+ */
+function fixture(cards: number): Fixture {
+  const seed = 4242;
+  const document = JSON.parse(
+    generateSnapshotText({ seed, cardCount: cards, syncedAt: DEFAULT_SYNCED_AT }),
+  ) as SnapshotDocument;
+  const data = document.data as SnapshotData;
+  const all = data.categories.flatMap((category) => category.cards);
+  data.categories = [
+    { name: "compliance", cards: all },
+    ...data.categories.filter((c) => c.name !== "compliance").map((c) => ({ ...c, cards: [] })),
+  ];
+  const ids = new Set(all.map((card) => card.employment_id));
+  return {
+    cards,
+    replyValue: JSON.stringify(JSON.stringify(document)),
+    namesValue: JSON.stringify(generateRoster(ids, seed)),
+  };
+}
+
+/** The baseline text and ratio of `value` against `base`, both from this run. */
+function compared(
+  value: number,
+  base: number,
+  what: string,
+  unit: string,
+): { baseline: string; ratio: number } {
+  return {
+    baseline: `${what} ${base.toFixed(unit === "nodes" ? 0 : 1)} ${unit}`,
+    ratio: value / base,
+  };
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+async function newPhone(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: "en-US",
+    timezoneId: "UTC",
+  });
+  await context.addInitScript(PAGE_HOST);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
+}
+
+/** Loads the module, starts the time-clock screen and waits for its Loading state. */
+async function openScreen(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as BenchWindow).__benchHost.marks.ready);
+  await page.evaluate(
+    ([channel]) =>
+      (window as unknown as BenchWindow).__benchHost.call(
+        channel as string,
+        "appInit",
+        JSON.stringify({ route: "time_clock" }),
+      ),
+    [MAIN_CHANNEL],
+  );
+  await page.getByRole("progressbar").waitFor();
+}
+
+interface BenchWindow {
+  __benchHost: {
+    replyText: string | null;
+    namesText: string;
+    marks: Record<string, number>;
+    refreshTicks: (() => void)[];
+    call(channel: string, method: string, args?: unknown): Promise<unknown>;
+    afterNextPaint(): Promise<number>;
+    whenDom(test: () => boolean): Promise<void>;
+    whenLog(line: string): Promise<void>;
+    whenScrollSettles(): Promise<void>;
+    fling(v0: number): Promise<void>;
+    timerRefresh(): Promise<void>;
+    measureRefresh(): Promise<{ maxGap: number; longTasks: number[]; total: number }>;
+    recordFrames(): void;
+    frameStats(): {
+      frames: number;
+      over50: number;
+      p95: number;
+      max: number;
+      rowsInDom: number;
+      scrolled: number;
+      maxScroll: number;
+    };
+  };
+}
+
+/** Sets the texts the page's host answers with. */
+async function serve(page: Page, data: Fixture): Promise<void> {
+  await page.evaluate(
+    ([reply, names]) => {
+      const host = (window as unknown as BenchWindow).__benchHost;
+      host.replyText = reply as string;
+      host.namesText = names as string;
+    },
+    [data.replyValue, data.namesValue],
+  );
+}
+
+/**
+ * Announces a new schedule and times its snapshot's reply → the first painted dashboard,
+ * and the names' reply (after which the screen only renders) → that paint.
+ */
+async function timeScheduleChange(
+  page: Page,
+  name: string,
+): Promise<{ fromSnapshot: number; fromNames: number }> {
+  return page.evaluate(
+    async ([channel, scheduleName]) => {
+      const host = (window as unknown as BenchWindow).__benchHost;
+      const shown = host.whenLog("got employment names");
+      void host.call(
+        channel as string,
+        "scheduleUpdated",
+        JSON.stringify({ name: scheduleName, timezone: "UTC", has_time_clock_devices: true }),
+      );
+      await shown;
+      await host.whenDom(
+        () =>
+          document.querySelector("[role=progressbar]") === null &&
+          (document.querySelector(".time-clock-last-sync")?.textContent ?? "").startsWith(
+            "Last Updated",
+          ),
+      );
+      const painted = await host.afterNextPaint();
+      return {
+        fromSnapshot: painted - (host.marks.snapshotReply ?? Number.NaN),
+        fromNames: painted - (host.marks.namesReply ?? Number.NaN),
+      };
+    },
+    [TIME_CLOCK_CHANNEL, name],
+  );
+}
+
+/** Starts one refresh through the screen's timer callback and waits for its paint. */
+async function timerRefresh(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as BenchWindow).__benchHost.timerRefresh());
+}
+
+async function firstPaintRows(
+  browser: Browser,
+  url: string,
+  small: Fixture,
+  large: Fixture,
+): Promise<BenchRow[]> {
+  const { context, page, cdp } = await newPhone(browser);
+  try {
+    await openScreen(page, url);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+    const results = new Map<number, { fromSnapshot: number[]; fromNames: number[] }>([
+      [small.cards, { fromSnapshot: [], fromNames: [] }],
+      [large.cards, { fromSnapshot: [], fromNames: [] }],
+    ]);
+    // Alternating sizes; the first round warms the page up and is not counted.
+    for (let run = 0; run <= WARM_RUNS; run++) {
+      for (const data of [small, large]) {
+        await serve(page, data);
+        const time = await timeScheduleChange(page, `Bench ${data.cards} #${run}`);
+        if (run === 0) continue;
+        results.get(data.cards)?.fromSnapshot.push(time.fromSnapshot);
+        results.get(data.cards)?.fromNames.push(time.fromNames);
+      }
+    }
+    const s = results.get(small.cards) as { fromSnapshot: number[]; fromNames: number[] };
+    const l = results.get(large.cards) as { fromSnapshot: number[]; fromNames: number[] };
+    const note = `median of ${WARM_RUNS} warm runs, ${THROTTLE}x CPU`;
+    return [
+      {
+        name: `ui: snapshot reply → painted dashboard, ${small.cards} cards`,
+        value: median(s.fromSnapshot),
+        unit: "ms",
+        note: `${note}; includes decoding on the worker`,
+      },
+      {
+        name: `ui: snapshot reply → painted dashboard, ${large.cards} cards`,
+        value: median(l.fromSnapshot),
+        unit: "ms",
+        ...compared(median(l.fromSnapshot), median(s.fromSnapshot), `${small.cards} cards`, "ms"),
+        aim: "≈ 1x, ≤ 100 ms",
+        note: `${note}; includes decoding on the worker`,
+      },
+      {
+        name: `ui: names reply → painted dashboard, ${small.cards} cards`,
+        value: median(s.fromNames),
+        unit: "ms",
+        note: `${note}; install and render only`,
+      },
+      {
+        name: `ui: names reply → painted dashboard, ${large.cards} cards`,
+        value: median(l.fromNames),
+        unit: "ms",
+        ...compared(median(l.fromNames), median(s.fromNames), `${small.cards} cards`, "ms"),
+        aim: "≈ 1x",
+        note: `${note}; install and render only`,
+      },
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
+async function refreshAndFlingRows(
+  browser: Browser,
+  url: string,
+  large: Fixture,
+): Promise<BenchRow[]> {
+  const { context, page, cdp } = await newPhone(browser);
+  try {
+    await openScreen(page, url);
+    await serve(page, large);
+    await timeScheduleChange(page, "Bench refresh");
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+    await timerRefresh(page); // warm-up
+
+    const longest = await page.evaluate(() =>
+      (window as unknown as BenchWindow).__benchHost.measureRefresh(),
+    );
+
+    // Flinging: fast swipes down through the list and back up, frame times from rAF.
+    await page.evaluate(() => (window as unknown as BenchWindow).__benchHost.recordFrames());
+    // Synthetic touches in headless Chromium carry no fling momentum: a few fast drags by
+    // touch, then flings driven frame by frame as a decaying scroll.
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", y?: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: y === undefined ? [] : [{ x: 200, y, id: 0, radiusX: 4, radiusY: 4 }],
+      });
+    for (let drag = 0; drag < 3; drag++) {
+      await touch("touchStart", 760);
+      for (let i = 1; i <= 6; i++) await touch("touchMove", 760 - i * 90);
+      await touch("touchEnd");
+    }
+    for (const velocity of [8000, 8000, 8000, 8000, 8000, 8000, -8000, -8000]) {
+      await page.evaluate((v) => (window as unknown as BenchWindow).__benchHost.fling(v), velocity);
+    }
+    await page.evaluate(() => (window as unknown as BenchWindow).__benchHost.whenScrollSettles());
+    const fling = await page.evaluate(() =>
+      (window as unknown as BenchWindow).__benchHost.frameStats(),
+    );
+    return [
+      {
+        name: `ui: longest UI-thread task in a ${large.cards}-card refresh`,
+        value: longest.maxGap,
+        unit: "ms",
+        aim: "≤ 50 ms",
+        note: `${THROTTLE}x CPU; ${longest.longTasks.length} long tasks (${longest.longTasks.map((t) => t.toFixed(0)).join(", ") || "none"} ms); refresh ${longest.total.toFixed(0)} ms end to end`,
+      },
+      {
+        name: `ui: frames over 50 ms, flinging ${large.cards} cards`,
+        value: fling.over50,
+        unit: "frames",
+        aim: "0",
+        note: `${THROTTLE}x CPU; ${fling.frames} frames, p95 ${fling.p95.toFixed(1)} ms, max ${fling.max.toFixed(1)} ms; ${fling.rowsInDom} card rows in the DOM; scrolled ${fling.scrolled.toFixed(0)} of ${fling.maxScroll} px`,
+      },
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
+async function startupRows(browser: Browser, url: string): Promise<BenchRow[]> {
+  const ready: number[] = [];
+  const shell: number[] = [];
+  for (let run = 0; run < STARTUP_RUNS; run++) {
+    const { context, page, cdp } = await newPhone(browser);
+    try {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+      await page.goto(url);
+      await page.waitForFunction(() => (window as unknown as BenchWindow).__benchHost.marks.ready);
+      ready.push(
+        await page.evaluate(() => (window as unknown as BenchWindow).__benchHost.marks.ready ?? 0),
+      );
+      shell.push(
+        await page.evaluate(async (channel) => {
+          const host = (window as unknown as BenchWindow).__benchHost;
+          const start = performance.now();
+          void host.call(channel, "appInit", JSON.stringify({ route: "time_clock" }));
+          await host.whenDom(() => document.querySelector("header") !== null);
+          return (await host.afterNextPaint()) - start;
+        }, MAIN_CHANNEL),
+      );
+    } finally {
+      await context.close();
+    }
+  }
+  const note = `median of ${STARTUP_RUNS} fresh pages, ${THROTTLE}x CPU`;
+  return [
+    {
+      name: "ui: page load → ready",
+      value: median(ready),
+      unit: "ms",
+      note: `${note}; from navigation start`,
+    },
+    { name: "ui: appInit → first paint of the shell", value: median(shell), unit: "ms", note },
+  ];
+}
+
+async function memoryRows(browser: Browser, url: string, large: Fixture): Promise<BenchRow[]> {
+  const { context, page, cdp } = await newPhone(browser);
+  try {
+    await openScreen(page, url);
+    await serve(page, large);
+    await timeScheduleChange(page, "Bench memory");
+    const measure = async (): Promise<{ heap: number; nodes: number; listeners: number }> => {
+      await cdp.send("HeapProfiler.collectGarbage");
+      await cdp.send("HeapProfiler.collectGarbage");
+      const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+      const counters = (await cdp.send("Memory.getDOMCounters")) as {
+        nodes: number;
+        jsEventListeners: number;
+      };
+      return { heap: heap.usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners };
+    };
+    // Warm-up: the first refreshes compile code and fill the engine's caches for good.
+    for (let i = 0; i < MEMORY_WARM_UP; i++) await timerRefresh(page);
+    const before = await measure();
+    for (let i = 0; i < MEMORY_REFRESHES; i++) await timerRefresh(page);
+    const after = await measure();
+    const note = `after GC; refreshes by the screen's timer callback after ${MEMORY_WARM_UP} to warm up, 1x CPU`;
+    return [
+      {
+        name: `ui: JS heap, ${large.cards}-card dashboard`,
+        value: before.heap / 1e6,
+        unit: "MB",
+        note,
+      },
+      {
+        name: `ui: JS heap after ${MEMORY_REFRESHES} refreshes`,
+        value: after.heap / 1e6,
+        unit: "MB",
+        ...compared(after.heap / 1e6, before.heap / 1e6, "before", "MB"),
+        aim: "≈ 1x",
+        note,
+      },
+      {
+        name: `ui: DOM nodes, ${large.cards}-card dashboard`,
+        value: before.nodes,
+        unit: "nodes",
+        note,
+      },
+      {
+        name: `ui: DOM nodes after ${MEMORY_REFRESHES} refreshes`,
+        value: after.nodes,
+        unit: "nodes",
+        ...compared(after.nodes, before.nodes, "before", "nodes"),
+        aim: "≈ 1x",
+        note: `${note}; JS listeners ${before.listeners} → ${after.listeners}`,
+      },
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
+export async function runUiBench(): Promise<BenchRow[]> {
+  const dist = resolve("dist");
+  if (!existsSync(resolve(dist, "index.html"))) {
+    throw new Error("dist/index.html is missing: run `npm run build` first (npm run bench does).");
+  }
+  const server = await startStaticServer({ root: dist });
+  const browser = await chromium.launch({
+    executablePath: requireChromium(),
+    args: [...CHROMIUM_ARGS],
+  });
+  try {
+    const url = `${server.url}index.html?platform=android`;
+    const small = fixture(100);
+    const large = fixture(10_000);
+    return [
+      ...(await firstPaintRows(browser, url, small, large)),
+      ...(await refreshAndFlingRows(browser, url, large)),
+      ...(await startupRows(browser, url)),
+      ...(await memoryRows(browser, url, large)),
+    ];
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+
+// ---- throwaway profiling ----
+import { writeFileSync } from "node:fs";
+
+interface ProfNode { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; hitCount?: number; children?: number[] }
+function summarise(profile: { nodes: ProfNode[]; samples: number[]; timeDeltas: number[] }, label: string): void {
+  const self = new Map<number, number>();
+  for (let i = 0; i < profile.samples.length; i++) {
+    const id = profile.samples[i] as number;
+    self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0));
+  }
+  const byFn = new Map<string, number>();
+  let total = 0;
+  for (const node of profile.nodes) {
+    const t = (self.get(node.id) ?? 0) / 1000;
+    const f = node.callFrame;
+    const key = `${f.functionName || "(anon)"} ${f.url.split("/").pop()}:${f.lineNumber + 1}`;
+    byFn.set(key, (byFn.get(key) ?? 0) + t);
+    if (f.functionName !== "(idle)" && f.functionName !== "(program)") total += t;
+  }
+  console.log(`--- ${label}: non-idle ${total.toFixed(1)} ms`);
+  for (const [k, v] of [...byFn].sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log(`${v.toFixed(1).padStart(8)}  ${k}`);
+}
+
+async function traceCounts(cdp: CDPSession, run: () => Promise<void>, label: string): Promise<void> {
+  const events: { name: string; dur?: number; ph: string; cat: string; args?: unknown }[] = [];
+  cdp.on("Tracing.dataCollected", (d: { value: typeof events }) => { events.push(...d.value); });
+  await cdp.send("Tracing.start", { categories: "devtools.timeline,disabled-by-default-devtools.timeline,blink", transferMode: "ReportEvents" } as never);
+  await run();
+  const done = new Promise<void>((r) => cdp.once("Tracing.tracingComplete", () => r()));
+  await cdp.send("Tracing.end");
+  await done;
+  const agg = new Map<string, { n: number; dur: number }>();
+  for (const e of events) {
+    if (e.ph !== "X") continue;
+    const a = agg.get(e.name) ?? { n: 0, dur: 0 };
+    a.n++; a.dur += (e.dur ?? 0) / 1000;
+    agg.set(e.name, a);
+  }
+  console.log(`--- trace ${label}`);
+  for (const name of ["Layout", "UpdateLayoutTree", "RecalculateStyles", "Paint", "PrePaint", "Layerize", "FunctionCall", "EvaluateScript", "RunTask", "ParseHTML", "HitTest", "ScrollLayer", "UpdateLayer", "Commit", "ResizeObserver", "FireAnimationFrame", "TimerFire", "v8.run"]) {
+    const a = agg.get(name);
+    if (a) console.log(`${name.padEnd(20)} n=${String(a.n).padStart(5)} dur=${a.dur.toFixed(1)}`);
+  }
+  writeFileSync(`/tmp/perfwork/trace_${label}.json`, JSON.stringify({ traceEvents: events }));
+}
+
+const mode = process.argv[2] ?? "paint";
+const distDir = process.argv[3] ?? "dist";
+const server = await startStaticServer({ root: resolve(distDir) });
+const browser = await chromium.launch({ executablePath: requireChromium(), args: [...CHROMIUM_ARGS] });
+try {
+  const url = `${server.url}index.html?platform=android`;
+  const small = fixture(100);
+  const large = fixture(10_000);
+  const { context, page, cdp } = await newPhone(browser);
+  await openScreen(page, url);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+  for (let i = 0; i < 3; i++) for (const d of [small, large]) { await serve(page, d); await timeScheduleChange(page, `w${d.cards}${i}`); }
+  if (mode === "paint") {
+    for (const d of [small, large]) {
+      await serve(page, d);
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+      await cdp.send("Profiler.start");
+      const times = [];
+      for (let i = 0; i < 5; i++) times.push(await timeScheduleChange(page, `p${d.cards}${i}`));
+      const { profile } = (await cdp.send("Profiler.stop")) as never;
+      writeFileSync(`/tmp/perfwork/paint_${d.cards}.cpuprofile`, JSON.stringify(profile));
+      console.log(d.cards, JSON.stringify(times.map((t) => [Math.round(t.fromSnapshot), Math.round(t.fromNames)])));
+      summarise(profile, `5 schedule changes, ${d.cards}`);
+      await traceCounts(cdp, async () => { await timeScheduleChange(page, `t${d.cards}`); }, `paint${d.cards}`);
+    }
+  } else {
+    await serve(page, large);
+    await timeScheduleChange(page, "fling");
+    await timerRefresh(page);
+    const run = async () => {
+      await page.evaluate(() => (window as unknown as BenchWindow).__benchHost.recordFrames());
+      for (const velocity of [8000, 8000, 8000, -8000]) {
+        await page.evaluate((v) => (window as unknown as BenchWindow).__benchHost.fling(v), velocity);
+      }
+      await page.evaluate(() => (window as unknown as BenchWindow).__benchHost.whenScrollSettles());
+      console.log(JSON.stringify(await page.evaluate(() => (window as unknown as BenchWindow).__benchHost.frameStats())));
+    };
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+    await cdp.send("Profiler.start");
+    await run();
+    const { profile } = (await cdp.send("Profiler.stop")) as never;
+    writeFileSync(`/tmp/perfwork/fling.cpuprofile`, JSON.stringify(profile));
+    summarise(profile, "fling");
+    await traceCounts(cdp, run, "fling");
+    await traceCounts(cdp, async () => { console.log(JSON.stringify(await page.evaluate(() => (window as unknown as BenchWindow).__benchHost.measureRefresh()))); }, "refresh");
+  }
+  await context.close();
+} finally {
+  await browser.close();
+  await server.close();
+}
