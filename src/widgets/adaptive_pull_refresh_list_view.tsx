@@ -82,14 +82,20 @@ export function AdaptivePullRefreshListView(props: AdaptivePullRefreshListViewPr
       entry: ResizeObserverEntry | undefined,
       instance: Virtualizer<HTMLDivElement, Element>,
     ) => {
-      const size = measureElement(element, entry, instance);
-      if (entry !== undefined) {
-        measured.current.total += size;
-        measured.current.count += 1;
+      if (entry === undefined) {
+        // A row being attached: the ResizeObserver entry that follows gives its size, for
+        // all new rows at once after one layout. Reading offsetHeight here would lay the
+        // list out again for every row, as each measurement moves the rows below it.
+        const index = instance.indexFromElement(element);
+        const known = instance.itemSizeCache.get(instance.options.getItemKey(index));
+        return known ?? instance.measurementsCache[index]?.size ?? estimateSize();
       }
+      const size = measureElement(element, entry, instance);
+      measured.current.total += size;
+      measured.current.count += 1;
       return size;
     },
-    [],
+    [estimateSize],
   );
   const virtualizer = useVirtualizer({
     count: itemCount,
@@ -104,6 +110,23 @@ export function AdaptivePullRefreshListView(props: AdaptivePullRefreshListViewPr
     directDomUpdates: true,
     directDomUpdatesMode: "position",
   });
+
+  // The size given to a row as it is attached is a placeholder, not a measurement: it is
+  // dropped again so that the row's first real size counts as its first measurement (which
+  // decides whether the scroll position follows it).
+  const attachRow = useCallback(
+    (node: HTMLLIElement | null) => {
+      if (node === null || !node.hasAttribute("data-index")) {
+        virtualizer.measureElement(node);
+        return;
+      }
+      const key = virtualizer.options.getItemKey(virtualizer.indexFromElement(node));
+      const known = virtualizer.itemSizeCache.has(key);
+      virtualizer.measureElement(node);
+      if (!known) virtualizer.itemSizeCache.delete(key);
+    },
+    [virtualizer],
+  );
 
   useEffect(() => {
     const root = rootRef.current;
@@ -150,7 +173,7 @@ export function AdaptivePullRefreshListView(props: AdaptivePullRefreshListViewPr
               {virtualizer.getVirtualItems().map((item) => (
                 <li
                   key={item.key}
-                  ref={virtualizer.measureElement}
+                  ref={attachRow}
                   data-index={item.index}
                   className="pull-list__row"
                   aria-posinset={item.index + 1}

@@ -3,8 +3,10 @@ import {
   Fragment,
   type Key,
   type ReactNode,
+  useCallback,
   useEffect,
   useId,
+  useMemo,
   useState,
   useSyncExternalStore,
 } from "react";
@@ -111,8 +113,18 @@ const ACTIVITY_TICKS = [0, 1, 2, 3, 4, 5, 6, 7] as const;
 /** The dashboard: the header area (last sync and chips), a divider and the card list. */
 function Dashboard(props: { view: TimeClockView; controller: TimeClockScreenState }): ReactNode {
   const { view, controller } = props;
-  const rows = cardListRows(view.layout, view.selectedFilter);
+  // Kept while the layout and filter stand: a new key function makes the virtualizer rebuild
+  // the positions of all rows, and a new row builder re-renders every row.
+  const rows = useMemo(
+    () => cardListRows(view.layout, view.selectedFilter),
+    [view.layout, view.selectedFilter],
+  );
   const timezone = view.schedule?.timezone ?? null;
+  const { employmentNames } = view;
+  const renderItem = useCallback(
+    (index: number) => renderRow(rows.at(index), employmentNames, timezone),
+    [rows, employmentNames, timezone],
+  );
   return (
     <div className="time-clock-dashboard">
       <div className="time-clock-header">
@@ -123,8 +135,8 @@ function Dashboard(props: { view: TimeClockView; controller: TimeClockScreenStat
       <div className="time-clock-dashboard__list">
         <AdaptivePullRefreshListView
           itemCount={rows.length}
-          getItemKey={(index) => rows.key(index)}
-          renderItem={(index) => renderRow(rows.at(index), view.employmentNames, timezone)}
+          getItemKey={rows.key}
+          renderItem={renderItem}
           onRefresh={() => controller.refresh()}
         />
       </div>
