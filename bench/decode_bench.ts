@@ -258,12 +258,12 @@ async function fetchRows(page: Page, cdp: CDPSession, rate: number): Promise<Ben
       note: `wall time of a fetch ${ms(median(walls))}; worker busy ${ms(workerBusy)}`,
     },
     {
-      name: `chromium 10k fetch, ${rate}x: of which the envelope's JSON.parse`,
+      name: `chromium 10k fetch, ${rate}x: the envelope's JSON.parse, skipped`,
       value: parts.envelope,
       unit: "ms",
       baseline: `JSON.parse + decode on the UI thread ${ms(uiDecode)}`,
       ratio: parts.envelope / uiDecode,
-      note: `the bridge reads the host's reply; then posting the text ${ms(parts.copy)}, wrapping ${ms(parts.wrap)}`,
+      note: `what reading a large reply on the UI thread would cost; the bridge hands it to the worker unread, posting it costs ${ms(parts.copy)}, wrapping ${ms(parts.wrap)}`,
     },
     {
       name: `chromium 10k, ${rate}x: employmentIds, first read`,

@@ -89,7 +89,10 @@ const decodeBench = {
     return { parse: median(parse), decode: median(decode), wrap: median(wrap) };
   },
 
-  /** The UI thread's parts of a fetch, each alone: reading the envelope, copying the text, wrapping. */
+  /**
+   * The UI thread's parts of a fetch, each alone: reading the envelope (which a large reply
+   * skips: it goes to the worker unread), copying the envelope to the worker, wrapping.
+   */
   parts(): { envelope: number; copy: number; wrap: number; ids: number } {
     const reply = envelope;
     const source = text;
@@ -106,7 +109,7 @@ const decodeBench = {
       JSON.parse(reply);
       parts.envelope.push(performance.now() - start);
       start = performance.now();
-      structuredClone(source);
+      structuredClone(reply);
       parts.copy.push(performance.now() - start);
 
       start = performance.now();
