@@ -273,13 +273,21 @@ export function cardListRows(layout: DashboardLayout, selectedFilter: string | n
       }
       return { kind: "card", card };
     },
-    key(index) {
-      // The virtualizer asks for every row's key: a plain list keys by position, cheaply.
-      if (segments.length === 1) return index;
-      const [segment, offset] = locate(index);
-      return segment.kind === "header" ? `header:${segment.key}` : `${segment.key}:${offset}`;
-    },
+    // A plain list keys rows by position with one shared function: the virtualizer asks for
+    // every row's key, and a key function it has seen before spares it rebuilding the
+    // positions of all rows on each refresh.
+    key:
+      segments.length <= 1
+        ? positionKey
+        : (index) => {
+            const [segment, offset] = locate(index);
+            return segment.kind === "header" ? `header:${segment.key}` : `${segment.key}:${offset}`;
+          },
   };
+}
+
+function positionKey(index: number): Key {
+  return index;
 }
 
 /** A row's content: a full-width sub-group header, or the card's row. */
