@@ -18,10 +18,6 @@ export function nowLocal(now: number = Date.now()): Instant {
   return { epochMs: now, micros: 0, isUtc: false };
 }
 
-/** The same point in time, marked as device local time. */
-export function toLocal(instant: Instant): Instant {
-  return instant.isUtc
-    ? { epochMs: instant.epochMs, micros: instant.micros, isUtc: false }
     : instant;
 }
 
