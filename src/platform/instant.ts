@@ -18,9 +18,6 @@ export function nowLocal(now: number = Date.now()): Instant {
   return { epochMs: now, micros: 0, isUtc: false };
 }
 
-    : instant;
-}
-
 /** The largest distance from the epoch, in milliseconds, that an instant may have (as for `Date`). */
 export const MAX_EPOCH_MS = 8.64e15;
 
