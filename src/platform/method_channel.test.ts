@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MethodChannel, MissingPluginException, PlatformException } from "./method_channel";
+import { LARGE_REPLY_LENGTH, readReplyEnvelope } from "./bridge";
+import {
+  MethodChannel,
+  MissingPluginException,
+  PlatformException,
+  ReplyEnvelope,
+} from "./method_channel";
 import { FakeHost } from "./testing/fake_host";
 
 const CHANNEL = "test/channel";
@@ -100,6 +106,31 @@ describe("outbound calls", () => {
     expect(String(notImplemented)).toBe(
       "MissingPluginException: No implementation found for method fetch on channel test/channel",
     );
+  });
+
+  it("hands a large reply over unread only to a call that asked for it", async () => {
+    const channel = new MethodChannel(CHANNEL);
+    const large = "x".repeat(LARGE_REPLY_LENGTH);
+    const unread = channel.invokeMethodForLargeReply("big");
+    const read = channel.invokeMethod("big");
+    const [first, second] = host.pendingCalls("big");
+    host.reply(first as never, large);
+    host.reply(second as never, large);
+    const envelope = await unread;
+    expect(envelope).toBeInstanceOf(ReplyEnvelope);
+    const { text, id } = envelope as ReplyEnvelope;
+    expect(readReplyEnvelope(text, id)).toEqual({
+      kind: "reply",
+      id,
+      status: "success",
+      value: large,
+    });
+    expect(() => readReplyEnvelope(text, id + 1)).toThrow("is not of a known shape");
+    await expect(read).resolves.toBe(large);
+
+    const small = channel.invokeMethodForLargeReply("small");
+    host.reply(host.pendingCall("small"), "short");
+    await expect(small).resolves.toBe("short");
   });
 
   it("matches replies by id, in any order", async () => {

@@ -163,11 +163,20 @@ describe("Api.fetchSnapshot", () => {
       expect(await failureOf(broken)).toMatch(/^Error: the host's reply \d+ is not valid JSON/);
     });
 
-    it("is left to an ordinary read when nobody asked for it unread", async () => {
-      const text = largeDocument();
-      const names = api().fetchEmploymentNames(["a"]);
-      host.reply(host.pendingCall("fetchEmploymentNames"), { a: text });
-      expect((await names).get("a")).toBe(text);
+    it("reads a large names reply on the decoder by the same rules", async () => {
+      const long = "n".repeat(LARGE_REPLY_LENGTH);
+      const names = api().fetchEmploymentNames(["a", "b"]);
+      host.reply(host.pendingCall("fetchEmploymentNames"), { a: long, b: "Bo" });
+      expect([...(await names)]).toEqual([
+        ["a", long],
+        ["b", "Bo"],
+      ]);
+
+      const failing = api().fetchEmploymentNames(["a", "b"]);
+      host.reply(host.pendingCall("fetchEmploymentNames"), { a: long, b: 7 });
+      expect(await failureOf(failing)).toBe(
+        'DecodeError: fetchEmploymentNames["b"]: expected a text, got 7',
+      );
     });
   });
 

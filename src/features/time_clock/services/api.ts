@@ -1,8 +1,20 @@
 import { BackgroundWorker, type SerializedError } from "../../../platform/background_worker";
-import { MethodChannel, ReplyEnvelope, replyFailure } from "../../../platform/method_channel";
-import { DecodeError, describeJson, isJsonObject } from "../models/json_reader";
+import {
+  type FailedReply,
+  MethodChannel,
+  ReplyEnvelope,
+  replyFailure,
+} from "../../../platform/method_channel";
+import { DecodeError, describeJson } from "../models/json_reader";
+import type { CompactSnapshot } from "../models/snapshot/compact_snapshot";
 import { Snapshot } from "../models/snapshot/snapshot";
-import { runSnapshotJob, type SnapshotJob, type SnapshotJobResult } from "./snapshot_parser";
+import { readEmploymentNames } from "./employment_names";
+import {
+  type ReplyJob,
+  runSnapshotJob,
+  type SnapshotJob,
+  type SnapshotJobResult,
+} from "./snapshot_parser";
 
 /** The time-clock channel's name. */
 export const TIME_CLOCK_CHANNEL = "tavlin_modules/time_clock/method_channel";
@@ -37,23 +49,17 @@ export class Api {
    * started). Fails with the host's failure, or with the decoder's `DecodeError`.
    */
   async fetchSnapshot(): Promise<Snapshot | null> {
-    // A reply of megabytes comes unread and is read on the worker, with the snapshot in it.
     const reply = await this.channel.invokeMethodForLargeReply("fetchSnapshot");
     if (reply instanceof ReplyEnvelope) {
-      const result = await this.decoder.compute({ envelope: reply.text, replyId: reply.id });
-      if (result === null) return null;
-      if ("hostReply" in result) throw replyFailure(result.hostReply, reply.method, reply.channel);
-      return Snapshot.fromCompact(result);
+      const result = await this.readOnWorker(reply, "fetchSnapshot");
+      return result === null ? null : Snapshot.fromCompact(result as CompactSnapshot);
     }
     if (reply === null || reply === undefined) return null;
     if (typeof reply !== "string") {
       throw new DecodeError("fetchSnapshot", `expected a text or null, got ${describeJson(reply)}`);
     }
-    const result = await this.decoder.compute(reply);
     // A text job always yields a compact snapshot.
-    return Snapshot.fromCompact(
-      result as Exclude<SnapshotJobResult, null | { hostReply: unknown }>,
-    );
+    return Snapshot.fromCompact((await this.decoder.compute(reply)) as CompactSnapshot);
   }
 
   /**
@@ -63,27 +69,29 @@ export class Api {
    */
   async fetchEmploymentNames(ids: Iterable<string>): Promise<Map<string, string>> {
     const employmentIds = Array.from(ids);
-    const reply = await this.channel.invokeMethod("fetchEmploymentNames", {
+    const reply = await this.channel.invokeMethodForLargeReply("fetchEmploymentNames", {
       employment_ids: employmentIds,
     });
-    const names = new Map<string, string>();
-    if (reply === null || reply === undefined) return names;
-    if (!isJsonObject(reply)) {
-      throw new DecodeError(
-        "fetchEmploymentNames",
-        `expected a map of texts or null, got ${describeJson(reply)}`,
-      );
+    if (reply instanceof ReplyEnvelope) {
+      const result = await this.readOnWorker(reply, "fetchEmploymentNames");
+      return (result as { readonly names: Map<string, string> }).names;
     }
-    for (const [id, name] of Object.entries(reply)) {
-      if (typeof name !== "string") {
-        throw new DecodeError(
-          `fetchEmploymentNames[${JSON.stringify(id)}]`,
-          `expected a text, got ${describeJson(name)}`,
-        );
-      }
-      names.set(id, name);
+    return readEmploymentNames(reply);
+  }
+
+  /**
+   * Reads a large reply on the worker, which also decodes what it carries; a reply that is
+   * not a success fails as the host's failure.
+   */
+  private async readOnWorker(
+    reply: ReplyEnvelope,
+    method: ReplyJob["method"],
+  ): Promise<Exclude<SnapshotJobResult, { readonly hostReply: FailedReply }>> {
+    const result = await this.decoder.compute({ envelope: reply.text, replyId: reply.id, method });
+    if (result !== null && "hostReply" in result) {
+      throw replyFailure(result.hostReply, reply.method, reply.channel);
     }
-    return names;
+    return result;
   }
 }
 

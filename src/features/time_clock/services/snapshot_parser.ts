@@ -6,6 +6,7 @@ import {
   compactTransferables,
   encodeSnapshot,
 } from "../models/snapshot/compact_snapshot";
+import { readEmploymentNames } from "./employment_names";
 
 /**
  * What the background worker runs: the snapshot's JSON text to its compact form, by the
@@ -29,28 +30,38 @@ export function parseSnapshot(text: string): CompactSnapshot {
   return encodeSnapshot(json);
 }
 
-/** A host reply to "fetchSnapshot" that the bridge handed over unread. */
-export interface SnapshotReplyJob {
+/** A host reply that the bridge handed over unread, and what it answers. */
+export interface ReplyJob {
   /** The reply's whole JSON text. */
   readonly envelope: string;
   /** The id of the call it answers. */
   readonly replyId: number;
+  /** The method whose reply it is: what its value must hold. */
+  readonly method: "fetchSnapshot" | "fetchEmploymentNames";
 }
 
-/** What the snapshot worker is given: a snapshot text, or a whole unread reply. */
-export type SnapshotJob = string | SnapshotReplyJob;
-
-/** What comes back: the compact snapshot, none, or a host reply that is not a success. */
-export type SnapshotJobResult = CompactSnapshot | null | { readonly hostReply: FailedReply };
+/** What the worker is given: a snapshot text, or a whole unread reply. */
+export type SnapshotJob = string | ReplyJob;
 
 /**
- * Runs one snapshot job. An unread reply is read here first: a success must carry the
- * snapshot text or null, and an error or not-implemented reply is handed back as it is.
+ * What comes back: the compact snapshot (or none) of a snapshot text or reply, the names of
+ * a names reply, or a host reply that is not a success.
+ */
+export type SnapshotJobResult =
+  | CompactSnapshot
+  | null
+  | { readonly hostReply: FailedReply }
+  | { readonly names: Map<string, string> };
+
+/**
+ * Runs one job. An unread reply is read here first: an error or not-implemented reply is
+ * handed back as it is; a success is read by the rules of its method.
  */
 export function runSnapshotJob(job: SnapshotJob): SnapshotJobResult {
   if (typeof job === "string") return parseSnapshot(job);
   const reply = readReplyEnvelope(job.envelope, job.replyId);
   if (reply.status !== "success") return { hostReply: reply };
+  if (job.method === "fetchEmploymentNames") return { names: readEmploymentNames(reply.value) };
   if (reply.value === null) return null;
   if (typeof reply.value !== "string") {
     throw new DecodeError(
@@ -63,5 +74,7 @@ export function runSnapshotJob(job: SnapshotJob): SnapshotJobResult {
 
 /** The buffers of a job's result that move to the UI thread instead of being copied. */
 export function snapshotJobTransferables(result: SnapshotJobResult): ArrayBuffer[] {
-  return result === null || "hostReply" in result ? [] : compactTransferables(result);
+  return result === null || "hostReply" in result || "names" in result
+    ? []
+    : compactTransferables(result);
 }
