@@ -5,7 +5,7 @@ import {
   ReplyEnvelope,
   replyFailure,
 } from "../../../platform/method_channel";
-import { DecodeError, describeJson } from "../models/json_reader";
+import { DecodeError } from "../models/json_reader";
 import type { CompactSnapshot } from "../models/snapshot/compact_snapshot";
 import { Snapshot } from "../models/snapshot/snapshot";
 import { readEmploymentNames } from "./employment_names";
@@ -14,6 +14,7 @@ import {
   runSnapshotJob,
   type SnapshotJob,
   type SnapshotJobResult,
+  snapshotTextOf,
 } from "./snapshot_parser";
 
 /** The time-clock channel's name. */
@@ -54,12 +55,10 @@ export class Api {
       const result = await this.readOnWorker(reply, "fetchSnapshot");
       return result === null ? null : Snapshot.fromCompact(result as CompactSnapshot);
     }
-    if (reply === null || reply === undefined) return null;
-    if (typeof reply !== "string") {
-      throw new DecodeError("fetchSnapshot", `expected a text or null, got ${describeJson(reply)}`);
-    }
+    const text = snapshotTextOf(reply);
+    if (text === null) return null;
     // A text job always yields a compact snapshot.
-    return Snapshot.fromCompact((await this.decoder.compute(reply)) as CompactSnapshot);
+    return Snapshot.fromCompact((await this.decoder.compute(text)) as CompactSnapshot);
   }
 
   /**

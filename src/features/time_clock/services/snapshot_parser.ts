@@ -62,14 +62,20 @@ export function runSnapshotJob(job: SnapshotJob): SnapshotJobResult {
   const reply = readReplyEnvelope(job.envelope, job.replyId);
   if (reply.status !== "success") return { hostReply: reply };
   if (job.method === "fetchEmploymentNames") return { names: readEmploymentNames(reply.value) };
-  if (reply.value === null) return null;
-  if (typeof reply.value !== "string") {
-    throw new DecodeError(
-      "fetchSnapshot",
-      `expected a text or null, got ${describeJson(reply.value)}`,
-    );
+  const text = snapshotTextOf(reply.value);
+  return text === null ? null : parseSnapshot(text);
+}
+
+/**
+ * The snapshot text that a "fetchSnapshot" reply carries, or null when the host has none;
+ * a value of any other kind fails. Read wherever the reply is read.
+ */
+export function snapshotTextOf(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value !== "string") {
+    throw new DecodeError("fetchSnapshot", `expected a text or null, got ${describeJson(value)}`);
   }
-  return parseSnapshot(reply.value);
+  return value;
 }
 
 /** The buffers of a job's result that move to the UI thread instead of being copied. */
