@@ -1,3 +1,4 @@
+import type { CallMessage, ReplyBody, ReplyMessage } from "./bridge_protocol";
 import { debugLog } from "./debug_log";
 import {
   APP_LIFECYCLE_STATES,
@@ -17,43 +18,7 @@ import {
 export type JsonValue =
   null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
-/** A reply to a call, in either direction. */
-export type ReplyMessage =
-  | {
-      readonly kind: "reply";
-      readonly id: number;
-      readonly status: "success";
-      readonly value: unknown;
-    }
-  | {
-      readonly kind: "reply";
-      readonly id: number;
-      readonly status: "error";
-      readonly code: string;
-      readonly message: string | null;
-      readonly details: unknown;
-    }
-  | { readonly kind: "reply"; readonly id: number; readonly status: "notImplemented" };
-
-/** A method call, in either direction. */
-export interface CallMessage {
-  readonly kind: "call";
-  readonly id: number;
-  readonly channel: string;
-  readonly method: string;
-  readonly arguments: unknown;
-}
-
-/** How an inbound call is answered: the reply's body without kind and id. */
-export type ReplyBody =
-  | { readonly status: "success"; readonly value: unknown }
-  | {
-      readonly status: "error";
-      readonly code: string;
-      readonly message: string | null;
-      readonly details: unknown;
-    }
-  | { readonly status: "notImplemented" };
+export type { CallMessage, ReplyBody, ReplyMessage } from "./bridge_protocol";
 
 /**
  * Receives every inbound call; `respond` answers it (later answers of the same call are

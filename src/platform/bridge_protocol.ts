@@ -1,0 +1,95 @@
+/**
+ * The bridge protocol as both sides speak it: every message type, the two channels and their
+ * methods. The module, the simulated host, the browser tests' host and the benches import
+ * these, so the contract is written once. Types only, and plain constants: no behaviour.
+ */
+
+/** The main channel: "appInit" in, "systemNavigatorPop" out. */
+export const MAIN_CHANNEL = "tavlin_modules/main/method_channel";
+
+/** The time-clock channel: "scheduleUpdated" in; snapshot, names and schedule switch out. */
+export const TIME_CLOCK_CHANNEL = "tavlin_modules/time_clock/method_channel";
+
+/** Method names, by channel and direction. */
+export const METHODS = {
+  /** Host to module, main channel: the settings document as a JSON text. */
+  appInit: "appInit",
+  /** Module to host, main channel (iOS): close the module's view. */
+  systemNavigatorPop: "systemNavigatorPop",
+  /** Host to module, time-clock channel: the schedule document as a JSON text. */
+  scheduleUpdated: "scheduleUpdated",
+  /** Module to host, time-clock channel: the snapshot document as a JSON text, or null. */
+  fetchSnapshot: "fetchSnapshot",
+  /** Module to host, time-clock channel: `{employment_ids: [...]}` → a map id → name, or null. */
+  fetchEmploymentNames: "fetchEmploymentNames",
+  /** Module to host, time-clock channel: let the user pick another schedule. */
+  switchSchedule: "switchSchedule",
+} as const;
+
+/** The lifecycle states a host may report. */
+export const LIFECYCLE_STATES = ["resumed", "inactive", "paused", "detached", "hidden"] as const;
+export type LifecycleState = (typeof LIFECYCLE_STATES)[number];
+
+/** A method call, in either direction. */
+export interface CallMessage {
+  readonly kind: "call";
+  readonly id: number;
+  readonly channel: string;
+  readonly method: string;
+  readonly arguments: unknown;
+}
+
+/** A reply's body: what answers a call, without kind and id. */
+export type ReplyBody =
+  | { readonly status: "success"; readonly value: unknown }
+  | {
+      readonly status: "error";
+      readonly code: string;
+      readonly message: string | null;
+      readonly details: unknown;
+    }
+  | { readonly status: "notImplemented" };
+
+/** A reply to a call, in either direction. */
+export type ReplyMessage = { readonly kind: "reply"; readonly id: number } & ReplyBody;
+
+/** Module to host, once at load: the host may now send what it queued. */
+export interface ReadyMessage {
+  readonly kind: "ready";
+}
+
+/** Module to host: one debug log line. */
+export interface LogMessage {
+  readonly kind: "log";
+  readonly line: string;
+}
+
+/** Module to host: the platform's back navigation request (not iOS). */
+export interface CloseViewMessage {
+  readonly kind: "closeView";
+}
+
+/** Host to module: the application's lifecycle state. */
+export interface LifecycleMessage {
+  readonly kind: "lifecycle";
+  readonly state: LifecycleState;
+}
+
+/** Host to module: the system settings the module follows. */
+export interface SettingsMessage {
+  readonly kind: "settings";
+  readonly alwaysUse24HourFormat: boolean;
+}
+
+/** Host to module: the system's back request (device button or gesture). */
+export interface BackMessage {
+  readonly kind: "back";
+}
+
+/** Every message the module sends. */
+export type ModuleMessage =
+  CallMessage | ReplyMessage | ReadyMessage | LogMessage | CloseViewMessage;
+
+/** Every message a host sends. */
+export type HostMessage =
+  CallMessage | ReplyMessage | LifecycleMessage | SettingsMessage | BackMessage;
