@@ -1,4 +1,5 @@
 import type { CallMessage, ReplyBody, ReplyMessage } from "./bridge_protocol";
+import { PROTOCOL_VERSION } from "./bridge_protocol";
 import { debugLog } from "./debug_log";
 import {
   APP_LIFECYCLE_STATES,
@@ -117,9 +118,9 @@ export class Bridge {
     this.callReceiver = receiver;
   }
 
-  /** Posts `{"kind":"ready"}`: the host may now send what it queued. */
+  /** Posts `{"kind":"ready","protocol":1}`: the host may now send what it queued. */
   postReady(): void {
-    this.send({ kind: "ready" });
+    this.send({ kind: "ready", protocol: PROTOCOL_VERSION });
   }
 
   /** Forwards one debug log line to the host. */

@@ -1,0 +1,111 @@
+/**
+ * The module's page as a host meets it, for unit tests: the module's own `installBridge`
+ * on a small stand-in window, framed (with the browser's origin rules for `postMessage`)
+ * or in a react-native-webview (`injectJavaScript` evaluates the script against that
+ * window). Texts travel on a later microtask, as a real message would.
+ */
+import { installBridge } from "../../src/platform/bridge_installer";
+import { resetMethodChannelsForTesting } from "../../src/platform/method_channel";
+import { resetPlatformServicesForTesting } from "../../src/platform/platform_services";
+import type { InjectableWebView } from "../react_native_transport.ts";
+
+type Listener = (event: { data: unknown; origin: string; source: unknown }) => void;
+
+/** A window with just what the module's bridge and the iframe transport use. */
+export class StandInWindow {
+  readonly location: URL;
+  parent: StandInWindow = this;
+  ReactNativeWebView?: { postMessage(text: string): void };
+  tavlinBridge?: { receive(text: unknown): void };
+  readonly document = { visibilityState: "visible", addEventListener() {} };
+  private readonly listeners: Listener[] = [];
+
+  constructor(href: string) {
+    this.location = new URL(href);
+  }
+
+  addEventListener(type: string, listener: Listener): void {
+    if (type === "message") this.listeners.push(listener);
+  }
+
+  removeEventListener(type: string, listener: Listener): void {
+    const at = this.listeners.indexOf(listener);
+    if (type === "message" && at >= 0) this.listeners.splice(at, 1);
+  }
+
+  /** As a browser does: a text for another origin than this window's is dropped. */
+  postMessage(data: unknown, targetOrigin: string, from: StandInWindow | null = null): void {
+    if (targetOrigin !== "*" && targetOrigin !== this.location.origin) return;
+    const event = { data, origin: from?.location.origin ?? "null", source: from };
+    queueMicrotask(() => {
+      for (const listener of [...this.listeners]) listener(event);
+    });
+  }
+}
+
+/** Starts from a clean module: no channel handlers, no held calls, platform defaults. */
+export function resetModule(): void {
+  resetMethodChannelsForTesting();
+  resetPlatformServicesForTesting();
+}
+
+/** The module in a react-native-webview: the `WebView` to hand to the transport. */
+export function reactNativeModulePage(query = ""): { webView: InjectableWebView; load(): void } {
+  const win = new StandInWindow(`https://app.local/index.html${query}`);
+  let onMessage: ((text: string) => void) | null = null;
+  const webView = {
+    injectJavaScript(script: string) {
+      new Function("window", script)(win);
+    },
+    /** The `WebView`'s `onMessage` prop, as the test wires it. */
+    set onMessage(listener: (text: string) => void) {
+      onMessage = listener;
+    },
+  };
+  win.ReactNativeWebView = {
+    postMessage: (text) => queueMicrotask(() => onMessage?.(text)),
+  };
+  return {
+    webView,
+    load: () => {
+      installBridge(win as unknown as Window);
+    },
+  };
+}
+
+/**
+ * A host page framing the module: `frame.contentWindow` is the module's window, whose
+ * parent is the host's. `hostOrigin` is what the module's address names.
+ */
+export function framedModulePage(options: {
+  readonly hostHref: string;
+  readonly moduleHref: string;
+  readonly hostOrigin: string;
+}): {
+  hostWindow: StandInWindow;
+  frame: HTMLIFrameElement;
+  moduleWindow: StandInWindow;
+  load(): void;
+} {
+  const hostWindow = new StandInWindow(options.hostHref);
+  const moduleUrl = new URL(options.moduleHref);
+  moduleUrl.searchParams.set("hostOrigin", options.hostOrigin);
+  const moduleWindow = new StandInWindow(moduleUrl.href);
+  moduleWindow.parent = hostWindow;
+  // Each window's postMessage is called by the other side, which the event then names.
+  const toModule = moduleWindow.postMessage.bind(moduleWindow);
+  moduleWindow.postMessage = (data, targetOrigin, from = hostWindow) =>
+    toModule(data, targetOrigin, from);
+  const toHost = hostWindow.postMessage.bind(hostWindow);
+  hostWindow.postMessage = (data, targetOrigin, from = moduleWindow) =>
+    toHost(data, targetOrigin, from);
+  const frame = { contentWindow: moduleWindow } as unknown as HTMLIFrameElement;
+  return {
+    hostWindow,
+    frame,
+    moduleWindow,
+    load: () => {
+      installBridge(moduleWindow as unknown as Window);
+    },
+  };
+}
