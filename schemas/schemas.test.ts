@@ -478,8 +478,9 @@ const anyValue: fc.Arbitrary<unknown> = fc.oneof(
 /** Every path into the fixture, and a few keys it lacks. */
 function pathsOf(node: unknown, path: Path = []): Path[] {
   const paths: Path[] = path.length > 0 ? [path] : [];
-  if (Array.isArray(node)) node.forEach((child, i) => paths.push(...pathsOf(child, [...path, i])));
-  else if (typeof node === "object" && node !== null) {
+  if (Array.isArray(node)) {
+    for (const [i, child] of node.entries()) paths.push(...pathsOf(child, [...path, i]));
+  } else if (typeof node === "object" && node !== null) {
     for (const [key, child] of Object.entries(node)) paths.push(...pathsOf(child, [...path, key]));
   }
   return paths;
