@@ -31,12 +31,19 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
-/** Prints where the simulated host lives once the dev server listens. */
+/**
+ * Prints where the simulated host lives once the dev server listens, and sends the bare root
+ * address there: the module alone, with no host, shows nothing.
+ */
 function announceSimulator(): Plugin {
   return {
     name: "time-clock-announce-simulator",
     apply: "serve",
     configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        if (request.url !== "/") return next();
+        response.writeHead(302, { Location: "/simulator/" }).end();
+      });
       server.httpServer?.once("listening", () => {
         setTimeout(() => {
           for (const url of server.resolvedUrls?.local ?? []) {

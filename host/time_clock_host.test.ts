@@ -355,3 +355,99 @@ describe("iframe transport", () => {
     );
   });
 });
+
+describe("with a scripted module page", () => {
+  /** A transport whose module side is the test: it sees every text and speaks as it likes. */
+  function scripted(handlers: TimeClockHostHandlers = {}) {
+    const posted: unknown[] = [];
+    let receive: (data: unknown) => void = () => {};
+    const notices: string[] = [];
+    const host = createTimeClockHost(
+      {
+        send: (text) => posted.push(text.startsWith('{"') ? JSON.parse(text) : text),
+        listen: (listener) => {
+          receive = listener;
+          return () => {};
+        },
+      },
+      { ...handlers, notice: (text) => notices.push(text) },
+      500,
+    );
+    hosts.push(host);
+    return { host, posted, notices, moduleSays: (data: unknown) => receive(data) };
+  }
+
+  it("holds every kind of message until ready, then sends them in order", () => {
+    const { host, posted, moduleSays } = scripted();
+    host.appInit({ route: "time_clock" }).catch(() => {});
+    host.lifecycle("paused");
+    host.settings({ alwaysUse24HourFormat: true });
+    host.back();
+    host.sendRaw("{oops");
+    expect(posted).toEqual([]);
+    moduleSays('{"kind":"ready"}');
+    expect(posted).toEqual([
+      {
+        kind: "call",
+        id: 500,
+        channel: MAIN_CHANNEL,
+        method: "appInit",
+        arguments: '{"route":"time_clock"}',
+      },
+      { kind: "lifecycle", state: "paused" },
+      { kind: "settings", alwaysUse24HourFormat: true },
+      { kind: "back" },
+      "{oops",
+    ]);
+    expect(host.protocol).toBeNull();
+  });
+
+  it("matches replies by id in any order, and drops unknown ids and unreadable texts", async () => {
+    const { host, notices, moduleSays } = scripted();
+    moduleSays('{"kind":"ready","protocol":1}');
+    const first = host.call("c", "a");
+    const second = host.call("c", "b");
+    moduleSays('{"kind":"reply","id":501,"status":"success"}');
+    moduleSays('{"kind":"reply","id":500,"status":"error","code":"error","message":"no route"}');
+    await expect(first).resolves.toEqual({
+      status: "error",
+      code: "error",
+      message: "no route",
+      details: null,
+    });
+    await expect(second).resolves.toEqual({ status: "success", value: null });
+
+    moduleSays('{"kind":"reply","id":500,"status":"success"}');
+    moduleSays('{"kind":"hello"}');
+    moduleSays("not json");
+    moduleSays(42);
+    expect(notices).toEqual([
+      "dropped a reply with an unknown id 500",
+      'dropped a message of unknown kind "hello"',
+      "dropped a message that is not a JSON object",
+      "dropped a message that is not a text (number)",
+    ]);
+  });
+
+  it("keeps a call pending through a reply of unknown shape", async () => {
+    const { host, notices, moduleSays } = scripted();
+    moduleSays('{"kind":"ready"}');
+    const call = host.call("c", "a");
+    moduleSays('{"kind":"reply","id":500,"status":"error"}');
+    expect(host.pendingHostCalls).toBe(1);
+    expect(notices).toEqual(["dropped a reply of unknown shape to a"]);
+    moduleSays('{"kind":"reply","id":500,"status":"notImplemented"}');
+    await expect(call).resolves.toEqual({ status: "notImplemented" });
+  });
+
+  it("forgets queued texts and pending calls when the module page reloads", async () => {
+    const { host, posted, notices, moduleSays } = scripted();
+    const queued = host.call("c", "a");
+    host.reset();
+    await expect(queued).rejects.toThrow("loading again");
+    moduleSays('{"kind":"ready"}');
+    moduleSays('{"kind":"reply","id":500,"status":"success"}');
+    expect(posted).toEqual([]);
+    expect(notices).toEqual(["dropped a reply with an unknown id 500"]);
+  });
+});
