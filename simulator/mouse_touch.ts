@@ -2,8 +2,8 @@
  * Touch for a laptop: the module's pull-to-refresh (and its list) follow touch events only,
  * so the simulator turns a mouse drag inside the phone into one finger's touch events in the
  * module's frame, and can pull the list itself. Works for a module page of the simulator's
- * own origin in an engine with the `Touch` constructor (Chromium, WebKit); elsewhere the
- * frame keeps plain mouse events.
+ * own origin in an engine with touch events (Chromium, WebKit); elsewhere the frame keeps
+ * plain mouse events.
  */
 
 type FrameWindow = Window & typeof globalThis;
@@ -19,16 +19,54 @@ function reachable(frame: HTMLIFrameElement): { win: FrameWindow; doc: Document 
   try {
     const win = frame.contentWindow as FrameWindow | null;
     const doc = frame.contentDocument;
-    if (win === null || doc === null || typeof win.Touch !== "function") return null;
+    if (win === null || doc === null || typeof win.TouchEvent !== "function") return null;
     return { win, doc };
   } catch {
     return null;
   }
 }
 
-/** Whether the frame's page can be driven by simulated touch. */
-export function canSimulateTouch(frame: HTMLIFrameElement): boolean {
-  return reachable(frame) !== null;
+/** Legacy factories that WebKit keeps, and needs: its `Touch` constructor is not callable. */
+interface LegacyTouchDocument {
+  createTouch(
+    view: Window,
+    target: EventTarget,
+    identifier: number,
+    pageX: number,
+    pageY: number,
+    screenX: number,
+    screenY: number,
+  ): Touch;
+  createTouchList(...touches: Touch[]): TouchList;
+}
+
+/** The one finger at (x, y) of the viewport, and the lists a `TouchEvent` takes, in this engine. */
+function fingerAt(
+  win: FrameWindow,
+  target: EventTarget,
+  x: number,
+  y: number,
+): { touch: Touch; list(touches: Touch[]): Touch[] | TouchList } {
+  try {
+    const touch = new win.Touch({
+      identifier: FINGER,
+      target,
+      clientX: x,
+      clientY: y,
+      pageX: x + win.scrollX,
+      pageY: y + win.scrollY,
+      screenX: x,
+      screenY: y,
+      radiusX: 4,
+      radiusY: 4,
+      force: 1,
+    });
+    return { touch, list: (touches) => touches };
+  } catch {
+    const legacy = win.document as unknown as LegacyTouchDocument;
+    const touch = legacy.createTouch(win, target, FINGER, x + win.scrollX, y + win.scrollY, x, y);
+    return { touch, list: (touches) => legacy.createTouchList(...touches) };
+  }
 }
 
 function dispatchTouch(
@@ -38,30 +76,17 @@ function dispatchTouch(
   x: number,
   y: number,
 ): void {
-  const touch = new win.Touch({
-    identifier: FINGER,
-    target,
-    clientX: x,
-    clientY: y,
-    pageX: x + win.scrollX,
-    pageY: y + win.scrollY,
-    screenX: x,
-    screenY: y,
-    radiusX: 4,
-    radiusY: 4,
-    force: 1,
-  });
+  const { touch, list } = fingerAt(win, target, x, y);
   const down = type === "touchstart" || type === "touchmove" ? [touch] : [];
   target.dispatchEvent(
     new win.TouchEvent(type, {
       bubbles: true,
       cancelable: type !== "touchcancel",
       composed: true,
-      view: win,
-      touches: down,
-      targetTouches: down,
-      changedTouches: [touch],
-    }),
+      touches: list(down),
+      targetTouches: list(down),
+      changedTouches: list([touch]),
+    } as TouchEventInit),
   );
 }
 

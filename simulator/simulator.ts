@@ -532,20 +532,12 @@ function fitDevice(): void {
   const device = element("device");
   const slot = element("device-slot");
   const stage = element("stage");
-  const width = device.offsetWidth;
-  const height = device.offsetHeight;
   const gap = Number.parseFloat(getComputedStyle(stage).rowGap) || 0;
-  const below = () =>
+  const below =
     element("device-caption").offsetHeight + element("device-controls").offsetHeight + 2 * gap;
-  let scale = 1;
-  // The controls wrap to the phone's width, so their height follows the scale: settle it twice.
-  for (let pass = 0; pass < 2; pass++) {
-    const available = stage.clientHeight - below();
-    scale = Math.max(0.5, Math.min(1, available / height));
-    slot.style.width = `${width * scale}px`;
-    slot.style.height = `${height * scale}px`;
-    element("device-controls").style.width = `${Math.max(width * scale, 250)}px`;
-  }
+  const scale = Math.max(0.5, Math.min(1, (stage.clientHeight - below) / device.offsetHeight));
+  slot.style.width = `${device.offsetWidth * scale}px`;
+  slot.style.height = `${device.offsetHeight * scale}px`;
   device.style.transform = scale < 1 ? `scale(${scale})` : "";
 }
 
