@@ -37,7 +37,7 @@ const TEXT_SCALES = [0.85, 1, 1.15, 1.3, 1.5, 2];
 
 type Platform = "ios" | "android";
 type FaultKind = "none" | "error" | "null" | "malformed" | "slow" | "noReply" | "notImplemented";
-type FaultTarget = "fetchSnapshot" | "fetchEmploymentNames";
+type FaultTarget = typeof METHODS.fetchSnapshot | typeof METHODS.fetchEmploymentNames;
 type AppInitVariant = "valid" | "noRoute" | "badColor" | "notJson" | "map" | "absent";
 
 const FAULT_LABELS: Record<FaultKind, string> = {
@@ -70,7 +70,7 @@ const host = {
   schedule: DEMO_SCHEDULES[0] as DemoSchedule,
   cardCount: (DEMO_SCHEDULES[0] as DemoSchedule).cardCount,
   splitBreaks: (DEMO_SCHEDULES[0] as DemoSchedule).splitBreaks,
-  fault: { kind: "none" as FaultKind, target: "fetchSnapshot" as FaultTarget, scope: "next" },
+  fault: { kind: "none" as FaultKind, target: METHODS.fetchSnapshot as FaultTarget, scope: "next" },
   paused: false,
 };
 
