@@ -9,7 +9,13 @@ import {
 } from "../simulator/snapshot_generator";
 import { MethodChannel } from "../src/platform/method_channel";
 import { FakeHost } from "../src/platform/testing/fake_host";
-import { moduleDecoders, type Verdict } from "./testing/decoders";
+import {
+  type JsonPath,
+  moduleDecoders,
+  snapshotJson as snapshotFixture,
+  type Verdict,
+  withValueAt,
+} from "./testing/decoders";
 import { schemaFiles, schemaVerdict, validateDocument } from "./testing/schema_validator";
 
 /**
@@ -218,51 +224,9 @@ describe("the simulator's documents", () => {
 
 // ---- Agreement on a corpus ----
 
-/** A small valid snapshot: two categories, one card with badges. */
-function snapshotFixture(): Json {
-  return {
-    synced_at: "2024-03-12T14:37:12.480Z",
-    data: {
-      categories: [
-        {
-          cards: [
-            {
-              badges: [
-                { seq: 2, name: "Break", value: "meal" },
-                { seq: 1, name: "PayRate", value: "1.5x" },
-              ],
-              card_id: "card-1",
-              employment_id: "emp-1",
-              start_time: "2024-03-12T08:00:00Z",
-              end_time: "2024-03-12T16:00:00Z",
-              message: "On shift",
-              message_annotation: "note",
-              type: "issue",
-            },
-          ],
-          name: "on_shift",
-        },
-        { cards: [], name: "late" },
-      ],
-      configuration: { split_due_and_inprogress_breaks: false },
-    },
-  };
-}
-
-type Path = readonly (string | number)[];
+type Path = JsonPath;
 const CARD: Path = ["data", "categories", 0, "cards", 0];
 const BADGE: Path = [...CARD, "badges", 0];
-
-/** A copy of `document` with `value` at `path` (`undefined` removes the key). */
-function withValueAt(document: Json, path: Path, value: unknown): Json {
-  const copy = structuredClone(document);
-  let parent = copy as Record<string | number, unknown>;
-  for (const segment of path.slice(0, -1)) parent = parent[segment] as typeof parent;
-  const last = path[path.length - 1] as string | number;
-  if (value === undefined) delete parent[last];
-  else parent[last] = value;
-  return copy;
-}
 
 describe("schema and module agree", () => {
   it.each<[string, Json, "valid" | "invalid"]>([

@@ -1,12 +1,19 @@
 /**
  * The module's decoders, by document, as the schema tests hold the schemas to them: each
- * returns null when the module accepts the value, else its complaint. The decoders' own
- * entry points are imported here only, so a move of theirs is mended in one place.
+ * returns null when the module accepts the value, else its complaint. The decoders' entry
+ * points and their test fixture are imported here only, so a move of theirs is mended in
+ * one place.
  */
 import { ScheduleInfo } from "../../src/features/time_clock/models/schedule_info";
 import { Snapshot } from "../../src/features/time_clock/models/snapshot/snapshot";
 import { readEmploymentNames } from "../../src/features/time_clock/services/employment_names";
 import { InitSettings } from "../../src/init_settings";
+
+export {
+  type JsonPath,
+  snapshotJson,
+  withValueAt,
+} from "../../src/features/time_clock/models/snapshot/testing/snapshot_fixtures";
 
 export type Verdict = string | null;
 
