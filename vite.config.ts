@@ -31,15 +31,13 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
-/**
- * Prints where the simulated host lives once the dev server listens, and sends the bare root
- * address there: the module alone, with no host, shows nothing.
- */
+/** Prints where the simulated host lives once the dev server listens. */
 function announceSimulator(): Plugin {
   return {
     name: "time-clock-announce-simulator",
     apply: "serve",
     configureServer(server) {
+      // The bare root address goes to the simulator: the module alone, with no host, shows nothing.
       server.middlewares.use((request, response, next) => {
         if (request.url !== "/") return next();
         response.writeHead(302, { Location: "/simulator/" }).end();
