@@ -5,8 +5,8 @@
  * window). Texts travel on a later microtask, as a real message would.
  */
 import { installBridge } from "../../src/platform/bridge_installer";
-import { resetMethodChannelsForTesting } from "../../src/platform/method_channel";
-import { resetPlatformServicesForTesting } from "../../src/platform/platform_services";
+import * as channels from "../../src/platform/method_channel";
+import * as platform from "../../src/platform/platform_services";
 import type { InjectableWebView } from "../react_native_transport.ts";
 
 type Listener = (event: { data: unknown; origin: string; source: unknown }) => void;
@@ -43,10 +43,16 @@ export class StandInWindow {
   }
 }
 
-/** Starts from a clean module: no channel handlers, no held calls, platform defaults. */
+/**
+ * Starts from a clean module: no channel handlers, no held calls, platform defaults. Where
+ * installing a bridge starts the channels and the platform afresh, there is nothing to reset.
+ */
 export function resetModule(): void {
-  resetMethodChannelsForTesting();
-  resetPlatformServicesForTesting();
+  const resets = { ...channels, ...platform } as Record<string, unknown>;
+  for (const name of ["resetMethodChannelsForTesting", "resetPlatformServicesForTesting"]) {
+    const reset = resets[name];
+    if (typeof reset === "function") reset();
+  }
 }
 
 /** The module in a react-native-webview: the `WebView` to hand to the transport. */
