@@ -67,13 +67,6 @@ const main = new MethodChannel(MAIN_CHANNEL);
 describe("start-up", () => {
   it("queues until ready, then sends in order and reads the protocol version", async () => {
     const { host, page, trace } = reactNativeHost();
-    const seen: string[] = [];
-    main.setMethodCallHandler((call) => {
-      seen.push(`${call.method} ${String(call.arguments)}`);
-    });
-    timeClock.setMethodCallHandler((call) => {
-      seen.push(`${call.method} ${String(call.arguments)}`);
-    });
     const init = host.appInit({ route: "time_clock", primaryColor: "#2196F3" });
     const schedule = host.scheduleUpdated('{"name":"Front desk"}');
     await settle();
@@ -81,6 +74,14 @@ describe("start-up", () => {
     expect(host.isReady).toBe(false);
 
     page.load();
+    // The module's handlers, registered as its start-up does, before the host hears ready.
+    const seen: string[] = [];
+    main.setMethodCallHandler((call) => {
+      seen.push(`${call.method} ${String(call.arguments)}`);
+    });
+    timeClock.setMethodCallHandler((call) => {
+      seen.push(`${call.method} ${String(call.arguments)}`);
+    });
     await expect(init).resolves.toBeUndefined();
     await expect(schedule).resolves.toBeUndefined();
     expect(host.isReady).toBe(true);
@@ -102,10 +103,10 @@ describe("start-up", () => {
 
   it("rejects a call the module fails, with the module's code and message", async () => {
     const { host, page } = reactNativeHost();
+    page.load();
     main.setMethodCallHandler(() => {
       throw new TypeError("route: expected a text, got nothing");
     });
-    page.load();
     const failure = await host.appInit("{}").catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(TimeClockCallError);
     expect((failure as TimeClockCallError).reply).toEqual({
@@ -274,11 +275,11 @@ describe("the module's calls", () => {
 describe("messages to the module", () => {
   it("delivers settings, lifecycle and back", async () => {
     const { host, page } = reactNativeHost();
+    page.load();
     const states: string[] = [];
     addAppLifecycleListener((state) => states.push(state));
     const back = vi.fn(() => true);
     addBackRequestListener(back);
-    page.load();
     host.settings({ alwaysUse24HourFormat: true });
     host.lifecycle("paused");
     host.lifecycle("resumed");
@@ -314,11 +315,11 @@ describe("iframe transport", () => {
 
   it("speaks with a module framed for this host's origin", async () => {
     const { host, page } = framedHost(HOST);
+    page.load();
     const seen: unknown[] = [];
     main.setMethodCallHandler((call) => {
       seen.push(call.arguments);
     });
-    page.load();
     await host.appInit({ route: "time_clock" });
     expect(seen).toEqual(['{"route":"time_clock"}']);
   });

@@ -7,7 +7,11 @@ import {
   generateSnapshotText,
   scheduleDocument,
 } from "../simulator/snapshot_generator";
-import { MethodChannel } from "../src/platform/method_channel";
+import {
+  MethodChannel,
+  MissingPluginException,
+  PlatformException,
+} from "../src/platform/method_channel";
 import { FakeHost } from "../src/platform/testing/fake_host";
 import {
   type JsonPath,
@@ -549,21 +553,33 @@ describe("bridge messages", () => {
 
   /** Whether the module's bridge took a host message, or dropped it as of unknown shape. */
   async function bridgeTakes(message: Json): Promise<boolean> {
-    // A reply needs a pending call to answer, or the bridge drops it for its id alone.
-    let text = JSON.stringify(message);
-    if (message.kind === "reply" && message.id === "pending") {
-      const pending = host.bridge.call("test/channel", "m", null);
-      void pending;
-      const id = host.calls("m").at(-1)?.id;
-      text = JSON.stringify({ ...message, id });
-    }
+    if (message.kind === "reply" && message.id === "pending") return replyTaken(message);
     const before = host.logLines().length;
-    host.receiveText(text);
+    host.receiveText(JSON.stringify(message));
     await Promise.resolve();
     return !host
       .logLines()
       .slice(before)
       .some((line) => line.startsWith("bridge: dropped"));
+  }
+
+  /**
+   * Whether a reply to a pending call reaches its caller as a reply (a value, or the host's
+   * failure), rather than being dropped or failing the call as unreadable.
+   */
+  async function replyTaken(message: Json): Promise<boolean> {
+    const outcome = new MethodChannel("test/channel").invokeMethod("m").then(
+      () => "value",
+      (error: unknown) =>
+        error instanceof PlatformException || error instanceof MissingPluginException
+          ? "host failure"
+          : "unreadable",
+    );
+    const id = host.calls("m").at(-1)?.id;
+    host.receiveText(JSON.stringify({ ...message, id }));
+    const pending = new Promise((resolve) => setTimeout(resolve, 20, "still pending"));
+    const settled = await Promise.race([outcome, pending]);
+    return settled === "value" || settled === "host failure";
   }
 
   /** Whether this build's bridge reads the newer settings (it drops them otherwise). */
@@ -622,7 +638,9 @@ describe("bridge messages", () => {
     host.bridge.postReady();
     host.bridge.postLog("refreshing snapshot");
     host.bridge.postCloseView();
-    void host.bridge.call("tavlin_modules/time_clock/method_channel", "fetchSnapshot", null);
+    new MethodChannel("tavlin_modules/time_clock/method_channel")
+      .invokeMethod("fetchSnapshot")
+      .catch(() => {});
     new MethodChannel("test/channel").setMethodCallHandler((call) => {
       if (call.method === "fail") throw new Error("no");
     });
