@@ -571,7 +571,9 @@ describe("bridge messages", () => {
     const outcome = new MethodChannel("test/channel").invokeMethod("m").then(
       () => "value",
       (error: unknown) =>
-        error instanceof PlatformException || error instanceof MissingPluginException
+        // A reply the bridge cannot read fails the call as "malformedReply" (or never arrives).
+        (error instanceof PlatformException && error.code !== "malformedReply") ||
+        error instanceof MissingPluginException
           ? "host failure"
           : "unreadable",
     );

@@ -55,62 +55,63 @@ export function resetModule(): void {
   }
 }
 
-/** The module in a react-native-webview: the `WebView` to hand to the transport. */
+/**
+ * The module in a react-native-webview: the `WebView` to hand to the transport. Each
+ * `load()` is a page load: a new window with a new bridge, as a reload gives.
+ */
 export function reactNativeModulePage(query = ""): { webView: InjectableWebView; load(): void } {
-  const win = new StandInWindow(`https://app.local/index.html${query}`);
+  let win: StandInWindow | null = null;
   let onMessage: ((text: string) => void) | null = null;
   const webView = {
     injectJavaScript(script: string) {
-      new Function("window", script)(win);
+      if (win !== null) new Function("window", script)(win);
     },
     /** The `WebView`'s `onMessage` prop, as the test wires it. */
     set onMessage(listener: (text: string) => void) {
       onMessage = listener;
     },
   };
-  win.ReactNativeWebView = {
-    postMessage: (text) => queueMicrotask(() => onMessage?.(text)),
-  };
   return {
     webView,
     load: () => {
-      installBridge(win as unknown as Window);
+      const page = new StandInWindow(`https://app.local/index.html${query}`);
+      page.ReactNativeWebView = {
+        postMessage: (text) => queueMicrotask(() => onMessage?.(text)),
+      };
+      win = page;
+      installBridge(page as unknown as Window);
     },
   };
 }
 
 /**
  * A host page framing the module: `frame.contentWindow` is the module's window, whose
- * parent is the host's. `hostOrigin` is what the module's address names.
+ * parent is the host's. `hostOrigin` is what the module's address names. Each `load()` is
+ * a page load in the frame: a new module window.
  */
 export function framedModulePage(options: {
   readonly hostHref: string;
   readonly moduleHref: string;
   readonly hostOrigin: string;
-}): {
-  hostWindow: StandInWindow;
-  frame: HTMLIFrameElement;
-  moduleWindow: StandInWindow;
-  load(): void;
-} {
+}): { hostWindow: StandInWindow; frame: HTMLIFrameElement; load(): void } {
   const hostWindow = new StandInWindow(options.hostHref);
-  const moduleUrl = new URL(options.moduleHref);
-  moduleUrl.searchParams.set("hostOrigin", options.hostOrigin);
-  const moduleWindow = new StandInWindow(moduleUrl.href);
-  moduleWindow.parent = hostWindow;
-  // Each window's postMessage is called by the other side, which the event then names.
-  const toModule = moduleWindow.postMessage.bind(moduleWindow);
-  moduleWindow.postMessage = (data, targetOrigin, from = hostWindow) =>
-    toModule(data, targetOrigin, from);
+  const frame = { contentWindow: null as StandInWindow | null };
+  // A text to the host names the frame's current window as its source.
   const toHost = hostWindow.postMessage.bind(hostWindow);
-  hostWindow.postMessage = (data, targetOrigin, from = moduleWindow) =>
+  hostWindow.postMessage = (data, targetOrigin, from = frame.contentWindow) =>
     toHost(data, targetOrigin, from);
-  const frame = { contentWindow: moduleWindow } as unknown as HTMLIFrameElement;
   return {
     hostWindow,
-    frame,
-    moduleWindow,
+    frame: frame as unknown as HTMLIFrameElement,
     load: () => {
+      const moduleUrl = new URL(options.moduleHref);
+      moduleUrl.searchParams.set("hostOrigin", options.hostOrigin);
+      const moduleWindow = new StandInWindow(moduleUrl.href);
+      moduleWindow.parent = hostWindow;
+      const toModule = moduleWindow.postMessage.bind(moduleWindow);
+      moduleWindow.postMessage = (data, targetOrigin, from = hostWindow) =>
+        toModule(data, targetOrigin, from);
+      frame.contentWindow = moduleWindow;
       installBridge(moduleWindow as unknown as Window);
     },
   };
