@@ -9,6 +9,7 @@ import {
   MAIN_CHANNEL,
   METHODS,
   moduleFrameUrl,
+  PROTOCOL_VERSION,
   type ReplyBody,
   type SettingsDocument,
   type SystemSettings,
@@ -126,7 +127,9 @@ const timeClock = createTimeClockHost(iframeTransport(frame, { moduleOrigin: mod
       queueBoot();
     }
     bootQueued = false;
-    if (protocol !== 1) note(`the module speaks protocol ${protocol ?? "(none named)"}`, "warn");
+    if (protocol !== PROTOCOL_VERSION) {
+      note(`the module speaks protocol ${protocol ?? "(none named)"}`, "warn");
+    }
     updateStatus();
   },
 });
