@@ -29,6 +29,8 @@ export interface AdaptivePullRefreshListViewProps {
   estimateRowHeight?: number;
   /** Run when the user pulls far enough; the indicator stays until the promise settles. Null: no pull-to-refresh. */
   onRefresh: (() => Promise<void>) | null;
+  /** Shown at the top of the list while it has no rows; it moves with the content. */
+  empty?: ReactNode;
 }
 
 const DEFAULT_ROW_HEIGHT = 73;
@@ -54,6 +56,7 @@ export function AdaptivePullRefreshListView(props: AdaptivePullRefreshListViewPr
     getItemKey = indexKey,
     estimateRowHeight = DEFAULT_ROW_HEIGHT,
     onRefresh,
+    empty = null,
   } = props;
   const ios = isIOS();
 
@@ -184,6 +187,7 @@ export function AdaptivePullRefreshListView(props: AdaptivePullRefreshListViewPr
                 </li>
               ))}
             </ul>
+            {itemCount === 0 && empty}
           </div>
         </div>
       </div>

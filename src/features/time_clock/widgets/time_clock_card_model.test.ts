@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { Card } from "../models/snapshot/card";
-import { AppIcons, badgeDescription, badgeIconData, cardDescription } from "./time_clock_card";
+import {
+  AppIcons,
+  badgeDescription,
+  badgeIconData,
+  cardDescription,
+} from "./time_clock_card_model";
 
 describe("badgeIconData", () => {
   it.each([
