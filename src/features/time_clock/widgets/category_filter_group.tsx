@@ -65,7 +65,7 @@ const FADE_WIDTH = 24;
  *
  * When a chip becomes the selected one (the screen's default filter, or a tap), the row
  * scrolls just enough to show it whole and clear of the fade, and keeps it so while its
- * size settles (fonts loading, a new text size) until the user scrolls the row. A chip
+ * size settles (fonts loading, a new text size, a new count) until the user touches the row. A chip
  * reached by keyboard is brought clear of the fade the same way.
  */
 export function CategoryFilterGroup(props: CategoryFilterGroupProps): ReactNode {
@@ -79,13 +79,23 @@ export function CategoryFilterGroup(props: CategoryFilterGroupProps): ReactNode 
     const row = rowRef.current;
     const chip = row?.querySelector<HTMLElement>('[aria-pressed="true"]');
     if (row === null || row === undefined || chip === null || chip === undefined) return;
-    let placed = revealChip(row, chip);
+    revealChip(row, chip);
     if (typeof ResizeObserver === "undefined") return;
+    // Once the user takes the row in hand, it stays where they leave it.
+    let userScrolled = false;
+    const takeOver = (): void => {
+      userScrolled = true;
+    };
+    const events = ["touchstart", "pointerdown", "wheel", "keydown"] as const;
+    for (const type of events) row.addEventListener(type, takeOver, { passive: true });
     const observer = new ResizeObserver(() => {
-      if (Math.abs(row.scrollLeft - placed) < 1) placed = revealChip(row, chip);
+      if (!userScrolled) revealChip(row, chip);
     });
     observer.observe(chip);
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      for (const type of events) row.removeEventListener(type, takeOver);
+    };
   }, [selectedIndex]);
   const onFocus = (event: FocusEvent<HTMLDivElement>): void => {
     const row = rowRef.current;
@@ -118,9 +128,9 @@ export function CategoryFilterGroup(props: CategoryFilterGroupProps): ReactNode 
 
 /**
  * Scrolls `row` the least that shows `chip` whole between the row's start padding and the
- * fade; returns the row's scroll position afterwards.
+ * fade; a chip wider than that shows its start.
  */
-function revealChip(row: HTMLElement, chip: HTMLElement): number {
+function revealChip(row: HTMLElement, chip: HTMLElement): void {
   const rowBox = row.getBoundingClientRect();
   const chipBox = chip.getBoundingClientRect();
   const start = rowBox.left + (Number.parseFloat(getComputedStyle(row).paddingLeft) || 0);
@@ -129,7 +139,6 @@ function revealChip(row: HTMLElement, chip: HTMLElement): number {
   if (chipBox.right > end) delta = chipBox.right - end;
   if (chipBox.left - delta < start) delta = chipBox.left - start;
   if (Math.abs(delta) >= 0.5) row.scrollLeft += delta;
-  return row.scrollLeft;
 }
 
 /** The fade over the row's right edge: header colour to transparent, not hit-testable. */
