@@ -467,3 +467,73 @@ test("a later appInit with another primary colour fades the app bar over 200 ms"
     .toEqual([{ property: "background-color", duration: 200 }]);
   await expect(bar).toHaveCSS("background-color", "rgb(198, 40, 40)");
 });
+
+test.describe("bounded work for hostile sizes", () => {
+  test("a card draws at most 20 badges, the last one summing up the rest; texts stop at 500", async ({
+    host,
+  }) => {
+    const badges = Array.from({ length: 40_000 }, (_, i) => ({
+      seq: i,
+      name: "Minor",
+      value: String(i % 100),
+    }));
+    await showDashboard(host, {
+      snapshot: snapshotText([
+        { name: "compliance", cards: [card("a", { message: "m".repeat(100_000), badges })] },
+      ]),
+      names: { a: "N".repeat(5_000) },
+    });
+    const article = host.page.getByRole("article");
+    await expect(article).toHaveCount(1);
+    const boxes = article.locator(".time-clock-badge");
+    await expect(boxes).toHaveCount(20);
+    await expect(boxes.last()).toHaveAttribute("aria-label", "39981 more badges");
+    await expect(boxes.last().locator("text")).toHaveText("+39981");
+    const texts = await article.evaluate((a) => ({
+      name: a.querySelector(".time-clock-card__name")?.textContent ?? "",
+      message: a.querySelector(".time-clock-card__message-text")?.textContent ?? "",
+      label: a.getAttribute("aria-label") ?? "",
+    }));
+    expect(texts.name).toBe(`${"N".repeat(499)}…`);
+    expect(texts.message).toBe(`${"m".repeat(499)}…`);
+    expect(texts.label).toBe(`${"N".repeat(499)}…`);
+  });
+
+  test("a zone that fails is logged once per card, however often the list scrolls", async ({
+    host,
+  }) => {
+    const count = 300;
+    await showDashboard(host, {
+      schedule: { ...SCHEDULE, timezone: "Not/AZone" },
+      snapshot: snapshotText([{ name: "compliance", cards: cards("c", count) }]),
+    });
+    const page = host.page;
+    const scroller = page.locator(".pull-list__scroller");
+    const failures = () =>
+      host.logLines().filter((line) => line === "Failed to parse time in timezone: Not/AZone")
+        .length;
+    /** Scrolls the list to its end and back, a screenful at a time, letting rows render. */
+    const scrollThrough = () =>
+      scroller.evaluate(async (list) => {
+        const frame = () => new Promise((done) => requestAnimationFrame(() => done(null)));
+        for (const down of [true, false]) {
+          for (let i = 0; i < 200; i++) {
+            const before = list.scrollTop;
+            list.scrollTop += down ? list.clientHeight : -list.clientHeight;
+            await frame();
+            await frame();
+            if (list.scrollTop === before) break;
+          }
+        }
+      });
+    await scrollThrough();
+    await host.settle();
+    const first = failures();
+    // Every card drawn has been formatted, each once; the last-sync line adds one.
+    expect(first).toBeGreaterThan(count / 2);
+    expect(first).toBeLessThanOrEqual(count + 1);
+    await scrollThrough();
+    await host.settle();
+    expect(failures()).toBe(first);
+  });
+});
