@@ -12,7 +12,6 @@ import {
   PROTOCOL_VERSION,
   type ReplyBody,
   type SettingsDocument,
-  type SystemSettings,
   TIME_CLOCK_CHANNEL,
   TimeClockCallError,
   TimeClockHostError,
@@ -225,12 +224,11 @@ function sendSchedule(): Promise<void> {
 
 /** The system settings, as a `settings` message carries them. */
 function sendSettings(): void {
-  // The text size and contrast fields are newer than some modules: those ignore them.
   timeClock.settings({
     alwaysUse24HourFormat: host.use24h,
     textScaleFactor: host.textScaleFactor,
     highContrast: host.highContrast,
-  } as SystemSettings);
+  });
 }
 
 /** A pull on the phone's list, as a finger would; the data panel's changes show with it. */
