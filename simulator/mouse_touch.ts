@@ -153,7 +153,9 @@ export async function pullToRefresh(frame: HTMLIFrameElement): Promise<boolean> 
   const target = doc.elementFromPoint(x, y);
   if (target === null) return false;
   scrollToTop(win, target);
-  const nextFrame = () => new Promise((resolve) => win.requestAnimationFrame(resolve));
+  // A finger's pace: one move every 16 ms (animation frames can come far slower in a
+  // background or automated window).
+  const nextFrame = () => new Promise((resolve) => win.setTimeout(resolve, 16));
   dispatchTouch(win, "touchstart", target, x, y);
   for (let step = 1; step <= PULL_STEPS; step++) {
     await nextFrame();
