@@ -10,7 +10,9 @@ import {
   addAppLifecycleListener,
   addBackRequestListener,
   alwaysUse24HourFormat,
+  highContrast,
   requestCloseView,
+  textScaleFactor,
 } from "../src/platform/platform_services";
 import { iframeTransport, moduleFrameUrl } from "./iframe_transport.ts";
 import { reactNativeWebViewTransport } from "./react_native_transport.ts";
@@ -281,11 +283,12 @@ describe("messages to the module", () => {
     const back = vi.fn(() => true);
     addBackRequestListener(back);
     host.settings({ alwaysUse24HourFormat: true });
+    host.settings({ textScaleFactor: 1.5, highContrast: true });
     host.lifecycle("paused");
     host.lifecycle("resumed");
     host.back();
     await settle();
-    expect(alwaysUse24HourFormat()).toBe(true);
+    expect([alwaysUse24HourFormat(), textScaleFactor(), highContrast()]).toEqual([true, 1.5, true]);
     expect(states).toEqual(["paused", "resumed"]);
     expect(back).toHaveBeenCalledOnce();
   });
