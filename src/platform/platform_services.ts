@@ -30,11 +30,6 @@ let hostSendsLifecycle = false;
 const lifecycleListeners = new Set<AppLifecycleListener>();
 const backListeners: BackRequestListener[] = [];
 
-/** The host's operating system. */
-export function targetPlatform(): TargetPlatform {
-  return platform;
-}
-
 export function isIOS(): boolean {
   return platform === "ios";
 }
@@ -69,18 +64,39 @@ export function requestCloseView(): void {
   closeViewSender();
 }
 
-// ---- Fed by the bridge (and by tests) ----
+// ---- Fed by the bridge ----
 
+/** What the platform services start from when a bridge is connected. */
+export interface PlatformStart {
+  /** The host's operating system; "android" unless given. */
+  readonly platform?: TargetPlatform;
+  /** The system's 24-hour-clock setting at start; false unless given. */
+  readonly alwaysUse24HourFormat?: boolean;
+  /** Sends the platform's request to close the module's view; nothing unless given. */
+  readonly closeView?: () => void;
+}
+
+/**
+ * Starts the platform services afresh: the given platform, setting and close-view sender,
+ * no listeners, the page's own lifecycle until the host reports one. Connecting a bridge
+ * calls it.
+ */
+export function startPlatformServices(start: PlatformStart = {}): void {
+  platform = start.platform ?? "android";
+  use24HourClock = start.alwaysUse24HourFormat ?? false;
+  closeViewSender = start.closeView ?? (() => {});
+  hostSendsLifecycle = false;
+  lifecycleListeners.clear();
+  backListeners.length = 0;
+}
+
+/** Sets the host's operating system (a page that runs without a bridge, such as a fixture). */
 export function setTargetPlatform(value: TargetPlatform): void {
   platform = value;
 }
 
 export function setAlwaysUse24HourFormat(value: boolean): void {
   use24HourClock = value;
-}
-
-export function setCloseViewSender(sender: () => void): void {
-  closeViewSender = sender;
 }
 
 /** A lifecycle change reported by the host; from then on the host alone drives lifecycle. */
@@ -100,16 +116,6 @@ export function reportBackRequest(): void {
     if (backListeners[i]?.()) return;
   }
   if (!isIOS()) requestCloseView();
-}
-
-/** Puts every setting back to its start value; for tests. */
-export function resetPlatformServicesForTesting(): void {
-  platform = "android";
-  use24HourClock = false;
-  closeViewSender = () => {};
-  hostSendsLifecycle = false;
-  lifecycleListeners.clear();
-  backListeners.length = 0;
 }
 
 function emitLifecycle(state: AppLifecycleState): void {

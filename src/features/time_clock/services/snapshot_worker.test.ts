@@ -5,7 +5,7 @@ import { DecodeError } from "../models/json_reader";
 import { Snapshot } from "../models/snapshot/snapshot";
 import { snapshotToPlain } from "../models/snapshot/snapshot_plain";
 import { snapshotJson } from "../models/snapshot/testing/snapshot_fixtures";
-import { Api, snapshotDecoder } from "./api";
+import { Api, replyDecoder } from "./api";
 
 // The worker file itself, run by @vitest/web-worker in this thread: what a browser runs.
 
@@ -26,7 +26,7 @@ beforeAll(() => {
   host = new FakeHost();
 });
 afterAll(() => {
-  snapshotDecoder.dispose();
+  replyDecoder.dispose();
   host.dispose();
   vi.unstubAllGlobals();
 });
@@ -63,5 +63,5 @@ it("decodes on one module worker what decoding directly gives, and fails with th
     expect.stringMatching(/snapshot_worker\.ts$/),
     { type: "module", name: "snapshot decoding" },
   ]);
-  expect(snapshotDecoder.isRunning).toBe(true);
+  expect(replyDecoder.isRunning).toBe(true);
 });
