@@ -2,6 +2,7 @@ import { readFile, stat } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
+import { CONTENT_SECURITY_POLICY } from "../src/platform/content_security_policy";
 
 /**
  * A tiny static file server for the built module, as a WebView's asset loader would serve
@@ -74,6 +75,8 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
           "content-type": MIME_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
           "content-length": body.length,
           "cache-control": "no-store",
+          // As a host's asset loader should: the policy reaches the worker only as a header.
+          "content-security-policy": CONTENT_SECURITY_POLICY,
         });
         response.end(request.method === "HEAD" ? undefined : body);
       } catch {
