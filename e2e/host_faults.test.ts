@@ -94,31 +94,34 @@ test("the worker, served with the policy as a header, can neither fetch nor open
   await dashboard(host);
   const [worker] = host.workers;
   if (worker === undefined) throw new Error("no worker started");
-  const tried = await worker.evaluate(async (urls) => {
-    const violations: string[] = [];
-    self.addEventListener("securitypolicyviolation", (event) =>
-      violations.push((event as SecurityPolicyViolationEvent).effectiveDirective),
-    );
-    const fetches = await Promise.all(
-      urls.map((url) =>
-        fetch(url).then(
-          () => "fetched",
-          (error: unknown) => `failed: ${(error as Error).name}`,
+  const tried = await worker.evaluate(
+    async (urls) => {
+      const violations: string[] = [];
+      self.addEventListener("securitypolicyviolation", (event) =>
+        violations.push((event as SecurityPolicyViolationEvent).effectiveDirective),
+      );
+      const fetches = await Promise.all(
+        urls.map((url) =>
+          fetch(url).then(
+            () => "fetched",
+            (error: unknown) => `failed: ${(error as Error).name}`,
+          ),
         ),
-      ),
-    );
-    const socket = await new Promise<string>((resolve) => {
-      try {
-        const ws = new WebSocket("ws://127.0.0.1:9/");
-        ws.onopen = () => resolve("open");
-        ws.onerror = () => resolve("failed");
-      } catch (error) {
-        resolve(`failed: ${(error as Error).name}`);
-      }
-    });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    return { fetches, socket, violations };
-  }, [`${host.origin}/module/index.html`, "http://localhost:9/"]);
+      );
+      const socket = await new Promise<string>((resolve) => {
+        try {
+          const ws = new WebSocket("ws://127.0.0.1:9/");
+          ws.onopen = () => resolve("open");
+          ws.onerror = () => resolve("failed");
+        } catch (error) {
+          resolve(`failed: ${(error as Error).name}`);
+        }
+      });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return { fetches, socket, violations };
+    },
+    [`${host.origin}/module/index.html`, "http://localhost:9/"],
+  );
   expect(tried.fetches).toEqual(["failed: TypeError", "failed: TypeError"]);
   expect(tried.socket).toMatch(/^failed/);
   expect(new Set(tried.violations)).toEqual(new Set(["connect-src"]));
@@ -178,4 +181,41 @@ test.describe("a framed page", () => {
       ]);
     }
   });
+});
+
+test("window.tavlinBridge cannot be replaced, deleted or changed by the page", async ({ host }) => {
+  await host.open();
+  await host.ready();
+  const outcome = await host.page.evaluate(() => {
+    const win = window as unknown as Record<string, unknown>;
+    const original = win.tavlinBridge as { receive: unknown };
+    const receive = original.receive;
+    const tries: string[] = [];
+    const attempt = (name: string, change: () => void) => {
+      try {
+        change();
+        tries.push(`${name}: no error`);
+      } catch (error) {
+        tries.push(`${name}: ${(error as Error).name}`);
+      }
+    };
+    attempt("assign", () => {
+      win.tavlinBridge = { receive: () => {} };
+    });
+    attempt("delete", () => delete win.tavlinBridge);
+    attempt("redefine", () => Object.defineProperty(window, "tavlinBridge", { value: 1 }));
+    attempt("swap receive", () => {
+      (original as Record<string, unknown>).receive = () => {};
+    });
+    return {
+      tries,
+      same: win.tavlinBridge === original && original.receive === receive,
+      frozen: Object.isFrozen(original),
+    };
+  });
+  // Sloppy-mode page scripts fail silently; strict ones throw. Either way nothing changes.
+  expect(outcome.tries[2]).toBe("redefine: TypeError");
+  expect(outcome.same).toBe(true);
+  expect(outcome.frozen).toBe(true);
+  expect(await host.appInit(TIME_CLOCK_SETTINGS)).toMatchObject({ status: "success" });
 });
