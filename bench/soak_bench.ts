@@ -3,7 +3,9 @@
  * one that stalls every other call, each for 1,000 refreshes started by the screen's own
  * refresh-timer callback; then one card with 100,000 badges. Figures, as ratios in one run:
  *
- * - JS heap after 1,000 refreshes ÷ after 10 (after GC), for each host;
+ * - JS heap after 1,000 refreshes ÷ after 10 (after GC), for each host: as the engine runs
+ *   by default, and with its optimising tiers off, which leaves out the code it compiles
+ *   once the first refreshes have warmed it up and so shows what the module retains;
  * - the most host calls the module waited on at once while the stalling host soaked;
  * - the longest UI-thread task from the 100,000-badge reply to its painted dashboard.
  *
@@ -166,6 +168,7 @@ async function soakRows(
   cdp: CDPSession,
   url: string,
   stall: boolean,
+  jit: boolean,
 ): Promise<BenchRow[]> {
   await load(page, url);
   const text = generateSnapshotText({ seed: 31, cardCount: CARDS });
@@ -201,16 +204,18 @@ async function soakRows(
   const which = stall ? "a host that stalls every other call" : "a host that answers";
   const rows: BenchRow[] = [
     {
-      name: `soak: JS heap after ${REFRESHES} refreshes, ${which}`,
+      name: `soak: JS heap after ${REFRESHES} refreshes, ${which}${jit ? "" : ", JIT tiers off"}`,
       value: late,
       unit: "MB",
-      baseline: `after ${EARLY} ${early.toFixed(1)} MB`,
+      baseline: `after ${EARLY} ${early.toFixed(2)} MB`,
       ratio: late / early,
-      aim: "≤ 1.1x",
-      note: `${CARDS}-card snapshot; refreshes by the screen's timer callback; after GC; 1x CPU`,
+      aim: jit ? "≈ 1.1x (incl. optimised code)" : "≤ 1.1x",
+      note: jit
+        ? `${CARDS}-card snapshot; refreshes by the screen's timer callback; after GC; 1x CPU; the heap also holds the code the engine optimises after the first ${EARLY} refreshes`
+        : `as above with --no-opt --no-maglev --no-sparkplug: no optimised code grows the heap, so the ratio is what the module retains`,
     },
   ];
-  if (stall) {
+  if (stall && jit) {
     const maxWaiting = await page.evaluate(() => window.__soakHost.maxWaiting);
     const bound = Math.ceil((STALL_TIMEOUT_SECONDS * 1000) / STALL_GAP_MS);
     rows.push({
@@ -296,29 +301,37 @@ export async function runSoakBench(): Promise<BenchRow[]> {
     throw new Error("dist/index.html is missing: run `npm run build` first (npm run bench does).");
   }
   const server = await startStaticServer({ root: dist });
-  const browser = await chromium.launch({
-    executablePath: requireChromium(),
-    args: [...CHROMIUM_ARGS],
-  });
   const url = `${server.url}index.html?platform=android`;
-  const fresh = async <T>(run: (page: Page, cdp: CDPSession) => Promise<T>): Promise<T> => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.addInitScript(PAGE_HOST);
-    const page = await context.newPage();
-    try {
-      return await run(page, await context.newCDPSession(page));
-    } finally {
-      await context.close();
-    }
-  };
+  const rows: BenchRow[] = [];
   try {
-    return [
-      ...(await fresh((page, cdp) => soakRows(page, cdp, url, false))),
-      ...(await fresh((page, cdp) => soakRows(page, cdp, url, true))),
-      ...(await fresh((page) => badgeRows(page, url))),
-    ];
+    for (const jit of [true, false]) {
+      const browser = await chromium.launch({
+        executablePath: requireChromium(),
+        args: [
+          ...CHROMIUM_ARGS,
+          ...(jit ? [] : ["--js-flags=--no-opt --no-maglev --no-sparkplug"]),
+        ],
+      });
+      const fresh = async <T>(run: (page: Page, cdp: CDPSession) => Promise<T>): Promise<T> => {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        await context.addInitScript(PAGE_HOST);
+        const page = await context.newPage();
+        try {
+          return await run(page, await context.newCDPSession(page));
+        } finally {
+          await context.close();
+        }
+      };
+      try {
+        rows.push(...(await fresh((page, cdp) => soakRows(page, cdp, url, false, jit))));
+        rows.push(...(await fresh((page, cdp) => soakRows(page, cdp, url, true, jit))));
+        if (jit) rows.push(...(await fresh((page) => badgeRows(page, url))));
+      } finally {
+        await browser.close();
+      }
+    }
+    return rows;
   } finally {
-    await browser.close();
     await server.close();
   }
 }

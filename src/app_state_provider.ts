@@ -1,5 +1,5 @@
 import type { InitSettings } from "./init_settings";
-import { currentBridge } from "./platform/bridge";
+import { setCallTimeout } from "./platform/bridge";
 import { defaultTimers, type Timers } from "./platform/timers";
 
 /** Listens for changes of the app state. */
@@ -34,7 +34,7 @@ export class AppStateProvider {
    * reply as long as the settings say.
    */
   start(settings: InitSettings): void {
-    currentBridge().setCallTimeout(settings.hostCallTimeoutSeconds * 1000);
+    setCallTimeout(settings.hostCallTimeoutSeconds * 1000);
     this.started = true;
     this.currentSettings = settings;
     this.futureNotifyListeners();

@@ -1,3 +1,4 @@
+import { isTextScaleFactor } from "./platform/platform_services";
 import { HexColor } from "./utils/color_util";
 
 /** The toolkit's standard blue, the primary colour when the host names none. */
@@ -11,6 +12,10 @@ export interface InitSettings {
   readonly primaryColor: number;
   /** How long a call to the host may wait for its reply, in seconds (positive); 30 by default. */
   readonly hostCallTimeoutSeconds: number;
+  /** The system's text size as a factor of the default; absent (or null): 1. */
+  readonly textScaleFactor?: number;
+  /** Higher-contrast colours; absent (or null): false. */
+  readonly highContrast?: boolean;
 }
 
 /** The time limit of a host call when the settings name none. */
@@ -33,10 +38,20 @@ export const InitSettings = {
         `hostCallTimeoutSeconds: expected a positive number, got ${describe(timeout)}`,
       );
     }
+    const scale = json.textScaleFactor ?? undefined;
+    if (scale !== undefined && !isTextScaleFactor(scale)) {
+      throw new TypeError(`textScaleFactor: expected a positive number, got ${describe(scale)}`);
+    }
+    const contrast = json.highContrast ?? undefined;
+    if (contrast !== undefined && typeof contrast !== "boolean") {
+      throw new TypeError(`highContrast: expected true or false, got ${describe(contrast)}`);
+    }
     return {
       route,
       primaryColor: typeof color === "string" ? HexColor(color) : DEFAULT_PRIMARY_COLOR,
       hostCallTimeoutSeconds: timeout,
+      ...(scale === undefined ? {} : { textScaleFactor: scale }),
+      ...(contrast === undefined ? {} : { highContrast: contrast }),
     };
   },
 };

@@ -3,9 +3,10 @@ import { debugLog, quoteForLog } from "./debug_log";
 import {
   APP_LIFECYCLE_STATES,
   type AppLifecycleState,
+  applyDisplaySettings,
+  readDisplaySettings,
   reportBackRequest,
   reportHostLifecycle,
-  setAlwaysUse24HourFormat,
 } from "./platform_services";
 import { defaultTimers, type TimerHandle, type Timers } from "./timers";
 
@@ -76,7 +77,6 @@ export class Bridge {
   private readonly pending = new Map<number, PendingCall>();
   private readonly timedOut = new Map<number, string>();
   private callReceiver: InboundCallReceiver | null = null;
-  private callTimeoutMs = DEFAULT_CALL_TIMEOUT_MS;
 
   /**
    * @param post sends one text to the host
@@ -110,7 +110,7 @@ export class Bridge {
   call(channel: string, method: string, args: unknown): Promise<HostReply> {
     const id = this.takeId();
     return new Promise((resolve, reject) => {
-      const timeoutMs = this.callTimeoutMs;
+      const timeoutMs = callTimeoutMs;
       const timer = this.timers.setTimeout(() => {
         this.pending.delete(id);
         this.rememberTimeout(id, method);
@@ -134,11 +134,6 @@ export class Bridge {
   abandonPendingCalls(): void {
     for (const pending of this.pending.values()) this.timers.clearTimeout(pending.timer);
     this.pending.clear();
-  }
-
-  /** The time limit of calls sent from now on, in milliseconds (a positive number). */
-  setCallTimeout(timeoutMs: number): void {
-    this.callTimeoutMs = timeoutMs;
   }
 
   /** Routes every inbound call to `receiver` (the channel layer). */
@@ -247,13 +242,17 @@ export class Bridge {
         }
         return;
       }
-      case "settings":
-        if (typeof message.alwaysUse24HourFormat === "boolean") {
-          setAlwaysUse24HourFormat(message.alwaysUse24HourFormat);
+      case "settings": {
+        const settings = readDisplaySettings(message);
+        if (settings !== null) {
+          applyDisplaySettings(settings);
         } else {
-          debugLog(`bridge: dropped a settings message without a boolean: ${quoteForLog(text)}`);
+          debugLog(
+            `bridge: dropped a settings message without valid settings: ${quoteForLog(text)}`,
+          );
         }
         return;
+      }
       case "back":
         reportBackRequest();
         return;
@@ -359,6 +358,15 @@ function isId(value: unknown): value is number {
 }
 
 let current: Bridge | null = null;
+let callTimeoutMs = DEFAULT_CALL_TIMEOUT_MS;
+
+/**
+ * The time limit of host calls sent from now on, in milliseconds (a positive number); the
+ * host's settings set it, connecting a bridge puts it back to `DEFAULT_CALL_TIMEOUT_MS`.
+ */
+export function setCallTimeout(timeoutMs: number): void {
+  callTimeoutMs = timeoutMs;
+}
 
 /** The bridge of this page; the channels use it. */
 export function currentBridge(): Bridge {

@@ -1,4 +1,10 @@
-import { Bridge, type PostMessage, setCurrentBridge } from "./bridge";
+import {
+  Bridge,
+  DEFAULT_CALL_TIMEOUT_MS,
+  type PostMessage,
+  setCallTimeout,
+  setCurrentBridge,
+} from "./bridge";
 import { MAIN_CHANNEL, TIME_CLOCK_CHANNEL } from "./bridge_protocol";
 import { addDebugLogListener } from "./debug_log";
 import { routeInboundCalls } from "./method_channel";
@@ -28,12 +34,14 @@ export interface BridgeStart {
 
 /**
  * Makes `bridge` the page's one bridge: the channel layer receives its calls (only the two
- * channels hold an early call), the platform services start afresh and close the view
+ * channels hold an early call), calls get the default time limit, the platform services start
+ * afresh and close the view
  * through it, and every debug log line goes to the host. The one wiring of a bridge, for
  * the page and for tests' recording hosts alike. Returns the function that disconnects it.
  */
 export function connectBridge(bridge: Bridge, start: BridgeStart): () => void {
   setCurrentBridge(bridge);
+  setCallTimeout(DEFAULT_CALL_TIMEOUT_MS);
   routeInboundCalls(bridge, [MAIN_CHANNEL, TIME_CLOCK_CHANNEL]);
   startPlatformServices({ ...start, closeView: () => bridge.postCloseView() });
   const stopLogForwarding = addDebugLogListener((line) => bridge.postLog(line));

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DEFAULT_CALL_TIMEOUT_MS } from "./bridge";
+import { DEFAULT_CALL_TIMEOUT_MS, setCallTimeout } from "./bridge";
 import { MAIN_CHANNEL, TIME_CLOCK_CHANNEL } from "./bridge_protocol";
 import { captureDebugLog } from "./debug_log";
 import { MethodChannel, MissingPluginException, PlatformException } from "./method_channel";
@@ -253,7 +253,7 @@ describe("a host that does not answer, or cannot be posted to", () => {
 
   it("follows the time limit it is given, for calls sent after", async () => {
     vi.useFakeTimers();
-    host.bridge.setCallTimeout(2_000);
+    setCallTimeout(2_000);
     const calling = new MethodChannel(CHANNEL).invokeMethod("m").catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(2_000);
     expect(String(await calling)).toBe("CallTimeoutError: m: no reply from the host within 2 s");

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { CallMessage, ReplyMessage } from "../../../platform/bridge";
+import { type CallMessage, type ReplyMessage, setCallTimeout } from "../../../platform/bridge";
 import { captureDebugLog } from "../../../platform/debug_log";
 import { FakeHost } from "../../../platform/testing/fake_host";
 import { replyDecoder } from "../services/api";
@@ -504,7 +504,7 @@ describe("automatic refresh", () => {
   beforeEach(mount);
 
   it("ticks every 60 seconds, also while loading and while refreshes overlap", async () => {
-    host.bridge.setCallTimeout(600_000); // a host slower than the calls' default time limit
+    setCallTimeout(600_000); // a host slower than the calls' default time limit
     await announce(schedule("A"));
     await vi.advanceTimersByTimeAsync(59_999);
     pendingCalls("fetchSnapshot", 1);
@@ -576,7 +576,7 @@ describe("dispose", () => {
   beforeEach(mount);
 
   it("stops timer and lifecycle, and drops what running refreshes bring", async () => {
-    host.bridge.setCallTimeout(600_000); // a host slower than the calls' default time limit
+    setCallTimeout(600_000); // a host slower than the calls' default time limit
     await announce(schedule("A"));
     const listener = vi.fn();
     screen.subscribe(listener);
