@@ -35,6 +35,11 @@ export interface StaticServerOptions {
   readonly host?: string;
   /** 0 (the default) takes a free port. */
   readonly port?: number;
+  /**
+   * The Content-Security-Policy header of every file; the module's own by default, null for
+   * none (a page that is not the module, such as a bench page comparing other libraries).
+   */
+  readonly contentSecurityPolicy?: string | null;
 }
 
 export interface StaticServer {
@@ -49,6 +54,10 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
   const root = resolve(options.root);
   const basePath = options.basePath ?? "/module/";
   const host = options.host ?? "127.0.0.1";
+  const policy =
+    options.contentSecurityPolicy === undefined
+      ? CONTENT_SECURITY_POLICY
+      : options.contentSecurityPolicy;
 
   const server: Server = createServer((request, response) => {
     void (async () => {
@@ -76,7 +85,7 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
           "content-length": body.length,
           "cache-control": "no-store",
           // As a host's asset loader should: the policy reaches the worker only as a header.
-          "content-security-policy": CONTENT_SECURITY_POLICY,
+          ...(policy === null ? {} : { "content-security-policy": policy }),
         });
         response.end(request.method === "HEAD" ? undefined : body);
       } catch {
