@@ -16,12 +16,7 @@ import {
 } from "../src/platform/platform_services";
 import { iframeTransport, moduleFrameUrl } from "./iframe_transport.ts";
 import { reactNativeWebViewTransport } from "./react_native_transport.ts";
-import {
-  framedModulePage,
-  reactNativeModulePage,
-  resetModule,
-  StandInWindow,
-} from "./testing/module_pages.ts";
+import { framedModulePage, reactNativeModulePage, StandInWindow } from "./testing/module_pages.ts";
 import {
   createTimeClockHost,
   TimeClockCallError,
@@ -36,7 +31,6 @@ let hosts: TimeClockHost[] = [];
 
 beforeEach(() => {
   vi.spyOn(console, "debug").mockImplementation(() => {});
-  resetModule();
 });
 afterEach(() => {
   for (const host of hosts) host.dispose();

@@ -1,12 +1,11 @@
 /**
  * The module's page as a host meets it, for unit tests: the module's own `installBridge`
- * on a small stand-in window, framed (with the browser's origin rules for `postMessage`)
- * or in a react-native-webview (`injectJavaScript` evaluates the script against that
- * window). Texts travel on a later microtask, as a real message would.
+ * (which starts the channels and the platform afresh for each page) on a small stand-in
+ * window, framed (with the browser's origin rules for `postMessage`) or in a
+ * react-native-webview (`injectJavaScript` evaluates the script against that window). Texts
+ * travel on a later microtask, as a real message would.
  */
 import { installBridge } from "../../src/platform/bridge_installer";
-import * as channels from "../../src/platform/method_channel";
-import * as platform from "../../src/platform/platform_services";
 import type { InjectableWebView } from "../react_native_transport.ts";
 
 type Listener = (event: { data: unknown; origin: string; source: unknown }) => void;
@@ -40,18 +39,6 @@ export class StandInWindow {
     queueMicrotask(() => {
       for (const listener of [...this.listeners]) listener(event);
     });
-  }
-}
-
-/**
- * Starts from a clean module: no channel handlers, no held calls, platform defaults. Where
- * installing a bridge starts the channels and the platform afresh, there is nothing to reset.
- */
-export function resetModule(): void {
-  const resets = { ...channels, ...platform } as Record<string, unknown>;
-  for (const name of ["resetMethodChannelsForTesting", "resetPlatformServicesForTesting"]) {
-    const reset = resets[name];
-    if (typeof reset === "function") reset();
   }
 }
 
