@@ -170,7 +170,7 @@ test.describe("a framed page", () => {
     host,
   }) => {
     const control = await frame(host, host.origin);
-    expect(control.heard).toContain('{"kind":"ready"}');
+    expect(control.heard).toContain('{"kind":"ready","protocol":1}');
     expect(control.warnings).toEqual([]);
 
     for (const hostOrigin of ["*", "not an origin", `${host.origin}/path`]) {
