@@ -1,11 +1,11 @@
 import { BackgroundWorker, type SerializedError } from "../../../platform/background_worker";
+import { DecodeError } from "../../../platform/json_reader";
 import {
   type FailedReply,
   MethodChannel,
   ReplyEnvelope,
   replyFailure,
 } from "../../../platform/method_channel";
-import { DecodeError } from "../models/json_reader";
 import type { CompactSnapshot } from "../models/snapshot/compact_snapshot";
 import { Snapshot } from "../models/snapshot/snapshot";
 import { readEmploymentNames } from "./employment_names";

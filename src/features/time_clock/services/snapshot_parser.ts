@@ -1,34 +1,9 @@
 import { readReplyEnvelope } from "../../../platform/bridge";
+import { DecodeError, describeJson } from "../../../platform/json_reader";
 import type { FailedReply } from "../../../platform/method_channel";
-import { DecodeError, describeJson, isJsonObject } from "../models/json_reader";
-import {
-  type CompactSnapshot,
-  compactTransferables,
-  encodeSnapshot,
-} from "../models/snapshot/compact_snapshot";
+import { type CompactSnapshot, compactTransferables } from "../models/snapshot/compact_snapshot";
+import { decodeSnapshotText } from "../models/snapshot/snapshot_decoder";
 import { readEmploymentNames } from "./employment_names";
-
-/**
- * What the background worker runs: the snapshot's JSON text to its compact form, by the
- * rules of `Snapshot.fromJson`. Throws a `DecodeError` for text that is not JSON, JSON that
- * is not an object, and the first fault of the document.
- */
-export function parseSnapshot(text: string): CompactSnapshot {
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new DecodeError("", `expected a JSON text of an object, got invalid JSON (${reason})`);
-  }
-  if (!isJsonObject(json)) {
-    throw new DecodeError(
-      "",
-      `expected a JSON text of an object, got one of ${describeJson(json)}`,
-    );
-  }
-  return encodeSnapshot(json);
-}
 
 /** A host reply that the bridge handed over unread, and what it answers. */
 export interface ReplyJob {
@@ -58,12 +33,12 @@ export type SnapshotJobResult =
  * handed back as it is; a success is read by the rules of its method.
  */
 export function runSnapshotJob(job: SnapshotJob): SnapshotJobResult {
-  if (typeof job === "string") return parseSnapshot(job);
+  if (typeof job === "string") return decodeSnapshotText(job);
   const reply = readReplyEnvelope(job.envelope, job.replyId);
   if (reply.status !== "success") return { hostReply: reply };
   if (job.method === "fetchEmploymentNames") return { names: readEmploymentNames(reply.value) };
   const text = snapshotTextOf(reply.value);
-  return text === null ? null : parseSnapshot(text);
+  return text === null ? null : decodeSnapshotText(text);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { Card } from "../models/snapshot/card";
+import type { Card } from "../models/snapshot/card";
+import { decodeCard } from "../models/snapshot/testing/record_decoders";
 import { AppIcons, badgeDescription, badgeIconData, cardDescription } from "./time_clock_card";
 
 describe("badgeIconData", () => {
@@ -45,7 +46,7 @@ describe("badgeDescription", () => {
 
 describe("cardDescription", () => {
   const card = (fields: Record<string, unknown>): Card =>
-    Card.fromJson({
+    decodeCard({
       card_id: "c1",
       employment_id: "e1",
       start_time: "2024-03-12T09:00:00Z",
