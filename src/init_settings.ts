@@ -1,3 +1,4 @@
+import { DecodeError, type JsonObject, requireText } from "./platform/json_reader";
 import { HexColor } from "./utils/color_util";
 
 /** The toolkit's standard blue, the primary colour when the host names none. */
@@ -12,23 +13,25 @@ export interface InitSettings {
 }
 
 export const InitSettings = {
-  /** Decodes the settings document; throws when "route" or "primaryColor" is not valid. */
-  fromJson(json: Readonly<Record<string, unknown>>): InitSettings {
-    const route = json.route;
-    if (typeof route !== "string") {
-      throw new TypeError(`route: expected a text, got ${describe(route)}`);
-    }
-    const color = json.primaryColor;
-    if (color !== undefined && color !== null && typeof color !== "string") {
-      throw new TypeError(`primaryColor: expected a text, got ${describe(color)}`);
-    }
+  /**
+   * Decodes the settings document (a JSON object), one key after another; throws a
+   * `DecodeError` naming the key for the first value that is not valid.
+   */
+  fromJson(json: JsonObject): InitSettings {
     return {
-      route,
-      primaryColor: typeof color === "string" ? HexColor(color) : DEFAULT_PRIMARY_COLOR,
+      route: requireText(json.route, "route"),
+      primaryColor: readColor(json.primaryColor, "primaryColor", DEFAULT_PRIMARY_COLOR),
     };
   },
 };
 
-function describe(value: unknown): string {
-  return value === undefined ? "nothing" : JSON.stringify(value);
+/** An optional hex colour text ("#2196F3"): missing or null give `fallback`. */
+function readColor(value: unknown, key: string, fallback: number): number {
+  if (value === undefined || value === null) return fallback;
+  const text = requireText(value, key);
+  try {
+    return HexColor(text);
+  } catch (error) {
+    throw error instanceof DecodeError ? error.within(key) : error;
+  }
 }

@@ -3,6 +3,7 @@ import { type AppStateProvider, appStateProvider } from "./app_state_provider";
 import { TimeClockScreen } from "./features/time_clock/views/time_clock";
 import { InitSettings } from "./init_settings";
 import { debugLog } from "./platform/debug_log";
+import { readJsonObjectText } from "./platform/json_reader";
 import { type MethodCall, MethodChannel } from "./platform/method_channel";
 import { cssColor } from "./utils/color_util";
 import { MAIN_CHANNEL } from "./utils/navigation_util";
@@ -33,17 +34,8 @@ export function resetMainChannelHandlerForTesting(): void {
 export function handleMainChannelCall(call: MethodCall): void {
   debugLog(`tavlin channel ${MAIN_CHANNEL}: ${call.method}, ${argumentText(call.arguments)}`);
   if (call.method !== "appInit") return;
-  const argument = call.arguments ?? "{}";
-  if (typeof argument !== "string") {
-    throw new TypeError(
-      `appInit: expected the settings document as a JSON text, got ${kindOf(argument)}`,
-    );
-  }
-  const json: unknown = JSON.parse(argument);
-  if (typeof json !== "object" || json === null || Array.isArray(json)) {
-    throw new TypeError(`appInit: expected a JSON object, got ${kindOf(json)}`);
-  }
-  appStateProvider().start(InitSettings.fromJson(json as Record<string, unknown>));
+  const settings = InitSettings.fromJson(readJsonObjectText(call.arguments ?? "{}", "appInit"));
+  appStateProvider().start(settings);
 }
 
 /**
@@ -81,18 +73,5 @@ function argumentText(argument: unknown): string {
     return JSON.stringify(argument);
   } catch {
     return String(argument);
-  }
-}
-
-function kindOf(value: unknown): string {
-  if (value === null) return "null";
-  if (Array.isArray(value)) return "a list";
-  switch (typeof value) {
-    case "string":
-      return "a text";
-    case "object":
-      return "a map";
-    default:
-      return `a ${typeof value}`;
   }
 }
