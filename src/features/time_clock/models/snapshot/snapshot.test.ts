@@ -250,6 +250,18 @@ describe("Snapshot.fromJson accepts", () => {
       "3:n0",
     ]);
   });
+
+  it("many badges in descending seq, with ties and the extreme seqs, sorted stably", () => {
+    const max = Number.MAX_SAFE_INTEGER;
+    const seqs = [max, ...Array.from({ length: 3000 }, (_, i) => Math.floor((2999 - i) / 3)), -max];
+    const badges = seqs.map((seq, i) => ({ seq, name: `n${i}`, value: "" }));
+    const card = firstCard(decodeWith([...CARD, "badges"], badges));
+    const expected = badges
+      .map((badge, i) => ({ ...badge, i }))
+      .sort((a, b) => (a.seq === b.seq ? a.i - b.i : a.seq < b.seq ? -1 : 1))
+      .map((b) => `${b.seq}:${b.name}`);
+    expect(Array.from(card.badges, (b) => `${b.seq}:${b.name}`)).toEqual(expected);
+  });
 });
 
 describe("Snapshot.fromJson rejects, naming the first fault in reading order", () => {
