@@ -122,6 +122,9 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The longest run of badges sorted by insertion; longer ones take the O(n log n) sort. */
+const INSERTION_SORT_MAX = 32;
+
 /** How many recurring texts `CompactWriter` keeps at hand. */
 const RECURRING_TEXTS = 512;
 
@@ -276,9 +279,12 @@ class CompactWriter {
     const cardStrings = this.cardStrings;
     // Equal texts share one id, so distinct ids are distinct employment ids.
     const employmentIds = distinctEmploymentIds(
-      Array.from(this.categoryFirstCard, (first, k) =>
-        cardTextIds(cardStrings, first, first + (this.categoryCardCount[k] as number)),
-      ),
+      this.categoryFirstCard.map((first, k) => {
+        const ids: number[] = [];
+        const end = first + (this.categoryCardCount[k] as number);
+        for (let c = first; c < end; c++) ids.push(cardStrings[3 * c] as number);
+        return ids;
+      }),
     );
     return {
       strings: this.texts.join(""),
@@ -342,30 +348,50 @@ class CompactWriter {
   }
 
   /**
-   * Sorts badges `from` up to `to` by seq, stably (equal seqs keep their document order), in
-   * O(n log n): a hostile card may carry a hundred thousand badges in any order.
+   * Sorts badges `from` up to `to` by seq, stably (equal seqs keep their document order). A
+   * card's few badges are sorted in place by insertion; a long run (a hostile card may carry
+   * a hundred thousand in any order) by a stable O(n log n) sort of their indices.
    */
   private sortBadges(from: number, to: number): void {
+    if (to - from > INSERTION_SORT_MAX) {
+      this.sortManyBadges(from, to);
+      return;
+    }
     const seqs = this.badgeSeq;
-    let sorted = true;
-    for (let i = from + 1; i < to && sorted; i++)
-      sorted = (seqs[i - 1] as number) <= (seqs[i] as number);
-    if (sorted) return;
+    const strings = this.badgeStrings;
+    for (let i = from + 1; i < to; i++) {
+      const seq = seqs[i] as number;
+      if ((seqs[i - 1] as number) <= seq) continue;
+      const name = strings[2 * i] as number;
+      const value = strings[2 * i + 1] as number;
+      let j = i - 1;
+      while (j >= from && (seqs[j] as number) > seq) {
+        seqs[j + 1] = seqs[j] as number;
+        strings[2 * j + 2] = strings[2 * j] as number;
+        strings[2 * j + 3] = strings[2 * j + 1] as number;
+        j--;
+      }
+      seqs[j + 1] = seq;
+      strings[2 * j + 2] = name;
+      strings[2 * j + 3] = value;
+    }
+  }
+
+  private sortManyBadges(from: number, to: number): void {
+    const seqs = this.badgeSeq;
     const strings = this.badgeStrings;
     const order = Array.from({ length: to - from }, (_, i) => from + i);
     // Array.prototype.sort is stable.
     order.sort((a, b) => (seqs[a] as number) - (seqs[b] as number));
-    const sortedSeqs = order.map((b) => seqs[b] as number);
-    const sortedStrings = order.flatMap((b) => [
-      strings[2 * b] as number,
-      strings[2 * b + 1] as number,
-    ]);
+    const sortedSeqs = new Float64Array(order.length);
+    const sortedStrings = new Uint32Array(2 * order.length);
+    for (let i = 0; i < order.length; i++) {
+      const b = order[i] as number;
+      sortedSeqs[i] = seqs[b] as number;
+      sortedStrings[2 * i] = strings[2 * b] as number;
+      sortedStrings[2 * i + 1] = strings[2 * b + 1] as number;
+    }
     seqs.set(sortedSeqs, from);
     strings.set(sortedStrings, 2 * from);
   }
-}
-
-/** The employment-id text ids of cards `from` up to `to`. */
-function* cardTextIds(cardStrings: Uint32Array, from: number, to: number): Generator<number> {
-  for (let c = from; c < to; c++) yield cardStrings[3 * c] as number;
 }
