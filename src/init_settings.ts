@@ -1,4 +1,5 @@
-import { DecodeError, type JsonObject, requireText } from "./platform/json_reader";
+import { DecodeError, type JsonObject, requireText, wrongKind } from "./platform/json_reader";
+import { isTextScaleFactor } from "./platform/platform_services";
 import { HexColor } from "./utils/color_util";
 
 /** The toolkit's standard blue, the primary colour when the host names none. */
@@ -10,7 +11,16 @@ export interface InitSettings {
   readonly route: string;
   /** The theme's primary colour, 32-bit ARGB. */
   readonly primaryColor: number;
+  /** How long a call to the host may wait for its reply, in seconds (positive); 30 by default. */
+  readonly hostCallTimeoutSeconds: number;
+  /** The system's text size as a factor of the default; absent (or null): 1. */
+  readonly textScaleFactor?: number;
+  /** Higher-contrast colours; absent (or null): false. */
+  readonly highContrast?: boolean;
 }
+
+/** The time limit of a host call when the settings name none. */
+export const DEFAULT_HOST_CALL_TIMEOUT_SECONDS = 30;
 
 export const InitSettings = {
   /**
@@ -18,20 +28,62 @@ export const InitSettings = {
    * `DecodeError` naming the key for the first value that is not valid.
    */
   fromJson(json: JsonObject): InitSettings {
+    const route = requireText(json.route, "route");
+    const primaryColor = readColor(json.primaryColor, "primaryColor");
+    const hostCallTimeoutSeconds =
+      readOptional(json.hostCallTimeoutSeconds, "hostCallTimeoutSeconds", isPositiveNumber) ??
+      DEFAULT_HOST_CALL_TIMEOUT_SECONDS;
+    const textScaleFactor = readOptional(
+      json.textScaleFactor,
+      "textScaleFactor",
+      isTextScaleFactor,
+    );
+    const highContrast = readOptional(
+      json.highContrast,
+      "highContrast",
+      isBoolean,
+      "true or false",
+    );
     return {
-      route: requireText(json.route, "route"),
-      primaryColor: readColor(json.primaryColor, "primaryColor", DEFAULT_PRIMARY_COLOR),
+      route,
+      primaryColor,
+      hostCallTimeoutSeconds,
+      ...(textScaleFactor === undefined ? {} : { textScaleFactor }),
+      ...(highContrast === undefined ? {} : { highContrast }),
     };
   },
 };
 
-/** An optional hex colour text ("#2196F3"): missing or null give `fallback`. */
-function readColor(value: unknown, key: string, fallback: number): number {
-  if (value === undefined || value === null) return fallback;
+/** An optional hex colour text ("#2196F3"): missing or null give the default colour. */
+function readColor(value: unknown, key: string): number {
+  if (value === undefined || value === null) return DEFAULT_PRIMARY_COLOR;
   const text = requireText(value, key);
   try {
     return HexColor(text);
   } catch (error) {
     throw error instanceof DecodeError ? error.within(key) : error;
   }
+}
+
+/**
+ * An optional value that `is` accepts: missing or null give undefined; anything else fails,
+ * naming the key and `expected`.
+ */
+function readOptional<T>(
+  value: unknown,
+  key: string,
+  is: (value: unknown) => value is T,
+  expected = "a positive number",
+): T | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (!is(value)) throw wrongKind(key, expected, value);
+  return value;
+}
+
+function isPositiveNumber(value: unknown): value is number {
+  return typeof value === "number" && Number.isFinite(value) && value > 0;
+}
+
+function isBoolean(value: unknown): value is boolean {
+  return typeof value === "boolean";
 }

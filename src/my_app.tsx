@@ -2,9 +2,10 @@ import { type ReactNode, useEffect, useSyncExternalStore } from "react";
 import { type AppStateProvider, appStateProvider } from "./app_state_provider";
 import { TimeClockScreen } from "./features/time_clock/views/time_clock";
 import { InitSettings } from "./init_settings";
-import { debugLog } from "./platform/debug_log";
+import { debugLog, quoteForLog } from "./platform/debug_log";
 import { readJsonObjectText } from "./platform/json_reader";
 import { type MethodCall, MethodChannel } from "./platform/method_channel";
+import { applyDisplaySettings } from "./platform/platform_services";
 import { cssColor } from "./utils/color_util";
 import { MAIN_CHANNEL } from "./utils/navigation_util";
 
@@ -32,9 +33,15 @@ export function resetMainChannelHandlerForTesting(): void {
  * and starts the module. Any failure fails the call before anything changes.
  */
 export function handleMainChannelCall(call: MethodCall): void {
-  debugLog(`tavlin channel ${MAIN_CHANNEL}: ${call.method}, ${argumentText(call.arguments)}`);
+  debugLog(
+    `tavlin channel ${MAIN_CHANNEL}: ${quoteForLog(call.method)}, ${quoteForLog(argumentText(call.arguments))}`,
+  );
   if (call.method !== "appInit") return;
   const settings = InitSettings.fromJson(readJsonObjectText(call.arguments ?? "{}", "appInit"));
+  applyDisplaySettings({
+    textScaleFactor: settings.textScaleFactor ?? 1,
+    highContrast: settings.highContrast ?? false,
+  });
   appStateProvider().start(settings);
 }
 

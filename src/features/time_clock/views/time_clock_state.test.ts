@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { CallMessage, ReplyMessage } from "../../../platform/bridge";
+import { type CallMessage, type ReplyMessage, setCallTimeout } from "../../../platform/bridge";
 import { captureDebugLog } from "../../../platform/debug_log";
 import { FakeHost } from "../../../platform/testing/fake_host";
-import { snapshotDecoder } from "../services/api";
+import { replyDecoder } from "../services/api";
 import { screenState, TimeClockScreenState, type TimeClockView } from "./time_clock_state";
 
 const CHANNEL = "tavlin_modules/time_clock/method_channel";
@@ -36,7 +36,8 @@ beforeAll(async () => {
   // Without a Web Worker the decoder says once that it decodes on the UI thread; let it say
   // so before any trace is captured.
   vi.spyOn(console, "debug").mockImplementation(() => {});
-  await snapshotDecoder.compute(snapshot());
+  const text = JSON.stringify({ kind: "reply", id: 1, status: "success", value: snapshot() });
+  await replyDecoder.compute({ method: "fetchSnapshot", reply: { id: 1, text } });
 });
 
 let host: FakeHost;
@@ -460,7 +461,8 @@ describe("stale refreshes", () => {
     ["the older refresh installs while the newer one waits for names", ["s2", "s1", "n1", "n2"]],
   ])("never rolls back to an older refresh of the same schedule: %s", async (_, steps) => {
     await announce(schedule("A"));
-    await vi.advanceTimersByTimeAsync(60_000);
+    // A pull while the schedule's own refresh waits: two refreshes of one schedule.
+    void screen.refresh();
     const [first, second] = pendingCalls("fetchSnapshot", 2) as [CallMessage, CallMessage];
     const shown: (readonly string[] | null)[] = [];
     screen.subscribe(() => shown.push(installedIds()));
@@ -583,6 +585,7 @@ describe("automatic refresh", () => {
   beforeEach(mount);
 
   it("ticks every 60 seconds, also while loading and while refreshes overlap", async () => {
+    setCallTimeout(600_000); // a host slower than the calls' default time limit
     await announce(schedule("A"));
     await vi.advanceTimersByTimeAsync(59_999);
     pendingCalls("fetchSnapshot", 1);
@@ -657,6 +660,7 @@ describe("dispose", () => {
   beforeEach(mount);
 
   it("stops timer and lifecycle, and drops what running refreshes bring", async () => {
+    setCallTimeout(600_000); // a host slower than the calls' default time limit
     await announce(schedule("A"));
     const listener = vi.fn();
     screen.subscribe(listener);

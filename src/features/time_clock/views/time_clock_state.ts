@@ -97,7 +97,7 @@ export class TimeClockScreenState {
     this.setAutoRefresh(false);
     this.stopObservingLifecycle?.();
     this.stopObservingLifecycle = null;
-    timeClockChannel.setMethodCallHandler(null);
+    timeClockChannel.releaseMethodCallHandler(this.handleMethodCall);
   }
 
   /** Adds a listener called after each set-state step while mounted; returns its remover. */
@@ -222,11 +222,11 @@ export class TimeClockScreenState {
   }
 
   private initChannelHandler(): void {
-    timeClockChannel.setMethodCallHandler((call) => this.handleMethodCall(call));
+    timeClockChannel.setMethodCallHandler(this.handleMethodCall);
   }
 
   /** The time-clock channel's handler; a throw reaches the host as an error reply. */
-  private handleMethodCall(call: MethodCall): void {
+  private readonly handleMethodCall = (call: MethodCall): void => {
     if (call.method !== "scheduleUpdated") return;
     const schedule = ScheduleInfo.fromJson(
       readJsonObjectText(call.arguments ?? "{}", "scheduleUpdated"),
@@ -240,7 +240,7 @@ export class TimeClockScreenState {
       // to this call, with the new schedule already in place.
       void this.refresh();
     });
-  }
+  };
 
   /** Whether the current schedule's name differs from that of `schedule` (none equals none). */
   private isStale(schedule: ScheduleInfo | null): boolean {
