@@ -41,6 +41,12 @@ export interface StaticServer {
   readonly url: string;
   /** The origin the page runs at. */
   readonly origin: string;
+  /**
+   * A script to run first in every HTML page served from now on (null: none), as a
+   * browser's init script would: put before anything else in `<head>`, so before the
+   * page's own policy and scripts. For browsers whose driver has no init scripts.
+   */
+  setPrelude(script: string | null): void;
   close(): Promise<void>;
 }
 
@@ -48,6 +54,7 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
   const root = resolve(options.root);
   const basePath = options.basePath ?? "/module/";
   const host = options.host ?? "127.0.0.1";
+  let prelude: string | null = null;
 
   const server: Server = createServer((request, response) => {
     void (async () => {
@@ -69,7 +76,7 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
       }
       try {
         if (!(await stat(file)).isFile()) throw new Error("not a file");
-        const body = await readFile(file);
+        const body = withPrelude(await readFile(file), extname(file), prelude);
         response.writeHead(200, {
           "content-type": MIME_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
           "content-length": body.length,
@@ -91,10 +98,22 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
   return {
     url: `${origin}${basePath}`,
     origin,
+    setPrelude: (script) => {
+      prelude = script;
+    },
     close: () =>
       new Promise<void>((done) => {
         server.closeAllConnections();
         server.close(() => done());
       }),
   };
+}
+
+function withPrelude(body: Buffer, extension: string, prelude: string | null): Buffer {
+  if (prelude === null || extension.toLowerCase() !== ".html") return body;
+  const html = body.toString("utf8");
+  const tag = `<script>${prelude.replaceAll("</script", "<\\/script")}</script>`;
+  const head = /<head\b[^>]*>/i.exec(html);
+  const at = head === null ? 0 : head.index + head[0].length;
+  return Buffer.from(html.slice(0, at) + tag + html.slice(at), "utf8");
 }
