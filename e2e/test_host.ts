@@ -1,9 +1,9 @@
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import {
-  test as base,
   type Browser,
   type BrowserContextOptions,
+  test as base,
   type Page,
   expect as playwrightExpect,
   type TestInfo,
@@ -11,7 +11,7 @@ import {
 } from "@playwright/test";
 import {
   type CallMessage,
-  LIFECYCLE_STATES,
+  type LIFECYCLE_STATES,
   MAIN_CHANNEL,
   METHODS,
   MODULE_MESSAGE_KINDS,

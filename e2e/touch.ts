@@ -61,7 +61,9 @@ export class TouchPointer {
   ): Promise<void> {
     if (this.page instanceof WebKitPage) {
       const at = points[0] ?? this.last;
-      const event = ({ touchStart: "touchstart", touchMove: "touchmove", touchEnd: "touchend" } as const)[type];
+      const event = (
+        { touchStart: "touchstart", touchMove: "touchmove", touchEnd: "touchend" } as const
+      )[type];
       await this.page.touch(event, at.x, at.y);
       this.last = at;
       return;

@@ -17,14 +17,10 @@ function install(tools: readonly WebKitTool[]): boolean {
   console.log(
     `Not found: ${tools.map((t) => t.command).join(", ")}: installing Debian's ${packages} with apt-get (running as root).`,
   );
-  const result = spawnSync(
-    "sh",
-    ["-c", `apt-get update && apt-get install -y ${packages}`],
-    {
-      stdio: "inherit",
-      env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
-    },
-  );
+  const result = spawnSync("sh", ["-c", `apt-get update && apt-get install -y ${packages}`], {
+    stdio: "inherit",
+    env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
+  });
   return result.status === 0;
 }
 

@@ -122,7 +122,11 @@ export function installPageEngine(): void {
         push({ type: "worker", url: new URL(String(url), location.href).href });
       }
     }
-    Object.defineProperty(window, "Worker", { value: RecordedWorker, configurable: true, writable: true });
+    Object.defineProperty(window, "Worker", {
+      value: RecordedWorker,
+      configurable: true,
+      writable: true,
+    });
   }
   if (typeof PerformanceObserver === "function") {
     new PerformanceObserver((list) => {
@@ -133,9 +137,14 @@ export function installPageEngine(): void {
   // --- elements: roles, names, texts -------------------------------------------------------
 
   const normalize = (text: string): string =>
-    text.replace(/\u200b/g, "").trim().replace(/\s+/g, " ");
+    text
+      .replace(/\u200b/g, "")
+      .trim()
+      .replace(/\s+/g, " ");
 
-  type Match = { kind: "string"; text: string; exact: boolean } | { kind: "regexp"; source: string; flags: string };
+  type Match =
+    | { kind: "string"; text: string; exact: boolean }
+    | { kind: "regexp"; source: string; flags: string };
 
   function matcher(match: Match): (text: string) => boolean {
     if (match.kind === "regexp") {
@@ -156,7 +165,10 @@ export function installPageEngine(): void {
   /** An element's text as Playwright reads it: its text nodes, in order, without scripts. */
   function elementText(element: Element): string {
     if (SKIPPED.has(element.tagName)) return "";
-    if (element instanceof HTMLInputElement && ["button", "submit", "reset"].includes(element.type)) {
+    if (
+      element instanceof HTMLInputElement &&
+      ["button", "submit", "reset"].includes(element.type)
+    ) {
       return element.value;
     }
     let text = "";
@@ -329,7 +341,12 @@ export function installPageEngine(): void {
 
   function roleOf(element: Element): string | null {
     const explicit = (element.getAttribute("role") ?? "").trim().split(/\s+/)[0];
-    if (explicit !== undefined && explicit !== "" && explicit !== "none" && explicit !== "presentation") {
+    if (
+      explicit !== undefined &&
+      explicit !== "" &&
+      explicit !== "none" &&
+      explicit !== "presentation"
+    ) {
       return explicit;
     }
     if (explicit === "none" || explicit === "presentation") return null;
@@ -401,7 +418,10 @@ export function installPageEngine(): void {
       element instanceof HTMLTextAreaElement ||
       element instanceof HTMLSelectElement
     ) {
-      if (element instanceof HTMLInputElement && ["button", "submit", "reset"].includes(element.type)) {
+      if (
+        element instanceof HTMLInputElement &&
+        ["button", "submit", "reset"].includes(element.type)
+      ) {
         return element.value;
       }
       const labels = [...(element.labels ?? [])].map((l) => normalize(textFromContent(l, visited)));
@@ -454,7 +474,13 @@ export function installPageEngine(): void {
 
   function xpath(root: Root, selector: string): Element[] {
     const found: Element[] = [];
-    const result = document.evaluate(selector, root, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
+    const result = document.evaluate(
+      selector,
+      root,
+      null,
+      XPathResult.ORDERED_NODE_SNAPSHOT_TYPE,
+      null,
+    );
     for (let i = 0; i < result.snapshotLength; i++) {
       const node = result.snapshotItem(i);
       if (node !== null && node.nodeType === Node.ELEMENT_NODE) found.push(node as Element);
@@ -480,10 +506,15 @@ export function installPageEngine(): void {
       }
       if (step.selected !== undefined) {
         const selected =
-          element instanceof HTMLOptionElement ? element.selected : ariaState(element, "selected") === true;
+          element instanceof HTMLOptionElement
+            ? element.selected
+            : ariaState(element, "selected") === true;
         if (selected !== step.selected) return false;
       }
-      if (step.expanded !== undefined && (ariaState(element, "expanded") === true) !== step.expanded) {
+      if (
+        step.expanded !== undefined &&
+        (ariaState(element, "expanded") === true) !== step.expanded
+      ) {
         return false;
       }
       if (step.disabled !== undefined && isDisabled(element) !== step.disabled) return false;
@@ -540,10 +571,22 @@ export function installPageEngine(): void {
         next = picked === undefined ? [] : [picked];
       } else if (step.kind === "filter") {
         next = (current as Element[]).filter((element) => {
-          if (step.hasText !== undefined && !matcher({ ...(step.hasText as Match), ...(step.hasText.kind === "string" ? { exact: false } : {}) } as Match)(elementText(element))) {
+          if (
+            step.hasText !== undefined &&
+            !matcher({
+              ...(step.hasText as Match),
+              ...(step.hasText.kind === "string" ? { exact: false } : {}),
+            } as Match)(elementText(element))
+          ) {
             return false;
           }
-          if (step.hasNotText !== undefined && matcher({ ...(step.hasNotText as Match), ...(step.hasNotText.kind === "string" ? { exact: false } : {}) } as Match)(elementText(element))) {
+          if (
+            step.hasNotText !== undefined &&
+            matcher({
+              ...(step.hasNotText as Match),
+              ...(step.hasNotText.kind === "string" ? { exact: false } : {}),
+            } as Match)(elementText(element))
+          ) {
             return false;
           }
           if (step.has !== undefined && query(step.has, element).length === 0) return false;

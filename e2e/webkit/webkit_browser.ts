@@ -23,7 +23,11 @@ export interface WebKitBrowserOptions {
 }
 
 /** Runs `command` so that it ends when our stdin pipe to the guard closes. */
-function spawnGuarded(command: string, args: readonly string[], env: NodeJS.ProcessEnv): ChildProcess {
+function spawnGuarded(
+  command: string,
+  args: readonly string[],
+  env: NodeJS.ProcessEnv,
+): ChildProcess {
   const quoted = [command, ...args].map((a) => `'${a.replaceAll("'", "'\\''")}'`).join(" ");
   // The guard starts the command in the background, waits for our pipe to close (we ended or
   // died) and then stops it. Fd 3 is passed through for Xvfb's display number.

@@ -29,7 +29,7 @@
  * matches, whitespace normalised); the in-page half is `page_engine.ts`.
  */
 import { readFileSync, writeFileSync } from "node:fs";
-import { expect as playwrightExpect } from "@playwright/test";
+import type { expect as playwrightExpect } from "@playwright/test";
 import { installFakeClock } from "./fake_clock";
 import { installPageEngine, type PageEvent, type Step, type TextMatch } from "./page_engine";
 import type { WebDriverSession } from "./webdriver";
@@ -331,10 +331,9 @@ export class WebKitPage {
 
   /** Runs `fn(arg)` in the page; resolves with its (awaited) result. */
   async evaluate<R, A>(fn: string | ((arg: A) => R | Promise<R>), arg?: A): Promise<R> {
-    return this.run(
-      `const fn = ${functionSource(fn as Evaluated)}; return fn(arguments[0]);`,
-      [arg ?? null],
-    ) as Promise<R>;
+    return this.run(`const fn = ${functionSource(fn as Evaluated)}; return fn(arguments[0]);`, [
+      arg ?? null,
+    ]) as Promise<R>;
   }
 
   /** Runs a function body in the page with `args`, drains the page's queue with it. */
@@ -398,7 +397,11 @@ return Promise.resolve().then(function () { return (function () { ${body} }).app
   }
 
   /** One touch event of a finger at (x, y); false when the page prevented its default. */
-  async touch(type: "touchstart" | "touchmove" | "touchend", x: number, y: number): Promise<boolean> {
+  async touch(
+    type: "touchstart" | "touchmove" | "touchend",
+    x: number,
+    y: number,
+  ): Promise<boolean> {
     return (await this.run("return window.__e2e.touch(arguments[0], arguments[1], arguments[2]);", [
       type,
       x,
@@ -409,9 +412,9 @@ return Promise.resolve().then(function () { return (function () { ${body} }).app
   private async fastForward(ms: number): Promise<void> {
     if (!this.clockInstalled) throw new Error("page.clock.fastForward before page.clock.install");
     await this.evaluate((by: number) => {
-      (window as unknown as { __e2eClock: { fastForward(ms: number): void } }).__e2eClock.fastForward(
-        by,
-      );
+      (
+        window as unknown as { __e2eClock: { fastForward(ms: number): void } }
+      ).__e2eClock.fastForward(by);
     }, ms);
   }
 
@@ -536,7 +539,14 @@ export class WebKitLocator {
 
   getByRole(role: string, options: RoleOptions = {}): WebKitLocator {
     const step: Record<string, unknown> = { kind: "role", role };
-    for (const key of ["level", "checked", "pressed", "selected", "expanded", "disabled"] as const) {
+    for (const key of [
+      "level",
+      "checked",
+      "pressed",
+      "selected",
+      "expanded",
+      "disabled",
+    ] as const) {
       if (options[key] !== undefined) step[key] = options[key];
     }
     if (options.includeHidden) step.includeHidden = true;
@@ -595,7 +605,11 @@ export class WebKitLocator {
    * Runs `body` with the one element (`element`) once it is attached; fails at once when
    * several match (strict), after the action limit when none does.
    */
-  private async withElement(body: string, args: readonly unknown[] = [], timeout = ACTION_TIMEOUT_MS) {
+  private async withElement(
+    body: string,
+    args: readonly unknown[] = [],
+    timeout = ACTION_TIMEOUT_MS,
+  ) {
     const deadline = Date.now() + timeout;
     for (let i = 0; ; i++) {
       const result = (await this.queryAll(
@@ -672,7 +686,9 @@ export class WebKitLocator {
     return !(await this.isVisible());
   }
 
-  async waitFor(options: { state?: "attached" | "detached" | "visible" | "hidden"; timeout?: number } = {}) {
+  async waitFor(
+    options: { state?: "attached" | "detached" | "visible" | "hidden"; timeout?: number } = {},
+  ) {
     const state = options.state ?? "visible";
     const deadline = Date.now() + (options.timeout ?? ACTION_TIMEOUT_MS);
     for (let i = 0; ; i++) {
@@ -688,7 +704,8 @@ export class WebKitLocator {
               ? visible
               : !visible;
       if (done) return;
-      if (Date.now() > deadline) throw new Error(`Timed out waiting for ${this.description} to be ${state}`);
+      if (Date.now() > deadline)
+        throw new Error(`Timed out waiting for ${this.description} to be ${state}`);
       await sleep(POLL_INTERVALS_MS[Math.min(i, POLL_INTERVALS_MS.length - 1)] ?? 100);
     }
   }
@@ -726,7 +743,8 @@ export class WebKitLocator {
          });`,
       )) as { x?: number; y?: number; wait?: string };
       const resolved = point;
-      if (resolved.x !== undefined && resolved.y !== undefined) return { x: resolved.x, y: resolved.y };
+      if (resolved.x !== undefined && resolved.y !== undefined)
+        return { x: resolved.x, y: resolved.y };
       last = resolved.wait ?? "";
       if (Date.now() > deadline) throw new Error(`${this.description}: not actionable (${last})`);
       await sleep(POLL_INTERVALS_MS[Math.min(i, POLL_INTERVALS_MS.length - 1)] ?? 100);
@@ -879,12 +897,17 @@ switch (name) {
 throw new Error("unknown matcher " + name);
 `;
 
-function matcherArgs(name: MatcherName, args: unknown[]): { expected: unknown; options: Record<string, unknown> } {
+function matcherArgs(
+  name: MatcherName,
+  args: unknown[],
+): { expected: unknown; options: Record<string, unknown> } {
   const last = args[args.length - 1];
-  const hasOptions = typeof last === "object" && last !== null && !(last instanceof RegExp) && !Array.isArray(last);
+  const hasOptions =
+    typeof last === "object" && last !== null && !(last instanceof RegExp) && !Array.isArray(last);
   const options = (hasOptions ? last : {}) as Record<string, unknown>;
   const values = hasOptions ? args.slice(0, -1) : args;
-  if (name === "toHaveCSS" || name === "toHaveAttribute") return { expected: values.map(pageValue), options };
+  if (name === "toHaveCSS" || name === "toHaveAttribute")
+    return { expected: values.map(pageValue), options };
   return { expected: pageValue(values[0]), options };
 }
 
@@ -912,7 +935,9 @@ async function runMatcher(
     await sleep(POLL_INTERVALS_MS[Math.min(i + 2, POLL_INTERVALS_MS.length - 1)] ?? 100);
   }
   const shownExpected = args
-    .filter((a) => !(typeof a === "object" && a !== null && !(a instanceof RegExp) && !Array.isArray(a)))
+    .filter(
+      (a) => !(typeof a === "object" && a !== null && !(a instanceof RegExp) && !Array.isArray(a)),
+    )
     .map((a) => (a instanceof RegExp ? String(a) : JSON.stringify(a)))
     .join(", ");
   throw new Error(
@@ -951,7 +976,15 @@ const MATCHERS: readonly MatcherName[] = [
 function locatorMatchers(locator: WebKitLocator, isNot: boolean): Record<string, unknown> {
   const matchers: Record<string, unknown> = {};
   for (const name of MATCHERS) {
-    matchers[name] = (...args: unknown[]) => runMatcher(locator, name, isNot, args);
+    matchers[name] = (...args: unknown[]) => {
+      // The failure points at the test's line, not at this file.
+      const callSite = new Error();
+      return runMatcher(locator, name, isNot, args).catch((error: Error) => {
+        const frames = (callSite.stack ?? "").split("\n").slice(2).join("\n");
+        error.stack = `${error.name}: ${error.message}\n${frames}`;
+        throw error;
+      });
+    };
   }
   return matchers;
 }
