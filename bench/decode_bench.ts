@@ -170,9 +170,10 @@ function jscRows(jscEntry: string): BenchRow[] {
   if (result.status !== 0) {
     throw new Error(`jsc failed (${result.status}): ${result.stderr || result.stdout}`);
   }
-  const version = spawnSync("dpkg-query", ["-W", "-f=${Version}", JSC.debianPackage], {
-    encoding: "utf8",
-  }).stdout.split("-")[0];
+  // "package<TAB>version-revision" from dpkg: the library's upstream version.
+  const version = spawnSync("dpkg-query", ["-W", JSC.debianPackage], { encoding: "utf8" })
+    .stdout.split("\t")[1]
+    ?.split("-")[0];
   const rows: BenchRow[] = [];
   for (const line of result.stdout.trim().split("\n")) {
     const {
