@@ -45,7 +45,9 @@ export type Step =
 export interface PageEvent {
   readonly doc: string;
   readonly seq: number;
-  readonly type: "binding" | "pageerror" | "worker" | "request";
+  readonly type: "binding" | "pageerror" | "worker" | "request" | "console";
+  readonly level?: string;
+  readonly text?: string;
   readonly name?: string;
   readonly args?: unknown[];
   readonly message?: string;
@@ -127,6 +129,23 @@ export function installPageEngine(): void {
       configurable: true,
       writable: true,
     });
+  }
+  // Console messages as Playwright names their types ("warn" is "warning").
+  const consoleTypes: Record<string, string> = {
+    log: "log",
+    debug: "debug",
+    info: "info",
+    warn: "warning",
+    error: "error",
+  };
+  for (const method of Object.keys(consoleTypes)) {
+    const c = console as unknown as Record<string, (...args: unknown[]) => void>;
+    const original = c[method];
+    if (typeof original !== "function") continue;
+    c[method] = function (this: unknown, ...args: unknown[]) {
+      push({ type: "console", level: consoleTypes[method], text: args.map(String).join(" ") });
+      return original.apply(this, args);
+    };
   }
   if (typeof PerformanceObserver === "function") {
     new PerformanceObserver((list) => {
@@ -449,11 +468,12 @@ export function installPageEngine(): void {
     return normalize(nameOf(element, new Set(), false));
   }
 
+  /** An h1–h6 tag gives its own level; aria-level counts for other headings. */
   function headingLevel(element: Element): number {
-    const aria = Number(element.getAttribute("aria-level"));
-    if (Number.isInteger(aria) && aria > 0) return aria;
     const m = /^h([1-6])$/i.exec(element.tagName);
-    return m !== null ? Number(m[1]) : 0;
+    if (m !== null) return Number(m[1]);
+    const aria = Number(element.getAttribute("aria-level"));
+    return Number.isInteger(aria) && aria > 0 ? aria : 0;
   }
 
   function ariaState(element: Element, name: string): boolean | "mixed" | null {

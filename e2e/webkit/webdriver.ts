@@ -135,6 +135,16 @@ export class WebDriverSession {
     await this.command("DELETE", "/actions");
   }
 
+  /** Presses `values` down in order, then lets them go in reverse: one chord or one key. */
+  async keys(values: readonly string[]): Promise<void> {
+    const down = values.filter((v) => v !== "").map((value) => ({ type: "keyDown", value }));
+    const up = [...down].reverse().map((a) => ({ type: "keyUp", value: a.value }));
+    await this.command("POST", "/actions", {
+      actions: [{ type: "key", id: "keyboard", actions: [...down, ...up] }],
+    });
+    await this.command("DELETE", "/actions");
+  }
+
   /** A PNG of the viewport. */
   async screenshot(): Promise<Buffer> {
     return Buffer.from(String(await this.command("GET", "/screenshot")), "base64");

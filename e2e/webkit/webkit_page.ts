@@ -7,7 +7,8 @@
  * - page: `goto`, `reload`, `url`, `evaluate(fn | expression, arg)`, `waitForFunction`,
  *   `locator`, `getByRole`, `getByText`, `getByLabel`, `getByTestId`, `viewportSize`,
  *   `screenshot({ path })`, `addScriptTag({ path | content })`, `addInitScript(fn, arg)`,
- *   `exposeBinding`, `on("pageerror" | "request" | "worker")`, `touchscreen.tap`,
+ *   `exposeBinding`, `on("pageerror" | "request" | "worker" | "console")`, `touchscreen.tap`,
+ *   `mouse.click` / `mouse.move`, `keyboard.press` / `keyboard.type`,
  *   `clock.install` / `clock.fastForward` / `clock.runFor`, `isClosed`, `close`,
  *   `context().newCDPSession` throws: the DevTools protocol is Chromium's.
  * - locator: `locator(css | "xpath=…" | "//…" | "..", { hasText, has, hasNot, hasNotText })`,
@@ -15,7 +16,8 @@
  *   includeHidden })`, `getByText(text, { exact })`, `getByLabel`, `getByTestId`, `first`,
  *   `last`, `nth`, `filter({ hasText, hasNotText, has, hasNot, visible })`, `count`, `all`,
  *   `evaluate`, `evaluateAll`, `boundingBox`, `textContent`, `innerText`, `getAttribute`,
- *   `isVisible`, `isHidden`, `click`, `tap`, `scrollIntoViewIfNeeded`, `waitFor({ state })`,
+ *   `isVisible`, `isHidden`, `click`, `tap`, `hover`, `focus`, `press`,
+ *   `scrollIntoViewIfNeeded`, `waitFor({ state })`,
  *   `screenshot({ path })`. Locators are strict, as Playwright's: an action on a locator
  *   that matches several elements fails.
  * - expect(locator): `toBeVisible`, `toBeHidden`, `toBeAttached`, `toHaveCount`, `toHaveText`
@@ -106,12 +108,19 @@ export class WebKitPage {
   };
   readonly mouse = {
     click: (x: number, y: number): Promise<void> => this.clickAt(x, y),
+    move: (x: number, y: number): Promise<void> =>
+      this.session.pointer([{ type: "pointerMove", x, y }]),
+  };
+  readonly keyboard = {
+    press: (key: string): Promise<void> => this.session.keys(keyValues(key)),
+    type: (text: string): Promise<void> => this.session.keys([...text]),
   };
 
   private readonly listeners = new Map<string, Listener[]>();
   private readonly bindings = new Map<string, (source: unknown, ...args: unknown[]) => unknown>();
   private readonly initScripts: { source: string }[] = [];
   private clockInstalled = false;
+  private lastUrl = "about:blank";
   private loaded = false;
   private closed = false;
   private polling: Promise<void> | null = null;
@@ -128,7 +137,7 @@ export class WebKitPage {
   // --- page set-up ----------------------------------------------------------------------
 
   on(event: string, listener: Listener): this {
-    if (!["pageerror", "request", "worker", "close"].includes(event)) {
+    if (!["pageerror", "request", "worker", "console", "close"].includes(event)) {
       throw new NotSupported(`page.on("${event}")`);
     }
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
@@ -192,6 +201,7 @@ export class WebKitPage {
     this.options.setPrelude(this.prelude());
     this.loaded = false;
     await this.session.navigate(url);
+    this.lastUrl = url;
     this.loaded = true;
     this.emit("request", { url: () => url, method: () => "GET" });
     this.polling ??= this.poll();
@@ -203,7 +213,7 @@ export class WebKitPage {
   }
 
   url(): string {
-    throw new NotSupported("page.url() (synchronous)");
+    return this.lastUrl;
   }
 
   viewportSize(): { width: number; height: number } {
@@ -321,6 +331,10 @@ export class WebKitPage {
           throw new NotSupported("worker.evaluate");
         },
       });
+    } else if (event.type === "console") {
+      const type = String(event.level ?? "log");
+      const text = String(event.text ?? "");
+      this.emit("console", { type: () => type, text: () => text });
     } else if (event.type === "request") {
       const url = String(event.url);
       this.emit("request", { url: () => url, method: () => "GET" });
@@ -463,6 +477,33 @@ export interface LocatorOptions {
   readonly has?: WebKitLocator;
   readonly hasNot?: WebKitLocator;
   readonly visible?: boolean;
+}
+
+/** WebDriver's key values for Playwright's key names ("Enter", "Shift+Tab", "a"). */
+const KEY_VALUES: Readonly<Record<string, string>> = {
+  Backspace: "\uE003",
+  Tab: "\uE004",
+  Enter: "\uE007",
+  Shift: "\uE008",
+  Control: "\uE009",
+  Alt: "\uE00A",
+  Escape: "\uE00C",
+  Space: " ",
+  PageUp: "\uE00E",
+  PageDown: "\uE00F",
+  End: "\uE010",
+  Home: "\uE011",
+  ArrowLeft: "\uE012",
+  ArrowUp: "\uE013",
+  ArrowRight: "\uE014",
+  ArrowDown: "\uE015",
+  Delete: "\uE017",
+  Meta: "\uE03D",
+};
+
+function keyValues(key: string): string[] {
+  const parts = key === "+" ? ["+"] : key.split("+");
+  return parts.map((part) => KEY_VALUES[part] ?? (part.length === 1 ? part : ""));
 }
 
 function parseSelector(selector: string): Step {
@@ -759,6 +800,20 @@ export class WebKitLocator {
   async tap(): Promise<void> {
     const { x, y } = await this.actionPoint();
     await this.owner.tapAt(x, y);
+  }
+
+  async hover(): Promise<void> {
+    const { x, y } = await this.actionPoint();
+    await this.owner.mouse.move(x, y);
+  }
+
+  async focus(): Promise<void> {
+    await this.withElement("element.focus();");
+  }
+
+  async press(key: string): Promise<void> {
+    await this.focus();
+    await this.owner.keyboard.press(key);
   }
 
   async screenshot(options: { path?: string } = {}): Promise<Buffer> {
