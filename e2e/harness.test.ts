@@ -96,7 +96,13 @@ test.describe("the harness finds what Playwright finds", () => {
     await expect(page.getByRole("article")).not.toHaveAttribute("hidden");
     await expect(page.locator("h2")).toBeInViewport();
     // A failing matcher fails within its timeout.
-    await expect(expect(page.locator("li")).toHaveCount(4, { timeout: 300 })).rejects.toThrow();
+    let failure: unknown = null;
+    try {
+      await expect(page.locator("li")).toHaveCount(4, { timeout: 300 });
+    } catch (error) {
+      failure = error;
+    }
+    expect(String(failure)).toMatch(/toHaveCount/);
   });
 
   test("console messages and key presses reach the test", async ({ host }) => {
