@@ -34,6 +34,14 @@ import { engineExpect, WebKitPage } from "./webkit/webkit_page";
  *   await host.appInit({ route: "time_clock" });
  *   const call = await host.waitForCall("fetchSnapshot");
  *   await host.reply(call, snapshotText);
+ *
+ * Every test runs on both engines: the `ios` project on WebKit (WebKitGTK through its
+ * WebDriver, behind the Playwright-style page of `webkit/webkit_page.ts`, which lists what it
+ * supports) and the `android` project on Chromium (Playwright's own page). A test that needs
+ * Chromium's DevTools protocol (CPU throttling, heap figures, native touch scrolling) says
+ * so and stays there:
+ *
+ *   test.skip(({ engine }) => engine !== "chromium", "CPU throttling needs the DevTools protocol");
  */
 
 export type Platform = "ios" | "android";
@@ -618,7 +626,7 @@ export const test = base.extend<HostTestFixtures, HostWorkerFixtures>({
         expectTimeout:
           (test.info().project as { expect?: { timeout?: number } }).expect?.timeout ?? 5_000,
       });
-      await use(page as unknown as Page);
+      await use(unsupportedThrows(page) as unknown as Page);
       await page.close();
       moduleServer.setPrelude(null);
       return;
@@ -642,6 +650,22 @@ export const test = base.extend<HostTestFixtures, HostWorkerFixtures>({
     host.finish();
   },
 });
+
+/** The facade, where a Page method it lacks fails with a clear word instead of "not a function". */
+function unsupportedThrows(page: WebKitPage): WebKitPage {
+  return new Proxy(page, {
+    get(target, property) {
+      if (property in target || typeof property !== "string" || property === "then") {
+        return Reflect.get(target, property, target);
+      }
+      return () => {
+        throw new Error(
+          `page.${property} is not supported on WebKit (see e2e/webkit/webkit_page.ts for what is)`,
+        );
+      };
+    },
+  });
+}
 
 /** Playwright's `expect`, which takes the WebKit facade's locators too. */
 export const expect = engineExpect(playwrightExpect);
