@@ -6,7 +6,7 @@ import { expect, test } from "./test_host";
  * font: Roboto has no glyph for it, and each engine's fallback font drew it at a width of
  * its own. Measured at 100 px, where WebKitGTK's whole-pixel advances do not hide the gap.
  */
-test("the clock texts' narrow no-break space is Roboto's thin space, in both weights", async ({
+test("the clock texts' narrow no-break space is Roboto's thin space, in every weight", async ({
   host,
 }) => {
   await showDashboard(host, {
@@ -25,7 +25,7 @@ test("the clock texts' narrow no-break space is Roboto's thin space, in both wei
       return probe.getBoundingClientRect().width - without;
     };
     const result: { weight: string; narrow: number; space: number }[] = [];
-    for (const weight of ["400", "500"]) {
+    for (const weight of ["400", "500", "600"]) {
       // The face loads on first use, as any face of a unicode-range does.
       await document.fonts.load(`${weight} 100px Roboto`, "\u202f");
       result.push({ weight, narrow: gap(weight, "\u202f"), space: gap(weight, " ") });

@@ -209,6 +209,10 @@ test.describe("chip rows", () => {
     const page = host.page;
     const row = page.getByRole("group", { name: "SHIFT STATUS" });
     const chips = row.getByRole("button");
+    // The row has scrolled to show the selected default chip; measure it from its start.
+    await row.evaluate((r) => {
+      r.scrollLeft = 0;
+    });
     const boxes = await Promise.all((await chips.all()).map(box));
     for (let i = 1; i < boxes.length; i++) {
       const previous = boxes[i - 1] as DOMRectLike;

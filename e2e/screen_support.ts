@@ -48,6 +48,8 @@ export function snapshotText(
 }
 
 export interface DashboardOptions {
+  /** The "appInit" settings; the test host's time-clock settings by default. */
+  readonly settings?: object;
   readonly schedule?: ScheduleDocument;
   /** The "fetchSnapshot" reply. */
   readonly snapshot: string | null;
@@ -57,7 +59,7 @@ export interface DashboardOptions {
 
 /** Starts the module, announces the schedule and answers its snapshot and names calls. */
 export async function showDashboard(host: TestHost, options: DashboardOptions): Promise<void> {
-  await host.start();
+  await host.start(options.settings);
   await host.autoReply({
     snapshot: options.snapshot,
     names: options.names ?? ((ids) => Object.fromEntries(ids.map((id) => [id, `Name ${id}`]))),

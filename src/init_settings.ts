@@ -1,3 +1,4 @@
+import { isTextScaleFactor } from "./platform/platform_services";
 import { HexColor } from "./utils/color_util";
 
 /** The toolkit's standard blue, the primary colour when the host names none. */
@@ -9,6 +10,10 @@ export interface InitSettings {
   readonly route: string;
   /** The theme's primary colour, 32-bit ARGB. */
   readonly primaryColor: number;
+  /** The system's text size as a factor of the default; absent (or null): 1. */
+  readonly textScaleFactor?: number;
+  /** Higher-contrast colours; absent (or null): false. */
+  readonly highContrast?: boolean;
 }
 
 export const InitSettings = {
@@ -22,9 +27,19 @@ export const InitSettings = {
     if (color !== undefined && color !== null && typeof color !== "string") {
       throw new TypeError(`primaryColor: expected a text, got ${describe(color)}`);
     }
+    const scale = json.textScaleFactor ?? undefined;
+    if (scale !== undefined && !isTextScaleFactor(scale)) {
+      throw new TypeError(`textScaleFactor: expected a positive number, got ${describe(scale)}`);
+    }
+    const contrast = json.highContrast ?? undefined;
+    if (contrast !== undefined && typeof contrast !== "boolean") {
+      throw new TypeError(`highContrast: expected true or false, got ${describe(contrast)}`);
+    }
     return {
       route,
       primaryColor: typeof color === "string" ? HexColor(color) : DEFAULT_PRIMARY_COLOR,
+      ...(scale === undefined ? {} : { textScaleFactor: scale }),
+      ...(contrast === undefined ? {} : { highContrast: contrast }),
     };
   },
 };

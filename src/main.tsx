@@ -1,6 +1,3 @@
-import "@fontsource/roboto/latin-400.css";
-import "@fontsource/roboto/latin-500.css";
-import "./styles/narrow_space.css";
 import "./styles/base.css";
 import "./styles/theme.css";
 import { createRoot } from "react-dom/client";

@@ -4,6 +4,7 @@ import { TimeClockScreen } from "./features/time_clock/views/time_clock";
 import { InitSettings } from "./init_settings";
 import { debugLog } from "./platform/debug_log";
 import { type MethodCall, MethodChannel } from "./platform/method_channel";
+import { applyDisplaySettings } from "./platform/platform_services";
 import { cssColor } from "./utils/color_util";
 import { MAIN_CHANNEL } from "./utils/navigation_util";
 
@@ -43,7 +44,12 @@ export function handleMainChannelCall(call: MethodCall): void {
   if (typeof json !== "object" || json === null || Array.isArray(json)) {
     throw new TypeError(`appInit: expected a JSON object, got ${kindOf(json)}`);
   }
-  appStateProvider().start(InitSettings.fromJson(json as Record<string, unknown>));
+  const settings = InitSettings.fromJson(json as Record<string, unknown>);
+  applyDisplaySettings({
+    textScaleFactor: settings.textScaleFactor ?? 1,
+    highContrast: settings.highContrast ?? false,
+  });
+  appStateProvider().start(settings);
 }
 
 /**

@@ -3,9 +3,10 @@ import { debugLog } from "./debug_log";
 import {
   APP_LIFECYCLE_STATES,
   type AppLifecycleState,
+  applyDisplaySettings,
+  readDisplaySettings,
   reportBackRequest,
   reportHostLifecycle,
-  setAlwaysUse24HourFormat,
 } from "./platform_services";
 
 /**
@@ -190,13 +191,17 @@ export class Bridge {
         }
         return;
       }
-      case "settings":
-        if (typeof message.alwaysUse24HourFormat === "boolean") {
-          setAlwaysUse24HourFormat(message.alwaysUse24HourFormat);
+      case "settings": {
+        const settings = readDisplaySettings(message);
+        if (settings !== null) {
+          applyDisplaySettings(settings);
         } else {
-          debugLog(`bridge: dropped a settings message without a boolean: ${abbreviate(text)}`);
+          debugLog(
+            `bridge: dropped a settings message without valid settings: ${abbreviate(text)}`,
+          );
         }
         return;
+      }
       case "back":
         reportBackRequest();
         return;

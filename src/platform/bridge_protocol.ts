@@ -75,10 +75,17 @@ export interface LifecycleMessage {
   readonly state: LifecycleState;
 }
 
-/** Host to module: the system settings the module follows. */
+/**
+ * Host to module: the system settings the module follows. Any subset of the fields; a
+ * message with none of them, or with one of the wrong kind, is dropped.
+ */
 export interface SettingsMessage {
   readonly kind: "settings";
-  readonly alwaysUse24HourFormat: boolean;
+  readonly alwaysUse24HourFormat?: boolean;
+  /** The system's text size as a factor of the default: a positive number. */
+  readonly textScaleFactor?: number;
+  /** Higher-contrast colours (the page's `prefers-contrast: more` asks for them too). */
+  readonly highContrast?: boolean;
 }
 
 /** Host to module: the system's back request (device button or gesture). */

@@ -25,6 +25,9 @@ export type BackRequestListener = () => boolean;
 
 let platform: TargetPlatform = "android";
 let use24HourClock = false;
+let textScale = 1;
+let contrastMore = false;
+const settingsListeners = new Set<() => void>();
 let closeViewSender: () => void = () => {};
 let hostSendsLifecycle = false;
 const lifecycleListeners = new Set<AppLifecycleListener>();
@@ -42,6 +45,34 @@ export function isIOS(): boolean {
 /** Whether the system asks for the 24-hour clock everywhere; read afresh at every call. */
 export function alwaysUse24HourFormat(): boolean {
   return use24HourClock;
+}
+
+/** The system's text size as a factor of the default (iOS Dynamic Type, Android font scale). */
+export function textScaleFactor(): number {
+  return textScale;
+}
+
+/** Whether the host asks for higher contrast (beside the page's `prefers-contrast`). */
+export function highContrast(): boolean {
+  return contrastMore;
+}
+
+/** The display settings a host may change at any time; each one optional in a change. */
+export interface DisplaySettings {
+  readonly alwaysUse24HourFormat?: boolean;
+  readonly textScaleFactor?: number;
+  readonly highContrast?: boolean;
+}
+
+/**
+ * Adds a listener told after the display settings change (24-hour clock, text size,
+ * contrast); returns the function that removes it.
+ */
+export function addSettingsListener(listener: () => void): () => void {
+  settingsListeners.add(listener);
+  return () => {
+    settingsListeners.delete(listener);
+  };
 }
 
 /** Adds a lifecycle listener; returns the function that removes it. */
@@ -76,7 +107,17 @@ export function setTargetPlatform(value: TargetPlatform): void {
 }
 
 export function setAlwaysUse24HourFormat(value: boolean): void {
-  use24HourClock = value;
+  applyDisplaySettings({ alwaysUse24HourFormat: value });
+}
+
+/** Applies the settings given (the rest stay) and tells the listeners once if any changed. */
+export function applyDisplaySettings(settings: DisplaySettings): void {
+  const before = [use24HourClock, textScale, contrastMore].join();
+  use24HourClock = settings.alwaysUse24HourFormat ?? use24HourClock;
+  textScale = settings.textScaleFactor ?? textScale;
+  contrastMore = settings.highContrast ?? contrastMore;
+  if ([use24HourClock, textScale, contrastMore].join() === before) return;
+  for (const listener of [...settingsListeners]) listener();
 }
 
 export function setCloseViewSender(sender: () => void): void {
@@ -102,10 +143,37 @@ export function reportBackRequest(): void {
   if (!isIOS()) requestCloseView();
 }
 
+/**
+ * The settings of a host's "settings" message: any subset of the three, or null when it
+ * holds none of them or one of the wrong kind (then none of them applies).
+ */
+export function readDisplaySettings(
+  message: Readonly<Record<string, unknown>>,
+): DisplaySettings | null {
+  const { alwaysUse24HourFormat: use24, textScaleFactor: scale, highContrast: contrast } = message;
+  if (use24 === undefined && scale === undefined && contrast === undefined) return null;
+  if (use24 !== undefined && typeof use24 !== "boolean") return null;
+  if (scale !== undefined && !isTextScaleFactor(scale)) return null;
+  if (contrast !== undefined && typeof contrast !== "boolean") return null;
+  return {
+    ...(use24 === undefined ? {} : { alwaysUse24HourFormat: use24 }),
+    ...(scale === undefined ? {} : { textScaleFactor: scale as number }),
+    ...(contrast === undefined ? {} : { highContrast: contrast }),
+  };
+}
+
+/** A text scale factor is a positive, finite number. */
+export function isTextScaleFactor(value: unknown): value is number {
+  return typeof value === "number" && Number.isFinite(value) && value > 0;
+}
+
 /** Puts every setting back to its start value; for tests. */
 export function resetPlatformServicesForTesting(): void {
   platform = "android";
   use24HourClock = false;
+  textScale = 1;
+  contrastMore = false;
+  settingsListeners.clear();
   closeViewSender = () => {};
   hostSendsLifecycle = false;
   lifecycleListeners.clear();

@@ -4,6 +4,7 @@ import {
   type Key,
   memo,
   type ReactNode,
+  type RefObject,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -14,7 +15,10 @@ import { isIOS } from "../platform/platform_services";
 import "./adaptive_pull_refresh_list_view.css";
 import {
   IOS_SPOKES,
+  iosPull,
   MATERIAL_ARC_CIRCUMFERENCE,
+  materialPull,
+  type PullStrategy,
   PullToRefreshController,
 } from "./pull_to_refresh_controller";
 
@@ -29,6 +33,8 @@ export interface AdaptivePullRefreshListViewProps {
   estimateRowHeight?: number;
   /** Run when the user pulls far enough; the indicator stays until the promise settles. Null: no pull-to-refresh. */
   onRefresh: (() => Promise<void>) | null;
+  /** Shown at the top of the list while it has no rows; it moves with the content. */
+  empty?: ReactNode;
 }
 
 const DEFAULT_ROW_HEIGHT = 73;
@@ -54,6 +60,7 @@ export function AdaptivePullRefreshListView(props: AdaptivePullRefreshListViewPr
     getItemKey = indexKey,
     estimateRowHeight = DEFAULT_ROW_HEIGHT,
     onRefresh,
+    empty = null,
   } = props;
   const ios = isIOS();
 
@@ -68,85 +75,22 @@ export function AdaptivePullRefreshListView(props: AdaptivePullRefreshListViewPr
     onRefreshRef.current = onRefresh;
   });
   const [refreshing, setRefreshing] = useState(false);
-
-  // Rows not built yet are taken to be as tall as the built ones were on average, so that a
-  // poor first guess does not shift every row and the scroll position as rows get measured.
-  const measured = useRef({ total: 0, count: 0 });
-  const estimateSize = useCallback(() => {
-    const { total, count } = measured.current;
-    return count > 0 ? Math.round(total / count) : estimateRowHeight;
-  }, [estimateRowHeight]);
-  const measureRow = useCallback(
-    (
-      element: Element,
-      entry: ResizeObserverEntry | undefined,
-      instance: Virtualizer<HTMLDivElement, Element>,
-    ) => {
-      if (entry === undefined) {
-        // A row being attached: the ResizeObserver entry that follows gives its size, for
-        // all new rows at once after one layout. Reading offsetHeight here would lay the
-        // list out again for every row, as each measurement moves the rows below it.
-        const index = instance.indexFromElement(element);
-        const known = instance.itemSizeCache.get(instance.options.getItemKey(index));
-        return known ?? instance.measurementsCache[index]?.size ?? estimateSize();
-      }
-      const size = measureElement(element, entry, instance);
-      measured.current.total += size;
-      measured.current.count += 1;
-      return size;
-    },
-    [estimateSize],
-  );
-  const virtualizer = useVirtualizer({
-    count: itemCount,
-    getScrollElement: () => scrollerRef.current,
-    estimateSize,
-    measureElement: measureRow,
-    getItemKey,
-    overscan: OVERSCAN,
-    // Scrolling re-renders only when the set of built rows changes; positions and the
-    // total height are written straight to the elements. Rows placed by `top` rather than
-    // by transforms stay in one layer: measured, fewer long frames in a fling at 4x CPU.
-    directDomUpdates: true,
-    directDomUpdatesMode: "position",
-  });
-
-  // The size given to a row as it is attached is a placeholder, not a measurement: it is
-  // dropped again so that the row's first real size counts as its first measurement (which
-  // decides whether the scroll position follows it).
-  const attachRow = useCallback(
-    (node: HTMLLIElement | null) => {
-      if (node === null || !node.hasAttribute("data-index")) {
-        virtualizer.measureElement(node);
-        return;
-      }
-      const key = virtualizer.options.getItemKey(virtualizer.indexFromElement(node));
-      const known = virtualizer.itemSizeCache.has(key);
-      virtualizer.measureElement(node);
-      if (!known) virtualizer.itemSizeCache.delete(key);
-    },
-    [virtualizer],
-  );
+  const virtualizer = useMeasuredVirtualizer(scrollerRef, itemCount, getItemKey, estimateRowHeight);
 
   useEffect(() => {
     const root = rootRef.current;
     const scroller = scrollerRef.current;
-    if (root === null || scroller === null) return;
-    const controller = new PullToRefreshController(
-      {
-        root,
-        scroller,
-        layer: layerRef.current,
-        spinner: spinnerRef.current,
-        indicator: indicatorRef.current,
-        arc: arcRef.current,
-      },
-      {
-        style: ios ? "ios" : "material",
-        getOnRefresh: () => onRefreshRef.current,
-        onRefreshingChange: setRefreshing,
-      },
-    );
+    const strategy = pullStrategy(ios, {
+      layer: layerRef.current,
+      spinner: spinnerRef.current,
+      indicator: indicatorRef.current,
+      arc: arcRef.current,
+    });
+    if (root === null || scroller === null || strategy === null) return;
+    const controller = new PullToRefreshController(root, scroller, strategy, {
+      getOnRefresh: () => onRefreshRef.current,
+      onRefreshingChange: setRefreshing,
+    });
     return () => {
       controller.dispose();
       setRefreshing(false);
@@ -156,6 +100,7 @@ export function AdaptivePullRefreshListView(props: AdaptivePullRefreshListViewPr
   const busy = refreshing
     ? ({ role: "progressbar", "aria-label": "Refreshing" } as const)
     : ({ "aria-hidden": true } as const);
+  const items = virtualizer.getVirtualItems();
 
   return (
     <div ref={rootRef} className={ios ? "pull-list pull-list--ios" : "pull-list"}>
@@ -170,10 +115,10 @@ export function AdaptivePullRefreshListView(props: AdaptivePullRefreshListViewPr
             )}
             {/* biome-ignore lint/a11y/noRedundantRoles: WebKit drops the list role of an unstyled list. */}
             <ul className="pull-list__rows" role="list">
-              {virtualizer.getVirtualItems().map((item) => (
+              {items.map((item) => (
                 <li
                   key={item.key}
-                  ref={attachRow}
+                  ref={virtualizer.measureElement}
                   data-index={item.index}
                   className="pull-list__row"
                   aria-posinset={item.index + 1}
@@ -184,6 +129,7 @@ export function AdaptivePullRefreshListView(props: AdaptivePullRefreshListViewPr
                 </li>
               ))}
             </ul>
+            {itemCount === 0 && empty}
           </div>
         </div>
       </div>
@@ -213,6 +159,93 @@ export function AdaptivePullRefreshListView(props: AdaptivePullRefreshListViewPr
       )}
     </div>
   );
+}
+
+/** The style's strategy over the elements it draws, or null while one is missing. */
+function pullStrategy(
+  ios: boolean,
+  elements: {
+    layer: HTMLElement | null;
+    spinner: HTMLElement | null;
+    indicator: HTMLElement | null;
+    arc: SVGElement | null;
+  },
+): PullStrategy | null {
+  const { layer, spinner, indicator, arc } = elements;
+  if (ios) return layer === null || spinner === null ? null : iosPull({ layer, spinner });
+  return indicator === null || arc === null ? null : materialPull({ indicator, arc });
+}
+
+type ListVirtualizer = ReturnType<typeof useVirtualizer<HTMLDivElement, Element>>;
+
+/**
+ * A virtualizer over `scrollerRef` whose rows are measured by a ResizeObserver as they lay
+ * out, on the public API of @tanstack/react-virtual:
+ * - rows not measured yet are taken to be as tall as the measured ones were on average, so
+ *   a poor first guess does not shift every row and the scroll position as rows arrive;
+ * - a row being attached keeps the size it was rendered with until its ResizeObserver entry
+ *   comes, for all new rows at once after one layout (reading `offsetHeight` there would lay
+ *   the list out again for every row);
+ * - the scroll position follows a size change above the viewport as it does by default: on
+ *   a row element's first measurement when the row starts above the fold, afterwards only
+ *   when the row lies wholly above it and the list is not scrolling back.
+ */
+function useMeasuredVirtualizer(
+  scrollerRef: RefObject<HTMLDivElement | null>,
+  count: number,
+  getItemKey: (index: number) => Key,
+  estimateRowHeight: number,
+): ListVirtualizer {
+  const measured = useRef({ total: 0, count: 0 });
+  const renderedSizes = useRef(new Map<number, number>());
+  const measuredElements = useRef(new WeakSet<Element>());
+  const firstMeasurement = useRef(false);
+  const estimateSize = useCallback(() => {
+    const { total, count: rows } = measured.current;
+    return rows > 0 ? Math.round(total / rows) : estimateRowHeight;
+  }, [estimateRowHeight]);
+  const measureRow = useCallback(
+    (
+      element: Element,
+      entry: ResizeObserverEntry | undefined,
+      instance: Virtualizer<HTMLDivElement, Element>,
+    ) => {
+      if (entry === undefined) {
+        firstMeasurement.current = false;
+        return renderedSizes.current.get(instance.indexFromElement(element)) ?? estimateSize();
+      }
+      firstMeasurement.current = !measuredElements.current.has(element);
+      measuredElements.current.add(element);
+      const size = measureElement(element, entry, instance);
+      measured.current.total += size;
+      measured.current.count += 1;
+      return size;
+    },
+    [estimateSize],
+  );
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollerRef.current,
+    estimateSize,
+    measureElement: measureRow,
+    getItemKey,
+    overscan: OVERSCAN,
+    // Scrolling re-renders only when the set of built rows changes; positions and the
+    // total height are written straight to the elements. Rows placed by `top` rather than
+    // by transforms stay in one layer, which keeps long frames out of a fling.
+    directDomUpdates: true,
+    directDomUpdatesMode: "position",
+  });
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) => {
+    const offset = instance.scrollOffset ?? 0;
+    if (firstMeasurement.current) return item.start < offset;
+    return item.start + item.size <= offset && instance.scrollDirection !== "backward";
+  };
+  // The sizes the rows of this render are drawn with (the list renders the same items).
+  const sizes = renderedSizes.current;
+  sizes.clear();
+  for (const item of virtualizer.getVirtualItems()) sizes.set(item.index, item.size);
+  return virtualizer;
 }
 
 /** A row's content; scrolling re-renders the list, not the rows already built. */

@@ -16,7 +16,9 @@ import {
  * the indicator and content written through their elements on every finger move, so a drag
  * never re-renders. React hears only when a refresh starts and ends.
  *
- * Both styles:
+ * The controller follows the finger and runs the refresh; a `PullStrategy` draws the
+ * style: `materialPull` (an indicator pulled in over the rows) or `iosPull` (the content
+ * bounces and reveals an activity indicator above the first row). In both:
  * - Only a drag that starts with the list at its top, goes down first and does not start
  *   inside a sideways-scrolling child arms a pull.
  * - While a refresh is pending no pull starts another one. Material ignores the pull (the
@@ -25,26 +27,7 @@ import {
  * - A rejection of `onRefresh` counts as its end: the indicator goes away all the same.
  */
 
-export type PullStyle = "material" | "ios";
-
-/** The elements the controller moves; all belong to one list. */
-export interface PullElements {
-  /** The list's outer box; carries `data-pull` (the phase) and `data-dragging` for the CSS. */
-  readonly root: HTMLElement;
-  /** The element that scrolls; the touch listeners sit here. */
-  readonly scroller: HTMLElement;
-  /** iOS: the layer of rows and refresh control that bounces. */
-  readonly layer: HTMLElement | null;
-  /** iOS: the activity indicator's box (its `line`s are the spokes), above the first row. */
-  readonly spinner: HTMLElement | null;
-  /** Material: the indicator's positioned box. */
-  readonly indicator: HTMLElement | null;
-  /** Material: the arc drawn while pulling. */
-  readonly arc: SVGElement | null;
-}
-
 export interface PullOptions {
-  readonly style: PullStyle;
   /** The current refresh action, read at each use (null: the list only scrolls or bounces). */
   readonly getOnRefresh: () => (() => Promise<void>) | null;
   /** Told when a refresh starts (true) and when it has settled (false). */
@@ -52,7 +35,41 @@ export interface PullOptions {
 }
 
 /** Phases shown to the CSS through `data-pull` on the root. */
-type Phase = "idle" | "drag" | "refreshing" | "done";
+export type PullPhase = "idle" | "drag" | "refreshing" | "done";
+
+/** What a strategy may read and do on the list it draws. */
+export interface PullContext {
+  /** The list's outer box; carries `data-pull` and `data-dragging` for the CSS. */
+  readonly root: HTMLElement;
+  /** The element that scrolls. */
+  readonly scroller: HTMLElement;
+  readonly refreshing: boolean;
+  /** Whether the list has a refresh action at all. */
+  readonly canRefresh: boolean;
+  /** Whether a finger is on the list and its pull is active. */
+  readonly held: boolean;
+  setPhase(phase: PullPhase): void;
+  /** Runs the refresh action, unless one is pending or there is none. */
+  startRefresh(): void;
+}
+
+/** How one pull-to-refresh style draws the gesture and the refresh. */
+export interface PullStrategy {
+  /**
+   * A finger went down: the finger pixels by which the content is still displaced (see
+   * `PullStart.displacement`) and the edges a pull may move past.
+   */
+  begin(context: PullContext): { readonly displacement: number; readonly edges: PullEdges };
+  /** The finger moved the content `overscroll` finger pixels past an edge (0 within). */
+  drag(context: PullContext, overscroll: number): void;
+  /** The finger lifted; `wasActive` when it had been pulling. */
+  release(context: PullContext, wasActive: boolean, overscroll: number): void;
+  /** A refresh has begun. */
+  refreshStarted(context: PullContext): void;
+  /** The refresh has settled. */
+  refreshEnded(context: PullContext): void;
+  dispose(): void;
+}
 
 /** The arc's circumference in the Material indicator (radius 9 in a 40 × 40 view box). */
 export const MATERIAL_ARC_CIRCUMFERENCE = 2 * Math.PI * 9;
@@ -65,43 +82,47 @@ export class PullToRefreshController {
   private touchId: number | null = null;
   private refreshing = false;
   private disposed = false;
-  /** iOS: the content offset (px) the layer shows or is animating to. */
-  private layerOffset = 0;
-  /** iOS: the layer is easing towards `layerOffset` and stands somewhere on the way. */
-  private springing = false;
-  /** iOS: the offset the current touch bounces around (the open control, or 0). */
-  private touchBase = 0;
-  private shownSpokes = -1;
-  /** iOS: the current touch has had its refresh (or began during one) and starts no other. */
-  private touchSpent = false;
+  private readonly context: PullContext;
 
   constructor(
-    private readonly elements: PullElements,
+    private readonly root: HTMLElement,
+    private readonly scroller: HTMLElement,
+    private readonly strategy: PullStrategy,
     private readonly options: PullOptions,
   ) {
-    const { scroller } = elements;
+    const controller = this;
+    this.context = {
+      root,
+      scroller,
+      get refreshing() {
+        return controller.refreshing;
+      },
+      get canRefresh() {
+        return controller.options.getOnRefresh() !== null;
+      },
+      get held() {
+        return controller.touchId !== null && controller.gesture.active;
+      },
+      setPhase: (phase) => this.setPhase(phase),
+      startRefresh: () => this.startRefresh(),
+    };
     scroller.addEventListener("touchstart", this.onTouchStart, { passive: true });
     // Not passive: cancelling the moves is what stops the browser's own scroll and bounce.
     scroller.addEventListener("touchmove", this.onTouchMove, { passive: false });
     scroller.addEventListener("touchend", this.onTouchEnd, { passive: true });
     scroller.addEventListener("touchcancel", this.onTouchEnd, { passive: true });
-    elements.layer?.addEventListener("transitionend", this.onLayerSettled);
     this.setPhase("idle");
   }
 
   dispose(): void {
     this.disposed = true;
-    const { scroller } = this.elements;
+    const { scroller } = this;
     scroller.removeEventListener("touchstart", this.onTouchStart);
     scroller.removeEventListener("touchmove", this.onTouchMove);
     scroller.removeEventListener("touchend", this.onTouchEnd);
     scroller.removeEventListener("touchcancel", this.onTouchEnd);
-    this.elements.layer?.removeEventListener("transitionend", this.onLayerSettled);
+    this.strategy.dispose();
   }
-
-  private readonly onLayerSettled = (event: TransitionEvent): void => {
-    if (event.target === this.elements.layer) this.springing = false;
-  };
 
   private readonly onTouchStart = (event: TouchEvent): void => {
     if (this.touchId !== null) {
@@ -111,20 +132,8 @@ export class PullToRefreshController {
     }
     const touch = event.changedTouches[0];
     if (touch === undefined || event.touches.length > 1) return;
-    const { scroller } = this.elements;
-    const ios = this.options.style === "ios";
-    let displacement = 0;
-    if (ios) {
-      this.touchSpent = this.refreshing;
-      this.touchBase = this.refreshing ? IOS_REFRESH_EXTENT : 0;
-      const shown = this.currentLayerOffset();
-      if (shown !== this.layerOffset) this.setLayerOffset(shown, false);
-      const beyond = shown - this.touchBase;
-      if (Math.abs(beyond) >= 0.5) displacement = inverseRubberBand(beyond, scroller.clientHeight);
-    }
-    const edges: PullEdges = ios
-      ? { top: true, bottom: true }
-      : { top: this.options.getOnRefresh() !== null && !this.refreshing, bottom: false };
+    const { scroller } = this;
+    const { displacement, edges } = this.strategy.begin(this.context);
     this.touchId = touch.identifier;
     this.gesture.start(
       {
@@ -145,13 +154,12 @@ export class PullToRefreshController {
     const move = this.gesture.move(touch.clientX, touch.clientY);
     if (move.preventDefault && event.cancelable) event.preventDefault();
     if (!this.gesture.active) return;
-    const { root, scroller } = this.elements;
+    const { root, scroller } = this;
     root.dataset.dragging = "";
     if (move.scrollTop !== null && Math.abs(scroller.scrollTop - move.scrollTop) >= 0.5) {
       scroller.scrollTop = move.scrollTop;
     }
-    if (this.options.style === "ios") this.dragIOS(move.overscroll);
-    else this.dragMaterial(move.overscroll);
+    this.strategy.drag(this.context, move.overscroll);
   };
 
   private readonly onTouchEnd = (event: TouchEvent): void => {
@@ -163,113 +171,16 @@ export class PullToRefreshController {
     const wasActive = this.gesture.active;
     const overscroll = this.gesture.end();
     this.touchId = null;
-    delete this.elements.root.dataset.dragging;
-    if (this.options.style === "ios") {
-      if (!wasActive && this.layerOffset === this.touchBase) return;
-      this.setLayerOffset(this.refreshing ? IOS_REFRESH_EXTENT : 0, true);
-      if (this.refreshing) {
-        this.setPhase("refreshing");
-      } else {
-        // The control fades out where it is while the content springs back over it.
-        this.setPhase("idle");
-      }
-      return;
-    }
-    if (!wasActive) return;
-    const pose = materialIndicatorPose(overscroll, this.materialTrigger());
-    if (pose.armed && !this.refreshing && this.options.getOnRefresh() !== null) {
-      this.startRefresh();
-      this.poseIndicator({ ...pose, top: MATERIAL_INDICATOR_REST });
-    } else if (!this.refreshing) {
-      this.setPhase("idle");
-      this.poseIndicator(materialIndicatorPose(0, 1));
-    }
+    delete this.root.dataset.dragging;
+    this.strategy.release(this.context, wasActive, overscroll);
   }
-
-  // ---- Material ----
-
-  private materialTrigger(): number {
-    return materialTriggerDistance(this.elements.scroller.clientHeight);
-  }
-
-  private dragMaterial(overscroll: number): void {
-    this.setPhase("drag");
-    this.poseIndicator(materialIndicatorPose(overscroll, this.materialTrigger()));
-  }
-
-  private poseIndicator(pose: MaterialIndicatorPose): void {
-    const { indicator, arc } = this.elements;
-    if (indicator !== null) indicator.style.transform = `translate3d(0, ${pose.top}px, 0)`;
-    if (arc !== null && !this.refreshing) {
-      arc.style.strokeDasharray = `${pose.arc * MATERIAL_ARC_CIRCUMFERENCE} ${MATERIAL_ARC_CIRCUMFERENCE}`;
-      arc.style.transform = `rotate(${pose.rotation}deg)`;
-      arc.style.opacity = String(pose.opacity);
-    }
-  }
-
-  // ---- iOS ----
-
-  private dragIOS(overscroll: number): void {
-    const shown = this.touchBase + rubberBand(overscroll, this.elements.scroller.clientHeight);
-    this.setLayerOffset(shown, false);
-    const onRefresh = this.options.getOnRefresh();
-    // The iOS control starts its refresh the moment the pull passes the trigger, not on release.
-    if (!this.touchSpent && onRefresh !== null && shown >= IOS_REFRESH_TRIGGER) {
-      this.touchSpent = true;
-      this.startRefresh();
-    }
-    if (this.touchSpent) return;
-    this.setPhase(shown > 0 && onRefresh !== null ? "drag" : "idle");
-    this.poseSpinner(shown, false);
-  }
-
-  private currentLayerOffset(): number {
-    const { layer } = this.elements;
-    if (layer === null || !this.springing) return this.layerOffset;
-    // Mid-spring the element is somewhere between where it was and where it is going.
-    const transform = getComputedStyle(layer).transform;
-    if (transform === "none" || transform === "") return 0;
-    return new DOMMatrixReadOnly(transform).m42;
-  }
-
-  private setLayerOffset(offset: number, animate: boolean): void {
-    const { layer, root } = this.elements;
-    this.springing = animate && offset !== this.layerOffset;
-    this.layerOffset = offset;
-    if (layer === null) return;
-    if (animate) delete root.dataset.dragging;
-    else root.dataset.dragging = "";
-    layer.style.transform = offset === 0 ? "" : `translate3d(0, ${offset}px, 0)`;
-  }
-
-  /** Places the spinner in the middle of the space the content leaves above the first row. */
-  private poseSpinner(shown: number, spinning: boolean): void {
-    const { spinner } = this.elements;
-    if (spinner === null) return;
-    const visible = Math.max(0, shown);
-    spinner.style.transform = `translate3d(0, ${-visible / 2}px, 0)`;
-    const spokes = spinning
-      ? IOS_SPOKES
-      : Math.ceil(IOS_SPOKES * Math.min(1, visible / IOS_REFRESH_TRIGGER));
-    if (spokes === this.shownSpokes) return;
-    this.shownSpokes = spokes;
-    spinner.querySelectorAll("line").forEach((line, index) => {
-      // Spinning (clockwise), the spokes fade behind the leading one at the top; pulled,
-      // they appear one by one, clockwise from the top.
-      const behind = (IOS_SPOKES - index) % IOS_SPOKES;
-      const opacity = spinning ? 1 - (behind / IOS_SPOKES) * 0.85 : index < spokes ? 0.8 : 0;
-      line.style.opacity = String(opacity);
-    });
-  }
-
-  // ---- Refresh ----
 
   private startRefresh(): void {
     const onRefresh = this.options.getOnRefresh();
     if (onRefresh === null || this.refreshing) return;
     this.refreshing = true;
     this.setPhase("refreshing");
-    if (this.options.style === "ios") this.poseSpinner(IOS_REFRESH_EXTENT, true);
+    this.strategy.refreshStarted(this.context);
     this.options.onRefreshingChange(true);
     let completion: Promise<void>;
     try {
@@ -285,22 +196,166 @@ export class PullToRefreshController {
     this.refreshing = false;
     this.options.onRefreshingChange(false);
     this.setPhase("done");
-    if (this.options.style === "material") return;
-    // A finger still on the content keeps it; its release springs back to the top.
-    if (this.touchId !== null && this.gesture.active) return;
-    const { scroller } = this.elements;
-    if (scroller.scrollTop >= IOS_REFRESH_EXTENT) {
-      // Scrolled away from the control: close it without moving the rows in view.
-      this.setLayerOffset(0, false);
-      scroller.scrollTop -= IOS_REFRESH_EXTENT;
-    } else {
-      this.setLayerOffset(0, true);
-    }
+    this.strategy.refreshEnded(this.context);
   }
 
-  private setPhase(phase: Phase): void {
-    this.elements.root.dataset.pull = phase;
+  private setPhase(phase: PullPhase): void {
+    this.root.dataset.pull = phase;
   }
+}
+
+/** The Material indicator's elements: its positioned box and the arc drawn while pulling. */
+export interface MaterialPullElements {
+  readonly indicator: HTMLElement;
+  readonly arc: SVGElement;
+}
+
+/** The Material style: a circular indicator pulled in from the top over the rows. */
+export function materialPull(elements: MaterialPullElements): PullStrategy {
+  const { indicator, arc } = elements;
+  const trigger = (context: PullContext): number =>
+    materialTriggerDistance(context.scroller.clientHeight);
+  const pose = (context: PullContext, shown: MaterialIndicatorPose): void => {
+    indicator.style.transform = `translate3d(0, ${shown.top}px, 0)`;
+    if (context.refreshing) return;
+    arc.style.strokeDasharray = `${shown.arc * MATERIAL_ARC_CIRCUMFERENCE} ${MATERIAL_ARC_CIRCUMFERENCE}`;
+    arc.style.transform = `rotate(${shown.rotation}deg)`;
+    arc.style.opacity = String(shown.opacity);
+  };
+  return {
+    begin: (context) => ({
+      displacement: 0,
+      edges: { top: context.canRefresh && !context.refreshing, bottom: false },
+    }),
+    drag(context, overscroll) {
+      context.setPhase("drag");
+      pose(context, materialIndicatorPose(overscroll, trigger(context)));
+    },
+    release(context, wasActive, overscroll) {
+      if (!wasActive) return;
+      const released = materialIndicatorPose(overscroll, trigger(context));
+      if (released.armed && !context.refreshing && context.canRefresh) {
+        context.startRefresh();
+        pose(context, { ...released, top: MATERIAL_INDICATOR_REST });
+      } else if (!context.refreshing) {
+        context.setPhase("idle");
+        pose(context, materialIndicatorPose(0, 1));
+      }
+    },
+    refreshStarted() {},
+    refreshEnded() {},
+    dispose() {},
+  };
+}
+
+/** The iOS control's elements: the bouncing layer of rows and control, and its spinner. */
+export interface IOSPullElements {
+  /** The layer of rows and refresh control that bounces. */
+  readonly layer: HTMLElement;
+  /** The activity indicator's box (its `line`s are the spokes), above the first row. */
+  readonly spinner: HTMLElement;
+}
+
+/** The iOS style: the content bounces and reveals an activity indicator above the first row. */
+export function iosPull(elements: IOSPullElements): PullStrategy {
+  const { layer, spinner } = elements;
+  /** The content offset (px) the layer shows or is animating to. */
+  let layerOffset = 0;
+  /** The layer is easing towards `layerOffset` and stands somewhere on the way. */
+  let springing = false;
+  /** The offset the current touch bounces around (the open control, or 0). */
+  let touchBase = 0;
+  let shownSpokes = -1;
+  /** The current touch has had its refresh (or began during one) and starts no other. */
+  let touchSpent = false;
+
+  const onLayerSettled = (event: TransitionEvent): void => {
+    if (event.target === layer) springing = false;
+  };
+  layer.addEventListener("transitionend", onLayerSettled);
+
+  const currentLayerOffset = (): number => {
+    if (!springing) return layerOffset;
+    // Mid-spring the element is somewhere between where it was and where it is going.
+    const transform = getComputedStyle(layer).transform;
+    if (transform === "none" || transform === "") return 0;
+    return new DOMMatrixReadOnly(transform).m42;
+  };
+
+  const setLayerOffset = (context: PullContext, offset: number, animate: boolean): void => {
+    springing = animate && offset !== layerOffset;
+    layerOffset = offset;
+    if (animate) delete context.root.dataset.dragging;
+    else context.root.dataset.dragging = "";
+    layer.style.transform = offset === 0 ? "" : `translate3d(0, ${offset}px, 0)`;
+  };
+
+  /** Places the spinner in the middle of the space the content leaves above the first row. */
+  const poseSpinner = (shown: number, spinning: boolean): void => {
+    const visible = Math.max(0, shown);
+    spinner.style.transform = `translate3d(0, ${-visible / 2}px, 0)`;
+    const spokes = spinning
+      ? IOS_SPOKES
+      : Math.ceil(IOS_SPOKES * Math.min(1, visible / IOS_REFRESH_TRIGGER));
+    if (spokes === shownSpokes) return;
+    shownSpokes = spokes;
+    spinner.querySelectorAll("line").forEach((line, index) => {
+      // Spinning (clockwise), the spokes fade behind the leading one at the top; pulled,
+      // they appear one by one, clockwise from the top.
+      const behind = (IOS_SPOKES - index) % IOS_SPOKES;
+      const opacity = spinning ? 1 - (behind / IOS_SPOKES) * 0.85 : index < spokes ? 0.8 : 0;
+      line.style.opacity = String(opacity);
+    });
+  };
+
+  return {
+    begin(context) {
+      touchSpent = context.refreshing;
+      touchBase = context.refreshing ? IOS_REFRESH_EXTENT : 0;
+      const shown = currentLayerOffset();
+      if (shown !== layerOffset) setLayerOffset(context, shown, false);
+      const beyond = shown - touchBase;
+      const displacement =
+        Math.abs(beyond) >= 0.5 ? inverseRubberBand(beyond, context.scroller.clientHeight) : 0;
+      return { displacement, edges: { top: true, bottom: true } };
+    },
+    drag(context, overscroll) {
+      const shown = touchBase + rubberBand(overscroll, context.scroller.clientHeight);
+      setLayerOffset(context, shown, false);
+      // The iOS control starts its refresh the moment the pull passes the trigger, not on release.
+      if (!touchSpent && context.canRefresh && shown >= IOS_REFRESH_TRIGGER) {
+        touchSpent = true;
+        context.startRefresh();
+      }
+      if (touchSpent) return;
+      context.setPhase(shown > 0 && context.canRefresh ? "drag" : "idle");
+      poseSpinner(shown, false);
+    },
+    release(context, wasActive) {
+      if (!wasActive && layerOffset === touchBase) return;
+      setLayerOffset(context, context.refreshing ? IOS_REFRESH_EXTENT : 0, true);
+      // Not refreshing, the control fades out where it is while the content springs back.
+      context.setPhase(context.refreshing ? "refreshing" : "idle");
+    },
+    refreshStarted() {
+      poseSpinner(IOS_REFRESH_EXTENT, true);
+    },
+    refreshEnded(context) {
+      // A finger still on the content keeps it; its release springs back to the top.
+      if (context.held) return;
+      const { scroller } = context;
+      if (scroller.scrollTop >= IOS_REFRESH_EXTENT) {
+        // Scrolled away from the control: close it without moving the rows in view.
+        setLayerOffset(context, 0, false);
+        scroller.scrollTop -= IOS_REFRESH_EXTENT;
+      } else {
+        setLayerOffset(context, 0, true);
+      }
+    },
+    dispose() {
+      layer.removeEventListener("transitionend", onLayerSettled);
+    },
+  };
 }
 
 function findTouch(touches: TouchList, id: number | null): Touch | null {

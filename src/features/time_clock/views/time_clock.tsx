@@ -1,7 +1,7 @@
 import { TriangleAlert } from "lucide-react";
 import {
+  type CSSProperties,
   Fragment,
-  type Key,
   type ReactNode,
   useCallback,
   useEffect,
@@ -10,19 +10,29 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { appStateProvider } from "../../../app_state_provider";
 import { intersperse } from "../../../extensions/iterable_extensions";
-import { addBackRequestListener, isIOS } from "../../../platform/platform_services";
+import {
+  addBackRequestListener,
+  addSettingsListener,
+  alwaysUse24HourFormat,
+  highContrast,
+  isIOS,
+  textScaleFactor,
+} from "../../../platform/platform_services";
+import { cssColor } from "../../../utils/color_util";
+import { darkenForWhiteText } from "../../../utils/contrast_util";
 import { NavigationUtil } from "../../../utils/navigation_util";
 import { TimeFormatUtil } from "../../../utils/time_format_util";
 import { AdaptivePullRefreshListView } from "../../../widgets/adaptive_pull_refresh_list_view";
 import { AppBar } from "../../../widgets/app_bar";
 import type { ScheduleInfo } from "../models/schedule_info";
-import type { Card } from "../models/snapshot/card";
-import type { ReadonlyList } from "../models/snapshot/readonly_list";
 import { TranslationService } from "../services/translation";
 import { CategoryFilterChip, CategoryFilterGroup } from "../widgets/category_filter_group";
 import { ScheduleSelector } from "../widgets/schedule_selector";
 import { TimeClockCard } from "../widgets/time_clock_card";
+import { cutText } from "../widgets/time_clock_card_model";
+import { type CardListRow, cardListRows } from "./card_list_rows";
 import { type DashboardLayout, FILTER_GROUPS } from "./dashboard_layout";
 import { screenState, TimeClockScreenState, type TimeClockView } from "./time_clock_state";
 import "./time_clock.css";
@@ -48,13 +58,28 @@ export function TimeClockScreen(): ReactNode {
     };
   }, [controller]);
   const view = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const scale = useSyncExternalStore(addSettingsListener, textScaleFactor);
+  const contrastMore = useSyncExternalStore(addSettingsListener, highContrast);
+  const appState = appStateProvider();
+  useSyncExternalStore(appState.subscribe, appState.getVersion);
+  const primary = appState.settings?.primaryColor ?? null;
+  const style = {
+    "--text-scale": String(scale),
+    ...(primary === null
+      ? {}
+      : { "--primary-color-more-contrast": cssColor(darkenForWhiteText(primary)) }),
+  } as CSSProperties;
 
   return (
-    <div className="time-clock-screen">
+    <div
+      className="time-clock-screen"
+      style={style}
+      data-contrast={contrastMore ? "more" : undefined}
+    >
       <AppBar title="Time Clock" onBack={NavigationUtil.systemPop} />
       <main className="time-clock-screen__main">
         <ScheduleSelector
-          title={view.schedule?.name ?? ""}
+          title={cutText(view.schedule?.name ?? "")}
           onTap={() => controller.switchSchedule()}
         />
         <div className="time-clock-screen__content">{mainContent(view, controller)}</div>
@@ -121,14 +146,24 @@ function Dashboard(props: { view: TimeClockView; controller: TimeClockScreenStat
   );
   const timezone = view.schedule?.timezone ?? null;
   const { employmentNames } = view;
+  // A change of the 24-hour setting draws every visible row again at once.
+  const use24Hour = useSyncExternalStore(addSettingsListener, alwaysUse24HourFormat);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: use24Hour makes a new row builder, so the rows draw again.
   const renderItem = useCallback(
     (index: number) => renderRow(rows.at(index), employmentNames, timezone),
-    [rows, employmentNames, timezone],
+    [rows, employmentNames, timezone, use24Hour],
   );
+  const selected = view.selectedFilter;
+  const empty =
+    rows.length === 0 && selected !== null ? (
+      <p className="time-clock-empty">
+        {`No employees in ${TranslationService.value(selected)} right now`}
+      </p>
+    ) : null;
   return (
     <div className="time-clock-dashboard">
       <div className="time-clock-header">
-        <LastSyncedAt layout={view.layout} schedule={view.schedule} />
+        <LastSyncedAt layout={view.layout} schedule={view.schedule} use24Hour={use24Hour} />
         <FilterGroupsSection view={view} onSelect={(key) => controller.selectFilter(key)} />
       </div>
       <div className="time-clock-divider" />
@@ -137,6 +172,7 @@ function Dashboard(props: { view: TimeClockView; controller: TimeClockScreenStat
           itemCount={rows.length}
           getItemKey={rows.key}
           renderItem={renderItem}
+          empty={empty}
           onRefresh={() => controller.refresh()}
         />
       </div>
@@ -144,12 +180,22 @@ function Dashboard(props: { view: TimeClockView; controller: TimeClockScreenStat
   );
 }
 
-/** The last-sync block, top right: the sync time (or that there is none) and the zone. */
+/**
+ * The last-sync block, top right: the sync time (or that there is none) and the zone. The
+ * time is formatted once per snapshot, zone and 24-hour setting.
+ */
 function LastSyncedAt(props: {
   layout: DashboardLayout;
   schedule: ScheduleInfo | null;
+  use24Hour: boolean;
 }): ReactNode {
   const snapshot = props.layout.snapshot;
+  const timezone = props.schedule?.timezone ?? null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the text changes with the 24-hour setting.
+  const synced = useMemo(
+    () => (snapshot === null ? null : TimeFormatUtil.hourMin(snapshot.syncedAt, timezone)),
+    [snapshot, timezone, props.use24Hour],
+  );
   return (
     <div className="time-clock-last-sync">
       {snapshot === null ? (
@@ -157,11 +203,11 @@ function LastSyncedAt(props: {
           Data not synced
         </div>
       ) : (
-        <div className="time-clock-last-sync__line">
-          {`Last Updated: ${TimeFormatUtil.hourMin(snapshot.syncedAt, props.schedule?.timezone ?? null)}`}
-        </div>
+        <div className="time-clock-last-sync__line">{`Last Updated: ${synced}`}</div>
       )}
-      <div className="time-clock-last-sync__line">{props.schedule?.timezone ?? ""}</div>
+      <div className="time-clock-last-sync__line time-clock-last-sync__zone">
+        {cutText(timezone ?? "")}
+      </div>
     </div>
   );
 }
@@ -208,86 +254,6 @@ function FilterGroupsSection(props: {
       ))}
     </div>
   );
-}
-
-/** One row of the card list: a sub-group header or a card. */
-export type CardListRow =
-  | { readonly kind: "header"; readonly label: string }
-  | { readonly kind: "card"; readonly card: Card };
-
-/** The rows of the card list, reached by index; cards are read only when a row is built. */
-export interface CardListRows {
-  readonly length: number;
-  at(index: number): CardListRow;
-  key(index: number): Key;
-}
-
-/** A run of rows: a header, or the cards of one category. */
-type Segment =
-  | { readonly kind: "header"; readonly key: string; readonly label: string }
-  | { readonly kind: "cards"; readonly key: string; readonly cards: ReadonlyList<Card> };
-
-/**
- * The row list of the selected filter: the cards of its category, or, for a filter with
- * sub-groups, a header and the cards of each sub-group that has cards. Made once per
- * render as a few segments, so 10,000 cards cost no more than 10.
- */
-export function cardListRows(layout: DashboardLayout, selectedFilter: string | null): CardListRows {
-  const segments: Segment[] = [];
-  const subGroups = layout.filterSubGroup(selectedFilter);
-  if (subGroups.length === 0) {
-    const cards = layout.category(selectedFilter)?.cards;
-    if (cards !== undefined && cards.length > 0) {
-      segments.push({ kind: "cards", key: selectedFilter ?? "", cards });
-    }
-  } else {
-    for (const key of subGroups) {
-      const cards = layout.category(key)?.cards;
-      if (cards === undefined || cards.length === 0) continue;
-      segments.push({ kind: "header", key, label: TranslationService.value(key) });
-      segments.push({ kind: "cards", key, cards });
-    }
-  }
-  const starts: number[] = [];
-  let length = 0;
-  for (const segment of segments) {
-    starts.push(length);
-    length += segment.kind === "header" ? 1 : segment.cards.length;
-  }
-
-  const locate = (index: number): [Segment, number] => {
-    for (let s = segments.length - 1; s >= 0; s--) {
-      const start = starts[s] as number;
-      if (index >= start) return [segments[s] as Segment, index - start];
-    }
-    throw new RangeError(`row ${index} of ${length}`);
-  };
-  return {
-    length,
-    at(index) {
-      const [segment, offset] = locate(index);
-      if (segment.kind === "header") return { kind: "header", label: segment.label };
-      const card = segment.cards.at(offset);
-      if (card === undefined || offset >= segment.cards.length) {
-        throw new RangeError(`row ${index} of ${length}`);
-      }
-      return { kind: "card", card };
-    },
-    // A plain list keys rows by position with one shared function: the virtualizer asks for
-    // every row's key, and a key function it has seen before spares it rebuilding the
-    // positions of all rows on each refresh.
-    key:
-      segments.length <= 1
-        ? positionKey
-        : (index) => {
-            const [segment, offset] = locate(index);
-            return segment.kind === "header" ? `header:${segment.key}` : `${segment.key}:${offset}`;
-          },
-  };
-}
-
-function positionKey(index: number): Key {
-  return index;
 }
 
 /** A row's content: a full-width sub-group header, or the card's row. */

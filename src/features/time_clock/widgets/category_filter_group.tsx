@@ -1,4 +1,11 @@
-import { Fragment, type ReactElement, type ReactNode } from "react";
+import {
+  type FocusEvent,
+  Fragment,
+  type ReactElement,
+  type ReactNode,
+  useLayoutEffect,
+  useRef,
+} from "react";
 import { intersperse } from "../../../extensions/iterable_extensions";
 import "./category_filter_group.css";
 
@@ -48,17 +55,65 @@ export interface CategoryFilterGroupProps {
 
 const CHIP_GAP = <span className="category-filter-group__gap" />;
 
+/** Width of the fade over the row's right edge. */
+const FADE_WIDTH = 24;
+
 /**
  * One horizontally scrolling row of chips, 8 between chips and 24 after the last, without
  * overscroll effects or scroll chaining, under a 24-wide fade at its right edge that lets
  * touches through.
+ *
+ * When a chip becomes the selected one (the screen's default filter, or a tap), the row
+ * scrolls just enough to show it whole and clear of the fade, and keeps it so while its
+ * size settles (fonts loading, a new text size, a new count) until the user touches the row. A chip
+ * reached by keyboard is brought clear of the fade the same way.
  */
 export function CategoryFilterGroup(props: CategoryFilterGroupProps): ReactNode {
   const items = [...intersperse(props.chips, CHIP_GAP)];
+  const rowRef = useRef<HTMLDivElement>(null);
+  const selectedIndex = props.chips.findIndex(
+    (chip) => (chip.props as Partial<CategoryFilterChipProps>).selected === true,
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when another chip is selected.
+  useLayoutEffect(() => {
+    const row = rowRef.current;
+    const chip = row?.querySelector<HTMLElement>('[aria-pressed="true"]');
+    if (row === null || row === undefined || chip === null || chip === undefined) return;
+    revealChip(row, chip);
+    if (typeof ResizeObserver === "undefined") return;
+    // Once the user takes the row in hand, it stays where they leave it.
+    let userScrolled = false;
+    const takeOver = (): void => {
+      userScrolled = true;
+    };
+    const events = ["touchstart", "pointerdown", "wheel", "keydown"] as const;
+    for (const type of events) row.addEventListener(type, takeOver, { passive: true });
+    const observer = new ResizeObserver(() => {
+      if (!userScrolled) revealChip(row, chip);
+    });
+    observer.observe(chip);
+    return () => {
+      observer.disconnect();
+      for (const type of events) row.removeEventListener(type, takeOver);
+    };
+  }, [selectedIndex]);
+  const onFocus = (event: FocusEvent<HTMLDivElement>): void => {
+    const row = rowRef.current;
+    const target = event.target;
+    if (row !== null && target instanceof HTMLElement && target.matches(":focus-visible")) {
+      revealChip(row, target);
+    }
+  };
   return (
     <div className="category-filter-group">
       {/* biome-ignore lint/a11y/useSemanticElements: a row of toggle buttons, not a form's fieldset. */}
-      <div className="category-filter-group__row" role="group" aria-labelledby={props.labelledBy}>
+      <div
+        ref={rowRef}
+        className="category-filter-group__row"
+        role="group"
+        aria-labelledby={props.labelledBy}
+        onFocus={onFocus}
+      >
         {items.map((item, index) => (
           // The row's items never move: position is their identity.
           // biome-ignore lint/suspicious/noArrayIndexKey: see above.
@@ -69,6 +124,21 @@ export function CategoryFilterGroup(props: CategoryFilterGroupProps): ReactNode 
       {fadeEdge()}
     </div>
   );
+}
+
+/**
+ * Scrolls `row` the least that shows `chip` whole between the row's start padding and the
+ * fade; a chip wider than that shows its start.
+ */
+function revealChip(row: HTMLElement, chip: HTMLElement): void {
+  const rowBox = row.getBoundingClientRect();
+  const chipBox = chip.getBoundingClientRect();
+  const start = rowBox.left + (Number.parseFloat(getComputedStyle(row).paddingLeft) || 0);
+  const end = rowBox.right - FADE_WIDTH;
+  let delta = 0;
+  if (chipBox.right > end) delta = chipBox.right - end;
+  if (chipBox.left - delta < start) delta = chipBox.left - start;
+  if (Math.abs(delta) >= 0.5) row.scrollLeft += delta;
 }
 
 /** The fade over the row's right edge: header colour to transparent, not hit-testable. */

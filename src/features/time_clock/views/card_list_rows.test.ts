@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Snapshot } from "../models/snapshot/snapshot";
+import { cardListRows } from "./card_list_rows";
 import { DashboardLayout } from "./dashboard_layout";
-import { cardListRows } from "./time_clock";
 
 function cards(prefix: string, count: number): Record<string, unknown>[] {
   return Array.from({ length: count }, (_, i) => ({

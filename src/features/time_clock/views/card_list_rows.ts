@@ -1,0 +1,87 @@
+import type { Card } from "../models/snapshot/card";
+import type { ReadonlyList } from "../models/snapshot/readonly_list";
+import { TranslationService } from "../services/translation";
+import type { DashboardLayout } from "./dashboard_layout";
+
+/** A row's identity in the list: stable while the layout and the filter stand. */
+export type RowKey = string | number;
+
+/** One row of the card list: a sub-group header or a card. */
+export type CardListRow =
+  | { readonly kind: "header"; readonly label: string }
+  | { readonly kind: "card"; readonly card: Card };
+
+/** The rows of the card list, reached by index; cards are read only when a row is built. */
+export interface CardListRows {
+  readonly length: number;
+  at(index: number): CardListRow;
+  key(index: number): RowKey;
+}
+
+/** A run of rows: a header, or the cards of one category. */
+type Segment =
+  | { readonly kind: "header"; readonly key: string; readonly label: string }
+  | { readonly kind: "cards"; readonly key: string; readonly cards: ReadonlyList<Card> };
+
+/**
+ * The row list of the selected filter: the cards of its category, or, for a filter with
+ * sub-groups, a header and the cards of each sub-group that has cards. Made once per
+ * render as a few segments, so 10,000 cards cost no more than 10.
+ */
+export function cardListRows(layout: DashboardLayout, selectedFilter: string | null): CardListRows {
+  const segments: Segment[] = [];
+  const subGroups = layout.filterSubGroup(selectedFilter);
+  if (subGroups.length === 0) {
+    const cards = layout.category(selectedFilter)?.cards;
+    if (cards !== undefined && cards.length > 0) {
+      segments.push({ kind: "cards", key: selectedFilter ?? "", cards });
+    }
+  } else {
+    for (const key of subGroups) {
+      const cards = layout.category(key)?.cards;
+      if (cards === undefined || cards.length === 0) continue;
+      segments.push({ kind: "header", key, label: TranslationService.value(key) });
+      segments.push({ kind: "cards", key, cards });
+    }
+  }
+  const starts: number[] = [];
+  let length = 0;
+  for (const segment of segments) {
+    starts.push(length);
+    length += segment.kind === "header" ? 1 : segment.cards.length;
+  }
+
+  const locate = (index: number): [Segment, number] => {
+    for (let s = segments.length - 1; s >= 0; s--) {
+      const start = starts[s] as number;
+      if (index >= start) return [segments[s] as Segment, index - start];
+    }
+    throw new RangeError(`row ${index} of ${length}`);
+  };
+  return {
+    length,
+    at(index) {
+      const [segment, offset] = locate(index);
+      if (segment.kind === "header") return { kind: "header", label: segment.label };
+      const card = segment.cards.at(offset);
+      if (card === undefined || offset >= segment.cards.length) {
+        throw new RangeError(`row ${index} of ${length}`);
+      }
+      return { kind: "card", card };
+    },
+    // A plain list keys rows by position with one shared function: the virtualizer asks for
+    // every row's key, and a key function it has seen before spares it rebuilding the
+    // positions of all rows on each refresh.
+    key:
+      segments.length <= 1
+        ? positionKey
+        : (index) => {
+            const [segment, offset] = locate(index);
+            return segment.kind === "header" ? `header:${segment.key}` : `${segment.key}:${offset}`;
+          },
+  };
+}
+
+function positionKey(index: number): RowKey {
+  return index;
+}

@@ -1,0 +1,44 @@
+/**
+ * The line box of a badge's fitted text, measured once per text with a canvas. The badge
+ * draws its text as an SVG whose view box is this box, so the browser scales it to the
+ * badge without laying the text out again.
+ */
+
+/** Size of the text the fitted values are measured and drawn at, in SVG user units. */
+export const FIT_FONT_SIZE = 100;
+const FIT_FONT = `600 ${FIT_FONT_SIZE}px Roboto`;
+
+export interface TextBox {
+  readonly width: number;
+  readonly ascent: number;
+  readonly descent: number;
+}
+
+const measuredBoxes = new Map<string, TextBox>();
+let measuringContext: CanvasRenderingContext2D | null | undefined;
+
+/**
+ * The line box of `text` at the fitted font: its advance width and the font's ascent and
+ * descent. Kept per text once the font has loaded; measured again while it still loads.
+ */
+export function measureFittedText(text: string): TextBox {
+  const known = measuredBoxes.get(text);
+  if (known !== undefined) return known;
+  if (measuringContext === undefined) {
+    measuringContext =
+      typeof document === "undefined" ? null : document.createElement("canvas").getContext("2d");
+  }
+  if (measuringContext === null) {
+    // No canvas (unit tests): a typical digit width and Roboto's line metrics.
+    return { width: 0.56 * FIT_FONT_SIZE * text.length, ascent: 93, descent: 24 };
+  }
+  measuringContext.font = FIT_FONT;
+  const metrics = measuringContext.measureText(text);
+  const box: TextBox = {
+    width: metrics.width,
+    ascent: metrics.fontBoundingBoxAscent || 0.93 * FIT_FONT_SIZE,
+    descent: metrics.fontBoundingBoxDescent || 0.24 * FIT_FONT_SIZE,
+  };
+  if (document.fonts.check(FIT_FONT, text)) measuredBoxes.set(text, box);
+  return box;
+}

@@ -1,0 +1,192 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { captureDebugLog } from "../../../platform/debug_log";
+import {
+  resetPlatformServicesForTesting,
+  setAlwaysUse24HourFormat,
+} from "../../../platform/platform_services";
+import { initializeTimeZones } from "../../../platform/time_zone_database";
+import { Card } from "../models/snapshot/card";
+import {
+  AppIcons,
+  badgeDescription,
+  badgeIconData,
+  cardDescription,
+  cardTexts,
+  cutText,
+  MAX_BADGES,
+  MAX_TEXT_LENGTH,
+  shownBadges,
+} from "./time_clock_card_model";
+
+describe("badgeIconData", () => {
+  it.each([
+    ["PayRate", "1.5x", AppIcons.payRate],
+    ["PayRate", "", AppIcons.payRate],
+    ["Break", "meal", AppIcons.meal],
+    ["Break", "MEAL", AppIcons.meal],
+    ["Break", "Rest", AppIcons.rest],
+    ["Break", "generic-break", AppIcons.genericBreak],
+    ["Break", "Generic-Break", AppIcons.genericBreak],
+    ["Break", "paid", null],
+    ["Break", " meal", null],
+    ["Flag", "yes", AppIcons.flag],
+    ["Flag", "Yes", AppIcons.flag],
+    ["Flag", "anything", AppIcons.flag],
+    // Names match exactly, case included.
+    ["break", "meal", null],
+    ["payrate", "1.5x", null],
+    ["FLAG", "yes", null],
+    ["Minor", "16", null],
+    ["Warning", "3", null],
+  ] as const)("%s %j → %s", (name, value, icon) => {
+    expect(badgeIconData({ name, value })).toBe(icon);
+  });
+});
+
+describe("badgeDescription", () => {
+  it.each([
+    ["Break", "MEAL", "Meal break"],
+    ["Break", "rest", "Rest break"],
+    ["Break", "generic-break", "Break"],
+    ["Break", "paid", "Break: paid"],
+    ["PayRate", "1.5x", "Pay rate"],
+    ["Flag", "yes", "Flag: yes"],
+    ["Flag", "no", "Flag: no"],
+    ["Flag", "Yes", "Flag"],
+    ["Warning", "3", "Warning: 3"],
+  ] as const)("%s %j → %j", (name, value, text) => {
+    expect(badgeDescription({ name, value })).toBe(text);
+  });
+});
+
+describe("cardDescription", () => {
+  const card = (fields: Record<string, unknown>): Card =>
+    Card.fromJson({
+      card_id: "c1",
+      employment_id: "e1",
+      start_time: "2024-03-12T09:00:00Z",
+      badges: [
+        { seq: 2, name: "Flag", value: "yes" },
+        { seq: 1, name: "Break", value: "meal" },
+      ],
+      message: "Late by 10 minutes",
+      ...fields,
+    });
+
+  it.each([
+    [{ type: "info" }, "Ann Lee, Late by 10 minutes, 9:00 AM, Meal break, Flag: yes"],
+    [{ type: "issue" }, "Ann Lee, Issue, Late by 10 minutes, 9:00 AM, Meal break, Flag: yes"],
+    [{ type: "CRITICAL" }, "Ann Lee, Critical, Late by 10 minutes, 9:00 AM, Meal break, Flag: yes"],
+    [
+      { type: "error", message_annotation: "" },
+      "Ann Lee, Error, Note, Late by 10 minutes, 9:00 AM, Meal break, Flag: yes",
+    ],
+  ])("reads the row as one item: %j", (fields, text) => {
+    expect(cardDescription(card(fields), "Ann Lee", "9:00 AM")).toBe(text);
+  });
+
+  it("leaves out an empty name and message", () => {
+    expect(cardDescription(card({ message: "", badges: [] }), "", "9:00 AM")).toBe("9:00 AM");
+  });
+});
+
+describe("cutText", () => {
+  const long = (n: number) => "x".repeat(n);
+  it.each([
+    ["short", "Ann Lee", "Ann Lee"],
+    ["exactly the limit", long(500), long(500)],
+    ["one over", long(501), `${long(499)}…`],
+    ["far over", long(64 * 1024), `${long(499)}…`],
+    // The cut would split an emoji's surrogate pair: the pair goes whole.
+    ["a pair at the cut", `${long(498)}😀tail`, `${long(498)}…`],
+  ])("%s", (_, text, expected) => {
+    const cut = cutText(text);
+    expect(cut).toBe(expected);
+    expect(cut.length).toBeLessThanOrEqual(MAX_TEXT_LENGTH);
+  });
+});
+
+describe("a card with many badges", () => {
+  const withBadges = (count: number): Card =>
+    Card.fromJson({
+      card_id: "c1",
+      employment_id: "e1",
+      start_time: "2024-03-12T09:00:00Z",
+      badges: Array.from({ length: count }, (_, i) => ({ seq: i, name: "Minor", value: `${i}` })),
+    });
+
+  it.each([
+    [0, 0, 0],
+    [20, 20, 0],
+    [21, 19, 2],
+    [40_000, 19, 39_981],
+  ])("%s badges: %s boxes of their own and +%s", (count, own, more) => {
+    const shown = shownBadges(withBadges(count).badges);
+    expect(shown.badges).toHaveLength(own);
+    expect(shown.more).toBe(more);
+    expect(shown.badges.length + (more > 0 ? 1 : 0)).toBeLessThanOrEqual(MAX_BADGES);
+  });
+
+  it("sums up the rest in the label too, and cuts the label at 500 characters", () => {
+    const label = cardDescription(withBadges(21), "Ann Lee", "9:00 AM");
+    expect(label).toMatch(/, Minor: 18, 2 more badges$/);
+    const long = cardDescription(withBadges(40_000), "A".repeat(1000), "9:00 AM");
+    expect(long).toBe(`${"A".repeat(499)}…`);
+  });
+});
+
+describe("cardTexts", () => {
+  let log: ReturnType<typeof captureDebugLog>;
+  beforeAll(() => initializeTimeZones());
+  beforeEach(() => {
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    log = captureDebugLog();
+  });
+  afterEach(() => {
+    log.stop();
+    resetPlatformServicesForTesting();
+  });
+
+  const card = (): Card =>
+    Card.fromJson({
+      card_id: "c1",
+      employment_id: "e1",
+      start_time: "2024-03-12T09:00:00Z",
+      end_time: "2024-03-12T17:30:00Z",
+      message: "m".repeat(600),
+      badges: [
+        { seq: 1, name: "Warning", value: "w".repeat(600) },
+        { seq: 2, name: "Break", value: "meal" },
+      ],
+    });
+
+  it("formats a card once per 24-hour setting, however often it is drawn", () => {
+    const shown = card();
+    const first = cardTexts(shown, "Ann Lee", "UTC");
+    expect(first.timeRange).toBe("9:00\u202FAM - 5:30\u202FPM");
+    expect(cardTexts(shown, "Ann Lee", "UTC")).toBe(first);
+    setAlwaysUse24HourFormat(true);
+    const again = cardTexts(shown, "Ann Lee", "UTC");
+    expect(again.timeRange).toBe("09:00 - 17:30");
+    expect(cardTexts(shown, "Ann Lee", "UTC")).toBe(again);
+    // Another name or zone is another text.
+    expect(cardTexts(shown, "Bo", "UTC").employeeName).toBe("Bo");
+  });
+
+  it("logs a zone that fails once per card and setting, not once per draw", () => {
+    const shown = card();
+    for (let i = 0; i < 5; i++) cardTexts(shown, "Ann Lee", "Not/AZone");
+    expect(log.lines).toEqual(["Failed to parse time in timezone: Not/AZone"]);
+    setAlwaysUse24HourFormat(true);
+    for (let i = 0; i < 5; i++) cardTexts(shown, "Ann Lee", "Not/AZone");
+    expect(log.lines).toHaveLength(2);
+  });
+
+  it("cuts the texts it draws at 500 characters; icon badges have no text", () => {
+    const texts = cardTexts(card(), "N".repeat(700), "UTC");
+    expect(texts.employeeName).toHaveLength(500);
+    expect(texts.message).toBe(`${"m".repeat(499)}…`);
+    expect(texts.badgeTexts).toEqual([`${"w".repeat(499)}…`, null]);
+    expect(texts.description.length).toBeLessThanOrEqual(500);
+  });
+});

@@ -1,0 +1,70 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { captureDebugLog } from "./debug_log";
+import {
+  addSettingsListener,
+  alwaysUse24HourFormat,
+  highContrast,
+  textScaleFactor,
+} from "./platform_services";
+import { FakeHost } from "./testing/fake_host";
+
+/** The host's "settings" message: any subset of the display settings, applied together. */
+
+let host: FakeHost;
+let log: ReturnType<typeof captureDebugLog>;
+
+beforeEach(() => {
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+  host = new FakeHost();
+  log = captureDebugLog();
+});
+afterEach(() => {
+  log.stop();
+  host.dispose();
+});
+
+const current = () => [alwaysUse24HourFormat(), textScaleFactor(), highContrast()];
+
+describe("settings messages", () => {
+  it.each([
+    [{ alwaysUse24HourFormat: true }, [true, 1, false]],
+    [{ textScaleFactor: 1.5 }, [false, 1.5, false]],
+    [{ highContrast: true }, [false, 1, true]],
+    [{ alwaysUse24HourFormat: true, textScaleFactor: 2, highContrast: true }, [true, 2, true]],
+    [{ textScaleFactor: 0.85, unknown: "ignored" }, [false, 0.85, false]],
+  ])("applies %j and tells the listeners once", (fields, expected) => {
+    let told = 0;
+    addSettingsListener(() => told++);
+    host.bridge.receive(JSON.stringify({ kind: "settings", ...fields }));
+    expect(current()).toEqual(expected);
+    expect(told).toBe(1);
+    expect(log.lines).toEqual([]);
+  });
+
+  it.each([
+    ["no known setting", {}],
+    ["only unknown keys", { fontScale: 2 }],
+    ["a 24-hour setting of the wrong kind", { alwaysUse24HourFormat: "yes" }],
+    ["a zero text scale", { textScaleFactor: 0 }],
+    ["a negative text scale", { textScaleFactor: -1 }],
+    ["a text scale as a text", { textScaleFactor: "2" }],
+    ["a null text scale", { textScaleFactor: null }],
+    ["high contrast of the wrong kind", { highContrast: 1 }],
+    ["one good and one bad setting", { alwaysUse24HourFormat: true, textScaleFactor: "big" }],
+  ])("drops a message with %s, with one log line, changing nothing", (_, fields) => {
+    let told = 0;
+    addSettingsListener(() => told++);
+    host.bridge.receive(JSON.stringify({ kind: "settings", ...fields }));
+    expect(current()).toEqual([false, 1, false]);
+    expect(told).toBe(0);
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/^bridge: dropped a settings message/);
+  });
+
+  it("tells no one when a message changes nothing", () => {
+    let told = 0;
+    addSettingsListener(() => told++);
+    host.bridge.receive('{"kind":"settings","alwaysUse24HourFormat":false,"textScaleFactor":1}');
+    expect(told).toBe(0);
+  });
+});
