@@ -99,6 +99,12 @@ export function installPageEngine(): void {
   // --- what the test process hears about -------------------------------------------------
 
   window.addEventListener("error", (event) => {
+    // As on Chromium, a report without a thrown value (a ResizeObserver loop's) is a console
+    // error, not an uncaught exception.
+    if (event.error == null) {
+      push({ type: "console", level: "error", text: event.message });
+      return;
+    }
     const error = event.error as Error | undefined;
     push({
       type: "pageerror",

@@ -58,8 +58,13 @@ function stderrTail(child: ChildProcess): () => string {
   return () => tail;
 }
 
+/** Room for `page.setViewportSize` up to a tablet's size. */
+const SCREEN = { width: 1024, height: 1366 };
+
 async function startXvfb(scale: number, viewport: WebKitBrowserOptions["viewport"]) {
-  const screen = `${viewport.width * scale}x${viewport.height * scale}x24`;
+  const width = Math.max(viewport.width, SCREEN.width) * scale;
+  const height = Math.max(viewport.height, SCREEN.height) * scale;
+  const screen = `${width}x${height}x24`;
   const child = spawnGuarded(
     requireTool(XVFB),
     ["-displayfd", "3", "-screen", "0", screen, "-nolisten", "tcp", "-noreset"],

@@ -8,7 +8,9 @@
  *   `locator`, `getByRole`, `getByText`, `getByLabel`, `getByTestId`, `viewportSize`,
  *   `screenshot({ path })`, `addScriptTag({ path | content })`, `addInitScript(fn, arg)`,
  *   `exposeBinding`, `on("pageerror" | "request" | "worker" | "console")`, `touchscreen.tap`,
- *   `mouse.click` / `mouse.move`, `keyboard.press` / `keyboard.type`,
+ *   `mouse.click` / `mouse.move`, `keyboard.press` / `keyboard.type`, `setViewportSize`,
+ *   `title`, and `expect(page).toHaveTitle` / `toHaveURL`. `emulateMedia` is not there:
+ *   WebDriver has no media emulation (Chromium's goes through the DevTools protocol).
  *   `clock.install` / `clock.fastForward` / `clock.runFor`, `isClosed`, `close`,
  *   `context().newCDPSession` throws: the DevTools protocol is Chromium's.
  * - locator: `locator(css | "xpath=…" | "//…" | "..", { hasText, has, hasNot, hasNotText })`,
@@ -121,6 +123,7 @@ export class WebKitPage {
   private readonly initScripts: { source: string }[] = [];
   private clockInstalled = false;
   private lastUrl = "about:blank";
+  private viewport: { width: number; height: number };
   private loaded = false;
   private closed = false;
   private polling: Promise<void> | null = null;
@@ -132,7 +135,9 @@ export class WebKitPage {
   constructor(
     readonly session: WebDriverSession,
     private readonly options: WebKitPageOptions,
-  ) {}
+  ) {
+    this.viewport = { ...options.viewport };
+  }
 
   // --- page set-up ----------------------------------------------------------------------
 
@@ -217,7 +222,23 @@ export class WebKitPage {
   }
 
   viewportSize(): { width: number; height: number } {
-    return { ...this.options.viewport };
+    return { ...this.viewport };
+  }
+
+  /** Resizes the window, which is the viewport (the fixture puts it back after the test). */
+  async setViewportSize(size: { width: number; height: number }): Promise<void> {
+    await this.session.setWindowRect(size.width, size.height);
+    this.viewport = { width: size.width, height: size.height };
+    const [width, height] = (await this.run("return [innerWidth, innerHeight];", [])) as number[];
+    if (width !== size.width || height !== size.height) {
+      throw new Error(
+        `page.setViewportSize: WebKitGTK's window became ${width}×${height}, not ${size.width}×${size.height} (MiniBrowser keeps a minimum width)`,
+      );
+    }
+  }
+
+  async title(): Promise<string> {
+    return (await this.run("return document.title;", [])) as string;
   }
 
   isClosed(): boolean {
@@ -237,6 +258,10 @@ export class WebKitPage {
     this.closed = true;
     this.emit("close", this);
     await this.session.navigate("about:blank").catch(() => undefined);
+    const { width, height } = this.options.viewport;
+    if (this.viewport.width !== width || this.viewport.height !== height) {
+      await this.session.setWindowRect(width, height).catch(() => undefined);
+    }
     await this.polling;
   }
 
@@ -1044,6 +1069,44 @@ function locatorMatchers(locator: WebKitLocator, isNot: boolean): Record<string,
   return matchers;
 }
 
+/** `expect(page)`: `toHaveTitle` and `toHaveURL`, with `.not` and `{ timeout }`. */
+function pageMatchers(page: WebKitPage): Record<string, unknown> {
+  const make = (isNot: boolean) => {
+    const poll = async (
+      what: string,
+      read: () => Promise<string>,
+      expected: string | RegExp,
+      options: { timeout?: number } = {},
+    ) => {
+      const timeout = options.timeout ?? page.expectTimeout;
+      const deadline = Date.now() + timeout;
+      let received = "";
+      for (let i = 0; ; i++) {
+        received = await read();
+        const pass = typeof expected === "string" ? received === expected : expected.test(received);
+        if (pass !== isNot) return;
+        if (Date.now() >= deadline) break;
+        await sleep(POLL_INTERVALS_MS[Math.min(i + 2, POLL_INTERVALS_MS.length - 1)] ?? 100);
+      }
+      throw new Error(
+        `expect(page).${isNot ? "not." : ""}${what}(${String(expected)}) failed on WebKit\nReceived: ${JSON.stringify(received)}\nTimeout: ${timeout}ms`,
+      );
+    };
+    return {
+      toHaveTitle: (expected: string | RegExp, options?: { timeout?: number }) =>
+        poll("toHaveTitle", () => page.title(), expected, options),
+      toHaveURL: (expected: string | RegExp, options?: { timeout?: number }) =>
+        poll(
+          "toHaveURL",
+          () => page.run("return location.href;", []) as Promise<string>,
+          expected,
+          options,
+        ),
+    };
+  };
+  return { ...make(false), not: make(true) };
+}
+
 /**
  * Playwright's `expect`, taking the facade's locators too: `expect(locator)` on WebKit gets
  * the web-first matchers above, everything else goes to Playwright's own.
@@ -1053,7 +1116,7 @@ export function engineExpect(base: typeof playwrightExpect): typeof playwrightEx
     if (actual instanceof WebKitLocator) {
       return { ...locatorMatchers(actual, false), not: locatorMatchers(actual, true) };
     }
-    if (actual instanceof WebKitPage) throw new NotSupported("expect(page)");
+    if (actual instanceof WebKitPage) return pageMatchers(actual);
     return base(actual, message);
   };
   Object.assign(wrapped, {
