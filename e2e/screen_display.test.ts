@@ -41,10 +41,13 @@ async function visiblePart(rowLocator: Locator): Promise<{ left: number; right: 
 }
 
 async function expectInView(rowLocator: Locator, chip: Locator): Promise<void> {
-  const part = await visiblePart(rowLocator);
-  const chipBox = await box(chip);
-  expect(chipBox.x).toBeGreaterThanOrEqual(part.left - 0.5);
-  expect(chipBox.x + chipBox.width).toBeLessThanOrEqual(part.right + 0.5);
+  // The row follows its chip as fonts swap in, on a ResizeObserver's later notification.
+  await expect(async () => {
+    const part = await visiblePart(rowLocator);
+    const chipBox = await box(chip);
+    expect(chipBox.x).toBeGreaterThanOrEqual(part.left - 0.5);
+    expect(chipBox.x + chipBox.width).toBeLessThanOrEqual(part.right + 0.5);
+  }).toPass({ timeout: 5_000 });
 }
 
 function overlaps(a: Box, b: Box): boolean {
