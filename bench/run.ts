@@ -22,6 +22,7 @@ interface BenchModule {
 const MODULES: readonly BenchModule[] = [
   { file: "decode_bench.ts", run: "runDecodeBench" },
   { file: "ui_bench.ts", run: "runUiBench" },
+  { file: "soak_bench.ts", run: "runSoakBench" },
 ];
 
 const here = dirname(fileURLToPath(import.meta.url));

@@ -1,7 +1,9 @@
+import { createHash } from "node:crypto";
 import { readFile, stat } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
+import { CONTENT_SECURITY_POLICY } from "../src/platform/content_security_policy";
 
 /**
  * A tiny static file server for the built module, as a WebView's asset loader would serve
@@ -34,6 +36,11 @@ export interface StaticServerOptions {
   readonly host?: string;
   /** 0 (the default) takes a free port. */
   readonly port?: number;
+  /**
+   * The Content-Security-Policy header of every file; the module's own by default, null for
+   * none (a page that is not the module, such as a bench page comparing other libraries).
+   */
+  readonly contentSecurityPolicy?: string | null;
 }
 
 export interface StaticServer {
@@ -44,7 +51,8 @@ export interface StaticServer {
   /**
    * A script to run first in every HTML page served from now on (null: none), as a
    * browser's init script would: put before anything else in `<head>`, so before the
-   * page's own policy and scripts. For browsers whose driver has no init scripts.
+   * page's own scripts, and allowed by its hash in the policy header of that page only.
+   * For browsers whose driver has no init scripts.
    */
   setPrelude(script: string | null): void;
   close(): Promise<void>;
@@ -54,6 +62,10 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
   const root = resolve(options.root);
   const basePath = options.basePath ?? "/module/";
   const host = options.host ?? "127.0.0.1";
+  const policy =
+    options.contentSecurityPolicy === undefined
+      ? CONTENT_SECURITY_POLICY
+      : options.contentSecurityPolicy;
   let prelude: string | null = null;
 
   const server: Server = createServer((request, response) => {
@@ -76,11 +88,16 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
       }
       try {
         if (!(await stat(file)).isFile()) throw new Error("not a file");
-        const body = withPrelude(await readFile(file), extname(file), prelude);
+        const html = extname(file).toLowerCase() === ".html";
+        const body = html ? withPrelude(await readFile(file), prelude) : await readFile(file);
+        const pagePolicy =
+          html && prelude !== null && policy !== null ? allowingScript(policy, prelude) : policy;
         response.writeHead(200, {
           "content-type": MIME_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
           "content-length": body.length,
           "cache-control": "no-store",
+          // As a host's asset loader should: the policy reaches the worker only as a header.
+          ...(pagePolicy === null ? {} : { "content-security-policy": pagePolicy }),
         });
         response.end(request.method === "HEAD" ? undefined : body);
       } catch {
@@ -109,11 +126,25 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
   };
 }
 
-function withPrelude(body: Buffer, extension: string, prelude: string | null): Buffer {
-  if (prelude === null || extension.toLowerCase() !== ".html") return body;
+function preludeTag(prelude: string): { tag: string; script: string } {
+  const script = prelude.replaceAll("</script", "<\\/script");
+  return { tag: `<script>${script}</script>`, script };
+}
+
+function withPrelude(body: Buffer, prelude: string | null): Buffer {
+  if (prelude === null) return body;
   const html = body.toString("utf8");
-  const tag = `<script>${prelude.replaceAll("</script", "<\\/script")}</script>`;
   const head = /<head\b[^>]*>/i.exec(html);
   const at = head === null ? 0 : head.index + head[0].length;
-  return Buffer.from(html.slice(0, at) + tag + html.slice(at), "utf8");
+  return Buffer.from(html.slice(0, at) + preludeTag(prelude).tag + html.slice(at), "utf8");
+}
+
+/** `policy` with the prelude's hash added to its script-src sources. */
+function allowingScript(policy: string, prelude: string): string {
+  const hash = `'sha256-${createHash("sha256").update(preludeTag(prelude).script, "utf8").digest("base64")}'`;
+  const directives = policy.split(";").map((d) => d.trim());
+  const at = directives.findIndex((d) => d.startsWith("script-src "));
+  if (at >= 0) directives[at] = `${directives[at]} ${hash}`;
+  else directives.push(`script-src ${hash}`);
+  return directives.join("; ");
 }
