@@ -83,8 +83,19 @@ export class WebDriverSession {
     return new WebDriverSession(baseUrl, value.sessionId, value.capabilities);
   }
 
+  /** The last command sent; the next one waits for it. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  /**
+   * One command at a time: WebKitGTK's driver can garble a script's result when scripts of
+   * one session overlap, so commands are queued here in the order they are made.
+   */
   private command(method: "GET" | "POST" | "DELETE", path: string, body?: unknown) {
-    return request(method, `${this.baseUrl}/session/${this.id}${path}`, body);
+    const sent = this.queue.then(() =>
+      request(method, `${this.baseUrl}/session/${this.id}${path}`, body),
+    );
+    this.queue = sent.catch(() => undefined);
+    return sent;
   }
 
   navigate(url: string): Promise<unknown> {

@@ -44,6 +44,8 @@ type Evaluated = string | ((...args: never[]) => unknown);
 /** Action and auto-wait limit, as a test's actions are bounded by its timeout. */
 const ACTION_TIMEOUT_MS = 15_000;
 const POLL_INTERVALS_MS = [0, 20, 50, 100, 100, 250];
+/** How often the page's queue is read while the test waits. */
+const POLL_EVERY_MS = 20;
 
 class NotSupported extends Error {
   constructor(what: string) {
@@ -271,17 +273,22 @@ export class WebKitPage {
 
   // --- events from the page --------------------------------------------------------------
 
-  /** Long-polls the page's queue while the page is open. */
+  /**
+   * Reads the page's queue while the page is open, between the test's own commands (the
+   * session runs one at a time). A page script that waits for the host's answer therefore
+   * must not be awaited in one `evaluate`: the host hears the call only after it.
+   */
   private async poll(): Promise<void> {
     while (!this.closed) {
+      await sleep(POLL_EVERY_MS);
+      if (this.closed) break;
       try {
         const events = (await this.session.execute(
-          "return window.__e2e ? window.__e2e.take(1000) : new Promise(function (r) { setTimeout(function () { r([]); }, 50); });",
+          "return window.__e2e ? window.__e2e.drain() : [];",
         )) as PageEvent[] | null;
         await this.deliver(events ?? [], false);
       } catch {
-        // A navigation ends a pending poll; the next one reads the new document.
-        await sleep(20);
+        // A navigation in between; the next read finds the new document.
       }
     }
   }
