@@ -61,39 +61,15 @@ export function installPageEngine(): void {
   const doc = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   let seq = 0;
   let queue: Record<string, unknown>[] = [];
-  let wake: (() => void) | null = null;
 
   function push(event: Record<string, unknown>): void {
     queue.push({ doc, seq: ++seq, ...event });
-    if (wake !== null) {
-      const w2 = wake;
-      wake = null;
-      queueMicrotask(w2);
-    }
   }
 
   function drain(): Record<string, unknown>[] {
     const taken = queue;
     queue = [];
     return taken;
-  }
-
-  /** Resolves with the queued events as soon as there are any, or with none after `ms`. */
-  function take(ms: number): Promise<Record<string, unknown>[]> {
-    return new Promise((resolve) => {
-      if (queue.length > 0) {
-        resolve(drain());
-        return;
-      }
-      const timer = setTimeout(() => {
-        wake = null;
-        resolve(drain());
-      }, ms);
-      wake = () => {
-        clearTimeout(timer);
-        resolve(drain());
-      };
-    });
   }
 
   // --- what the test process hears about -------------------------------------------------
@@ -676,7 +652,6 @@ export function installPageEngine(): void {
   w.__e2e = {
     push,
     drain,
-    take,
     query,
     isVisible,
     elementText,
