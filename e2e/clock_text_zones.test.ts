@@ -47,7 +47,7 @@ const CASES: readonly {
   },
   // Names no IANA zone has, though an engine's Intl takes some of them (an offset, another
   // case): the times fall back to the device's zone (UTC here) with one log line.
-  ...["Mars/Olympus", "+01:00", "utc"].map((timezone) => ({
+  ...["Mars/Olympus", "BST", "+01:00", "utc"].map((timezone) => ({
     what: `the unknown zone ${JSON.stringify(timezone)}`,
     timezone,
     start: "2024-03-12T09:00:00Z",

@@ -1,9 +1,9 @@
 /**
- * A worker for the decoding bench: times `JSON.parse`, the module's `parseSnapshot` and the
- * same rules in zod of the same text on a worker thread, interleaved, and posts the medians
- * back.
+ * A worker for the decoding bench: times `JSON.parse`, the module's `decodeSnapshotText` and
+ * the same rules in zod of the same text on a worker thread, interleaved, and posts the
+ * medians back.
  */
-import { parseSnapshot } from "../../src/features/time_clock/services/snapshot_parser";
+import { decodeSnapshotText } from "../../src/features/time_clock/models/snapshot/snapshot_decoder";
 import { decodeWithZod } from "./zod_snapshot";
 
 interface Request {
@@ -25,7 +25,7 @@ scope.onmessage = ({ data: { text, runs } }) => {
     JSON.parse(text);
     const parsed = performance.now() - start;
     start = performance.now();
-    parseSnapshot(text);
+    decodeSnapshotText(text);
     const decoded = performance.now() - start;
     start = performance.now();
     decodeWithZod(text);

@@ -3,7 +3,7 @@
  * WKWebView, without a page): the same cases as the Node half, from the same generator and
  * the same bundled decoder, timed interleaved; prints one JSON line per size.
  */
-import { decodeWithZod, generateSnapshotText, parseSnapshot } from "./node_entry";
+import { decodeSnapshotText, decodeWithZod, generateSnapshotText } from "./node_entry";
 
 declare function print(text: string): void;
 declare function preciseTime(): number;
@@ -23,7 +23,7 @@ for (const item of plan) {
   const text = generateSnapshotText({ seed: Number(seedArg), cardCount: cards });
   const work: Record<string, () => unknown> = {
     parse: () => JSON.parse(text),
-    decode: () => parseSnapshot(text),
+    decode: () => decodeSnapshotText(text),
     zod: () => decodeWithZod(text),
   };
   const samples: Record<string, number[]> = { parse: [], decode: [], zod: [] };
