@@ -45,7 +45,7 @@ const CASES: readonly {
     end: "2024-03-12T18:45:00Z",
     shown: `12:00${NNBSP}PM - 12:15${NNBSP}AM`,
   },
-  // Names no IANA zone has, though an engine's Intl takes some of them (an offset, another
+  // Names no IANA zone has, though an engine's Intl takes some (an ICU alias, an offset, another
   // case): the times fall back to the device's zone (UTC here) with one log line.
   ...["Mars/Olympus", "BST", "+01:00", "utc"].map((timezone) => ({
     what: `the unknown zone ${JSON.stringify(timezone)}`,
