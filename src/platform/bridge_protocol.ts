@@ -105,6 +105,15 @@ export interface BackMessage {
 export type ModuleMessage =
   CallMessage | ReplyMessage | ReadyMessage | LogMessage | CloseViewMessage;
 
+/** The kinds of message the module sends. */
+export const MODULE_MESSAGE_KINDS = [
+  "call",
+  "reply",
+  "ready",
+  "log",
+  "closeView",
+] as const satisfies readonly ModuleMessage["kind"][];
+
 /** Every message a host sends. */
 export type HostMessage =
   CallMessage | ReplyMessage | LifecycleMessage | SettingsMessage | BackMessage;
