@@ -113,11 +113,12 @@ export class Bridge {
     const id = this.takeId();
     return new Promise((resolve, reject) => {
       const timeoutMs = callTimeoutMs;
+      // A longer delay than a timer can hold would fire at once in every engine.
       const timer = this.timers.setTimeout(() => {
         this.pending.delete(id);
         this.rememberTimeout(id, method);
         reject(new CallTimeoutError(method, timeoutMs));
-      }, timeoutMs);
+      }, Math.min(timeoutMs, LONGEST_TIMER_DELAY_MS));
       this.pending.set(id, { method, resolve, reject, timer });
       try {
         this.post(JSON.stringify({ kind: "call", id, channel, method, arguments: args ?? null }));
@@ -354,6 +355,9 @@ export function readReply(reply: HostReply): ReplyMessage {
 function isId(value: unknown): value is number {
   return typeof value === "number" && Number.isSafeInteger(value);
 }
+
+/** The longest delay a browser timer holds (2^31 - 1 ms, about 24.8 days). */
+const LONGEST_TIMER_DELAY_MS = 2 ** 31 - 1;
 
 let current: Bridge | null = null;
 let callTimeoutMs = DEFAULT_CALL_TIMEOUT_MS;
