@@ -114,11 +114,14 @@ export class Bridge {
     return new Promise((resolve, reject) => {
       const timeoutMs = callTimeoutMs;
       // A longer delay than a timer can hold would fire at once in every engine.
-      const timer = this.timers.setTimeout(() => {
-        this.pending.delete(id);
-        this.rememberTimeout(id, method);
-        reject(new CallTimeoutError(method, timeoutMs));
-      }, Math.min(timeoutMs, LONGEST_TIMER_DELAY_MS));
+      const timer = this.timers.setTimeout(
+        () => {
+          this.pending.delete(id);
+          this.rememberTimeout(id, method);
+          reject(new CallTimeoutError(method, timeoutMs));
+        },
+        Math.min(timeoutMs, LONGEST_TIMER_DELAY_MS),
+      );
       this.pending.set(id, { method, resolve, reject, timer });
       try {
         this.post(JSON.stringify({ kind: "call", id, channel, method, arguments: args ?? null }));
