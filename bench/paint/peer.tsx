@@ -254,7 +254,11 @@ function App(): ReactNode {
           <div className="time-clock-screen__content">
             {view.loading ? (
               <div className="time-clock-progress" role="progressbar" aria-label="Loading">
-                <svg className="time-clock-progress__circular" viewBox="0 0 36 36" aria-hidden="true">
+                <svg
+                  className="time-clock-progress__circular"
+                  viewBox="0 0 36 36"
+                  aria-hidden="true"
+                >
                   <circle cx={18} cy={18} r={16} />
                 </svg>
               </div>
