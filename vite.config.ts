@@ -1,23 +1,12 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import {
+  CONTENT_SECURITY_POLICY,
+  DEV_CONTENT_SECURITY_POLICY,
+} from "./src/platform/content_security_policy";
 
-/**
- * The module's Content-Security-Policy, added to the built page only: the dev server needs
- * inline scripts and a socket for hot reload. No network, no inline or remote script.
- */
-const CONTENT_SECURITY_POLICY = [
-  "default-src 'none'",
-  "script-src 'self'",
-  "worker-src 'self'",
-  "style-src 'self'",
-  "font-src 'self'",
-  "img-src 'self'",
-  "connect-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-].join("; ");
-
-function contentSecurityPolicy(): Plugin {
+/** The built page carries the policy as a `<meta>` tag too, for hosts that set no headers. */
+function contentSecurityPolicyMeta(): Plugin {
   return {
     name: "time-clock-csp",
     apply: "build",
@@ -27,6 +16,36 @@ function contentSecurityPolicy(): Plugin {
         (charset) =>
           `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}" />`,
       );
+    },
+  };
+}
+
+/**
+ * Sends the policy as a response header with the module's page, scripts and worker, from the
+ * dev server and the preview server: a `<meta>` policy does not reach the worker. The
+ * simulated host's own page (`/simulator/`) is the framing host, not the module, and is
+ * served without it.
+ */
+function contentSecurityPolicyHeader(): Plugin {
+  const header =
+    (policy: string) =>
+    (
+      request: { url?: string | undefined },
+      response: { setHeader(name: string, value: string): unknown },
+      next: () => void,
+    ) => {
+      if (!(request.url ?? "").startsWith("/simulator/")) {
+        response.setHeader("Content-Security-Policy", policy);
+      }
+      next();
+    };
+  return {
+    name: "time-clock-csp-header",
+    configureServer(server) {
+      server.middlewares.use(header(DEV_CONTENT_SECURITY_POLICY));
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use(header(CONTENT_SECURITY_POLICY));
     },
   };
 }
@@ -65,7 +84,12 @@ export const PREACT_COMPAT = {
 export default defineConfig({
   base: "./",
   resolve: { alias: PREACT_COMPAT },
-  plugins: [react(), contentSecurityPolicy(), announceSimulator()],
+  plugins: [
+    react(),
+    contentSecurityPolicyMeta(),
+    contentSecurityPolicyHeader(),
+    announceSimulator(),
+  ],
   build: {
     outDir: "dist",
     emptyOutDir: true,

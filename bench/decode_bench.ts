@@ -168,7 +168,8 @@ declare global {
 }
 
 async function browserRows(pageDir: string, entry: NodeEntry): Promise<BenchRow[]> {
-  const server = await startStaticServer({ root: pageDir });
+  // Not the module's page: under its policy the schema library would lose its compiled path.
+  const server = await startStaticServer({ root: pageDir, contentSecurityPolicy: null });
   const browser = await chromium.launch({
     executablePath: requireChromium(),
     args: [...CHROMIUM_ARGS],

@@ -23,6 +23,7 @@ const MODULES: readonly BenchModule[] = [
   { file: "decode_bench.ts", run: "runDecodeBench" },
   { file: "ui_bench.ts", run: "runUiBench" },
   { file: "paint_bench.ts", run: "runPaintBench" },
+  { file: "soak_bench.ts", run: "runSoakBench" },
 ];
 
 const here = dirname(fileURLToPath(import.meta.url));

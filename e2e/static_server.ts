@@ -2,6 +2,7 @@ import { readFile, stat } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
+import { CONTENT_SECURITY_POLICY } from "../src/platform/content_security_policy";
 
 /**
  * A tiny static file server for the built module, as a WebView's asset loader would serve
@@ -34,6 +35,11 @@ export interface StaticServerOptions {
   readonly host?: string;
   /** 0 (the default) takes a free port. */
   readonly port?: number;
+  /**
+   * The Content-Security-Policy header of every file; the module's own by default, null for
+   * none (a page that is not the module, such as a bench page comparing other libraries).
+   */
+  readonly contentSecurityPolicy?: string | null;
 }
 
 export interface StaticServer {
@@ -48,6 +54,10 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
   const root = resolve(options.root);
   const basePath = options.basePath ?? "/module/";
   const host = options.host ?? "127.0.0.1";
+  const policy =
+    options.contentSecurityPolicy === undefined
+      ? CONTENT_SECURITY_POLICY
+      : options.contentSecurityPolicy;
 
   const server: Server = createServer((request, response) => {
     void (async () => {
@@ -74,6 +84,8 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
           "content-type": MIME_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
           "content-length": body.length,
           "cache-control": "no-store",
+          // As a host's asset loader should: the policy reaches the worker only as a header.
+          ...(policy === null ? {} : { "content-security-policy": policy }),
         });
         response.end(request.method === "HEAD" ? undefined : body);
       } catch {

@@ -1,4 +1,6 @@
 import type { InitSettings } from "./init_settings";
+import { setCallTimeout } from "./platform/bridge";
+import { defaultTimers, type Timers } from "./platform/timers";
 
 /** Listens for changes of the app state. */
 export type AppStateListener = () => void;
@@ -14,6 +16,9 @@ export class AppStateProvider {
   private readonly listeners = new Set<AppStateListener>();
   private version = 0;
 
+  /** @param timers the clock of the later-task notifications */
+  constructor(private readonly timers: Timers = defaultTimers) {}
+
   /** True between an accepted "appInit" and the next return to the host. */
   get isStarted(): boolean {
     return this.started;
@@ -24,8 +29,12 @@ export class AppStateProvider {
     return this.currentSettings;
   }
 
-  /** Marks the module started with `settings`. */
+  /**
+   * Marks the module started with `settings`; host calls sent from now on wait for their
+   * reply as long as the settings say.
+   */
   start(settings: InitSettings): void {
+    setCallTimeout(settings.hostCallTimeoutSeconds * 1000);
     this.started = true;
     this.currentSettings = settings;
     this.futureNotifyListeners();
@@ -50,7 +59,7 @@ export class AppStateProvider {
 
   private futureNotifyListeners(): void {
     // Each call schedules its own notification, as a new task.
-    setTimeout(() => {
+    this.timers.setTimeout(() => {
       this.version++;
       for (const listener of [...this.listeners]) listener();
     }, 0);

@@ -10,11 +10,16 @@ export interface InitSettings {
   readonly route: string;
   /** The theme's primary colour, 32-bit ARGB. */
   readonly primaryColor: number;
+  /** How long a call to the host may wait for its reply, in seconds (positive); 30 by default. */
+  readonly hostCallTimeoutSeconds: number;
   /** The system's text size as a factor of the default; absent (or null): 1. */
   readonly textScaleFactor?: number;
   /** Higher-contrast colours; absent (or null): false. */
   readonly highContrast?: boolean;
 }
+
+/** The time limit of a host call when the settings name none. */
+export const DEFAULT_HOST_CALL_TIMEOUT_SECONDS = 30;
 
 export const InitSettings = {
   /** Decodes the settings document; throws when "route" or "primaryColor" is not valid. */
@@ -27,6 +32,12 @@ export const InitSettings = {
     if (color !== undefined && color !== null && typeof color !== "string") {
       throw new TypeError(`primaryColor: expected a text, got ${describe(color)}`);
     }
+    const timeout = json.hostCallTimeoutSeconds ?? DEFAULT_HOST_CALL_TIMEOUT_SECONDS;
+    if (typeof timeout !== "number" || !Number.isFinite(timeout) || timeout <= 0) {
+      throw new TypeError(
+        `hostCallTimeoutSeconds: expected a positive number, got ${describe(timeout)}`,
+      );
+    }
     const scale = json.textScaleFactor ?? undefined;
     if (scale !== undefined && !isTextScaleFactor(scale)) {
       throw new TypeError(`textScaleFactor: expected a positive number, got ${describe(scale)}`);
@@ -38,6 +49,7 @@ export const InitSettings = {
     return {
       route,
       primaryColor: typeof color === "string" ? HexColor(color) : DEFAULT_PRIMARY_COLOR,
+      hostCallTimeoutSeconds: timeout,
       ...(scale === undefined ? {} : { textScaleFactor: scale }),
       ...(contrast === undefined ? {} : { highContrast: contrast }),
     };

@@ -2,11 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetAppStateProviderForTesting } from "./app_state_provider";
 import { InitSettings } from "./init_settings";
 import { handleMainChannelCall } from "./my_app";
-import {
-  highContrast,
-  resetPlatformServicesForTesting,
-  textScaleFactor,
-} from "./platform/platform_services";
+import { highContrast, startPlatformServices, textScaleFactor } from "./platform/platform_services";
 
 /** The display settings "appInit" may carry beside route and colour. */
 describe("InitSettings.fromJson display settings", () => {
@@ -37,7 +33,7 @@ describe("appInit's display settings", () => {
     resetAppStateProviderForTesting();
   });
   afterEach(() => {
-    resetPlatformServicesForTesting();
+    startPlatformServices();
     resetAppStateProviderForTesting();
   });
 

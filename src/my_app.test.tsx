@@ -43,14 +43,21 @@ afterEach(() => {
 
 describe("InitSettings.fromJson", () => {
   it.each([
-    [{ route: "time_clock" }, { route: "time_clock", primaryColor: 0xff2196f3 }],
+    [
+      { route: "time_clock" },
+      { route: "time_clock", primaryColor: 0xff2196f3, hostCallTimeoutSeconds: 30 },
+    ],
     [
       { route: "x", primaryColor: null },
-      { route: "x", primaryColor: 0xff2196f3 },
+      { route: "x", primaryColor: 0xff2196f3, hostCallTimeoutSeconds: 30 },
     ],
     [
       { route: "x", primaryColor: "#00ff00", extra: 1 },
-      { route: "x", primaryColor: 0xff00ff00 },
+      { route: "x", primaryColor: 0xff00ff00, hostCallTimeoutSeconds: 30 },
+    ],
+    [
+      { route: "x", hostCallTimeoutSeconds: 2.5 },
+      { route: "x", primaryColor: 0xff2196f3, hostCallTimeoutSeconds: 2.5 },
     ],
   ])("%j", (json, expected) => {
     expect(InitSettings.fromJson(json)).toEqual(expected);
@@ -62,6 +69,10 @@ describe("InitSettings.fromJson", () => {
     [{ route: 1 }, "route: expected a text, got 1"],
     [{ route: "x", primaryColor: 255 }, "primaryColor: expected a text, got 255"],
     [{ route: "x", primaryColor: "" }, 'Invalid radix-16 number: ""'],
+    ...[0, -1, "30", true, [30]].map((timeout): [Record<string, unknown>, string] => [
+      { route: "x", hostCallTimeoutSeconds: timeout },
+      `hostCallTimeoutSeconds: expected a positive number, got ${JSON.stringify(timeout)}`,
+    ]),
   ])("rejects %j", (json, message) => {
     expect(() => InitSettings.fromJson(json)).toThrow(message);
   });
@@ -76,6 +87,16 @@ describe("the main channel's handler", () => {
       'tavlin channel tavlin_modules/main/method_channel: appInit, {"route":"time_clock"}',
       "tavlin channel tavlin_modules/main/method_channel: somethingElse, null",
       'tavlin channel tavlin_modules/main/method_channel: withMap, {"a":1}',
+    ]);
+  });
+
+  it("quotes at most 1,000 characters of a method name or an argument", () => {
+    const exact = "a".repeat(1000);
+    handleMainChannelCall({ method: "m", arguments: exact });
+    handleMainChannelCall({ method: "b".repeat(1001), arguments: "c".repeat(65_536) });
+    expect(log.lines).toEqual([
+      `tavlin channel tavlin_modules/main/method_channel: m, ${exact}`,
+      `tavlin channel tavlin_modules/main/method_channel: ${"b".repeat(1000)}… (1 more characters), ${"c".repeat(1000)}… (64536 more characters)`,
     ]);
   });
 

@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useSyncExternalStore } from "react";
 import { type AppStateProvider, appStateProvider } from "./app_state_provider";
 import { TimeClockScreen } from "./features/time_clock/views/time_clock";
 import { InitSettings } from "./init_settings";
-import { debugLog } from "./platform/debug_log";
+import { debugLog, quoteForLog } from "./platform/debug_log";
 import { type MethodCall, MethodChannel } from "./platform/method_channel";
 import { applyDisplaySettings } from "./platform/platform_services";
 import { cssColor } from "./utils/color_util";
@@ -32,7 +32,9 @@ export function resetMainChannelHandlerForTesting(): void {
  * and starts the module. Any failure fails the call before anything changes.
  */
 export function handleMainChannelCall(call: MethodCall): void {
-  debugLog(`tavlin channel ${MAIN_CHANNEL}: ${call.method}, ${argumentText(call.arguments)}`);
+  debugLog(
+    `tavlin channel ${MAIN_CHANNEL}: ${quoteForLog(call.method)}, ${quoteForLog(argumentText(call.arguments))}`,
+  );
   if (call.method !== "appInit") return;
   const argument = call.arguments ?? "{}";
   if (typeof argument !== "string") {

@@ -131,3 +131,68 @@ describe("BackgroundWorker", () => {
     ]);
   });
 });
+
+describe("BackgroundWorker supervision", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("replaces a worker that gives no answer within 30 s: the job fails, the others go on", async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal("Worker", FakeWorker);
+    const doubling = worker();
+    const stalled = doubling.compute(1).catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(10_000);
+    const waiting = doubling.compute(2);
+    await vi.advanceTimersByTimeAsync(20_000);
+
+    expect(String(await stalled)).toBe(
+      "WorkerLostError: doubling: the worker gave no answer within 30 s and was replaced",
+    );
+    const [lost, replacement] = FakeWorker.started;
+    expect(lost?.terminated).toBe(true);
+    replacement?.answer();
+    expect(await waiting).toBe(4);
+    const later = doubling.compute(3);
+    replacement?.answer();
+    expect(await later).toBe(6);
+    expect(FakeWorker.started).toHaveLength(2);
+    expect(doubling.pendingJobCount).toBe(0);
+    expect(log.lines).toEqual([]);
+  });
+
+  it.each<[string, (broken: FakeWorker) => void, string]>([
+    [
+      "an error event",
+      (broken) => {
+        const event = new Event("error", { cancelable: true });
+        Object.assign(event, { message: "out of memory" });
+        broken.dispatchEvent(event);
+      },
+      "WorkerLostError: doubling: the worker was lost (it failed (out of memory)) and replaced",
+    ],
+    [
+      "an answer that cannot be read",
+      (broken) => broken.dispatchEvent(new MessageEvent("messageerror")),
+      "WorkerLostError: doubling: the worker was lost (an answer could not be read) and replaced",
+    ],
+  ])(
+    "replaces a running worker after %s and fails the jobs it held",
+    async (_, breakIt, failure) => {
+      vi.stubGlobal("Worker", FakeWorker);
+      const doubling = worker();
+      const first = doubling.compute(1);
+      const [broken] = FakeWorker.started as [FakeWorker];
+      broken.answer();
+      expect(await first).toBe(2);
+
+      const held = doubling.compute(5).catch((error: unknown) => String(error));
+      breakIt(broken);
+      expect(await held).toBe(failure);
+      expect(broken.terminated).toBe(true);
+
+      const later = doubling.compute(7);
+      FakeWorker.started[1]?.answer();
+      expect(await later).toBe(14);
+      expect(log.lines).toEqual([]);
+    },
+  );
+});

@@ -1,5 +1,5 @@
 import type { CallMessage, ReplyBody, ReplyMessage } from "./bridge_protocol";
-import { debugLog } from "./debug_log";
+import { debugLog, quoteForLog } from "./debug_log";
 import {
   APP_LIFECYCLE_STATES,
   type AppLifecycleState,
@@ -8,16 +8,13 @@ import {
   reportBackRequest,
   reportHostLifecycle,
 } from "./platform_services";
+import { defaultTimers, type TimerHandle, type Timers } from "./timers";
 
 /**
  * The one JSON bridge between the module and its host. Every message is a JSON text; the
  * bridge turns them into calls, replies and platform events, and knows nothing of what the
  * channels mean.
  */
-
-/** A JSON value as the bridge carries it. */
-export type JsonValue =
-  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
 export type { CallMessage, ReplyBody, ReplyMessage } from "./bridge_protocol";
 
@@ -33,51 +30,64 @@ export type PostMessage = (text: string) => void;
 /** The largest id we hand out before wrapping; stays a safe integer in every host language. */
 const ID_LIMIT = 2 ** 31 - 1;
 
+/** How long a call waits for its reply unless the host's settings say otherwise. */
+export const DEFAULT_CALL_TIMEOUT_MS = 30_000;
+
+/** How many timed-out calls are remembered, so that their late replies are named in the log. */
+const REMEMBERED_TIMEOUTS = 100;
+
 /**
- * Replies at least this long may go unread to a caller that asked for the envelope (see
- * `CallOptions.acceptEnvelope`): reading a snapshot of megabytes on the UI thread would
- * hold it up for tens of milliseconds on a phone.
+ * A host reply as the bridge hands it to the call it answers: its id and its whole JSON text,
+ * not yet read. `readReply` reads it, on whichever thread the caller chooses.
  */
-export const LARGE_REPLY_LENGTH = 64 * 1024;
-
-/** How a call wants its reply. */
-export interface CallOptions {
-  /**
-   * A large reply is handed over as its unread text (`EnvelopeReply`), to be read off the UI
-   * thread with `readReplyEnvelope`. Only replies that name their kind and id first are
-   * recognised unread; every other reply arrives read, as usual.
-   */
-  readonly acceptEnvelope?: boolean;
-}
-
-/** A reply handed over unread: its whole JSON text and the id it answers. */
-export interface EnvelopeReply {
-  readonly kind: "envelope";
+export interface HostReply {
   readonly id: number;
   readonly text: string;
 }
 
-interface PendingCall {
-  readonly resolve: (reply: ReplyMessage | EnvelopeReply) => void;
-  readonly acceptEnvelope: boolean;
+/** A call failed before any reply: the host did not answer in time. */
+export class CallTimeoutError extends Error {
+  override readonly name = "CallTimeoutError";
+  /** The failure's code, as an error reply's would be. */
+  readonly code = "timeout";
+  constructor(
+    readonly method: string,
+    readonly timeoutMs: number,
+  ) {
+    super(`${method}: no reply from the host within ${timeoutMs / 1000} s`);
+  }
 }
 
-/** `{"kind":"reply","id":N` at the start of a text, spaces allowed. */
-const REPLY_HEAD = /^\s*\{\s*"kind"\s*:\s*"reply"\s*,\s*"id"\s*:\s*(\d{1,15})\s*[,}]/;
+interface PendingCall {
+  readonly method: string;
+  readonly resolve: (reply: HostReply) => void;
+  readonly reject: (error: unknown) => void;
+  readonly timer: TimerHandle;
+}
+
+/**
+ * `{"kind":"reply","id":N` at the start of a text, spaces allowed. A reply that starts so is
+ * known by this id at once, at any size, and read whole only where its caller reads it; a
+ * reply whose whole reading disagrees (a second "id") is malformed. See `readReply`.
+ */
+const REPLY_HEAD = /^\s*\{\s*"kind"\s*:\s*"reply"\s*,\s*"id"\s*:\s*(-?\d{1,16})\s*[,}]/;
 
 export class Bridge {
   private nextId: number;
   private readonly pending = new Map<number, PendingCall>();
+  private readonly timedOut = new Map<number, string>();
   private callReceiver: InboundCallReceiver | null = null;
 
   /**
    * @param post sends one text to the host
    * @param firstId the first id of this page load; random in production, so that a reply
    *   meant for an earlier load matches nothing
+   * @param timers the clock of the calls' time limits
    */
   constructor(
     private readonly post: PostMessage,
     firstId: number = Math.floor(Math.random() * (ID_LIMIT / 2)),
+    private readonly timers: Timers = defaultTimers,
   ) {
     this.nextId = firstId;
   }
@@ -88,29 +98,42 @@ export class Bridge {
       this.dispatch(text);
     } catch (error) {
       // A receiver that throws must not reach into the host's evaluateJavaScript.
-      debugLog(`bridge: failed to handle a host message: ${String(error)}`);
+      debugLog(`bridge: failed to handle a host message: ${quoteForLog(String(error))}`);
     }
   }
 
-  /** Sends a call to the host and resolves with its reply. */
-  call(channel: string, method: string, args: unknown): Promise<ReplyMessage>;
-  call(
-    channel: string,
-    method: string,
-    args: unknown,
-    options: CallOptions,
-  ): Promise<ReplyMessage | EnvelopeReply>;
-  call(
-    channel: string,
-    method: string,
-    args: unknown,
-    options: CallOptions = {},
-  ): Promise<ReplyMessage | EnvelopeReply> {
+  /**
+   * Sends a call to the host and resolves with its reply, unread. Rejects with
+   * `CallTimeoutError` when no reply comes within the time limit (a later reply is dropped
+   * with one log line), and with the host's own error when posting the call throws.
+   */
+  call(channel: string, method: string, args: unknown): Promise<HostReply> {
     const id = this.takeId();
-    return new Promise((resolve) => {
-      this.pending.set(id, { resolve, acceptEnvelope: options.acceptEnvelope === true });
-      this.send({ kind: "call", id, channel, method, arguments: args ?? null });
+    return new Promise((resolve, reject) => {
+      const timeoutMs = callTimeoutMs;
+      const timer = this.timers.setTimeout(() => {
+        this.pending.delete(id);
+        this.rememberTimeout(id, method);
+        reject(new CallTimeoutError(method, timeoutMs));
+      }, timeoutMs);
+      this.pending.set(id, { method, resolve, reject, timer });
+      try {
+        this.post(JSON.stringify({ kind: "call", id, channel, method, arguments: args ?? null }));
+      } catch (error) {
+        // A value that JSON cannot carry, or a host object that threw or went away.
+        this.settle(id);
+        reject(error);
+      }
     });
+  }
+
+  /**
+   * Forgets every waiting call and stops its clock, without settling it: for a bridge that is
+   * taken down (a test's recording host), whose calls can no longer be answered.
+   */
+  abandonPendingCalls(): void {
+    for (const pending of this.pending.values()) this.timers.clearTimeout(pending.timer);
+    this.pending.clear();
   }
 
   /** Routes every inbound call to `receiver` (the channel layer). */
@@ -138,12 +161,12 @@ export class Bridge {
     return this.pending.size;
   }
 
+  /** Posts a message that nothing waits on; a host that throws cannot be told, so it is dropped. */
   private send(message: object): void {
     try {
       this.post(JSON.stringify(message));
-    } catch (error) {
-      // A value that JSON cannot carry, or a host object that went away.
-      console.error("bridge: could not post a message to the host", error);
+    } catch {
+      // Nowhere to report it: a log line would be posted to the same failing host.
     }
   }
 
@@ -153,21 +176,45 @@ export class Bridge {
     return id;
   }
 
+  /** Takes a call off the waiting list and stops its clock; returns it, if it was waiting. */
+  private settle(id: number): PendingCall | undefined {
+    const pending = this.pending.get(id);
+    if (pending === undefined) return undefined;
+    this.pending.delete(id);
+    this.timers.clearTimeout(pending.timer);
+    return pending;
+  }
+
+  private rememberTimeout(id: number, method: string): void {
+    this.timedOut.set(id, method);
+    if (this.timedOut.size > REMEMBERED_TIMEOUTS) {
+      const oldest = this.timedOut.keys().next();
+      if (!oldest.done) this.timedOut.delete(oldest.value);
+    }
+  }
+
   private dispatch(text: unknown): void {
     if (typeof text !== "string") {
       debugLog(`bridge: dropped a message that is not a text (${typeof text})`);
       return;
     }
-    if (text.length >= LARGE_REPLY_LENGTH && this.handOverUnread(text)) return;
+    const head = REPLY_HEAD.exec(text.slice(0, 256));
+    if (head !== null) {
+      const id = Number(head[1]);
+      if (Number.isSafeInteger(id)) {
+        this.dispatchReply(id, text);
+        return;
+      }
+    }
     let message: unknown;
     try {
       message = JSON.parse(text);
     } catch {
-      debugLog(`bridge: dropped a message that is not valid JSON: ${abbreviate(text)}`);
+      debugLog(`bridge: dropped a message that is not valid JSON: ${quoteForLog(text)}`);
       return;
     }
     if (!isObject(message)) {
-      debugLog(`bridge: dropped a message that is not a JSON object: ${abbreviate(text)}`);
+      debugLog(`bridge: dropped a message that is not a JSON object: ${quoteForLog(text)}`);
       return;
     }
     switch (message.kind) {
@@ -175,7 +222,11 @@ export class Bridge {
         this.dispatchCall(message, text);
         return;
       case "reply":
-        this.dispatchReply(message, text);
+        if (isId(message.id)) {
+          this.dispatchReply(message.id, text);
+        } else {
+          debugLog(`bridge: dropped a reply of unknown shape: ${quoteForLog(text)}`);
+        }
         return;
       case "lifecycle": {
         const state = message.state;
@@ -186,7 +237,7 @@ export class Bridge {
           reportHostLifecycle(state as AppLifecycleState);
         } else {
           debugLog(
-            `bridge: dropped a lifecycle message with an unknown state: ${abbreviate(text)}`,
+            `bridge: dropped a lifecycle message with an unknown state: ${quoteForLog(text)}`,
           );
         }
         return;
@@ -197,7 +248,7 @@ export class Bridge {
           applyDisplaySettings(settings);
         } else {
           debugLog(
-            `bridge: dropped a settings message without valid settings: ${abbreviate(text)}`,
+            `bridge: dropped a settings message without valid settings: ${quoteForLog(text)}`,
           );
         }
         return;
@@ -206,14 +257,14 @@ export class Bridge {
         reportBackRequest();
         return;
       default:
-        debugLog(`bridge: dropped a message of unknown shape: ${abbreviate(text)}`);
+        debugLog(`bridge: dropped a message of unknown shape: ${quoteForLog(text)}`);
     }
   }
 
   private dispatchCall(message: Record<string, unknown>, text: string): void {
     const { id, channel, method } = message;
     if (!isId(id) || typeof channel !== "string" || typeof method !== "string") {
-      debugLog(`bridge: dropped a call of unknown shape: ${abbreviate(text)}`);
+      debugLog(`bridge: dropped a call of unknown shape: ${quoteForLog(text)}`);
       return;
     }
     const call: CallMessage = {
@@ -236,68 +287,65 @@ export class Bridge {
     this.callReceiver(call, respond);
   }
 
-  private dispatchReply(message: Record<string, unknown>, text: string): void {
-    const reply = readReply(message);
-    if (reply === null) {
-      debugLog(`bridge: dropped a reply of unknown shape: ${abbreviate(text)}`);
+  /** Hands a reply, unread, to the call it names; a reply that names no waiting call is dropped. */
+  private dispatchReply(id: number, text: string): void {
+    const pending = this.settle(id);
+    if (pending !== undefined) {
+      pending.resolve({ id, text });
       return;
     }
-    const pending = this.pending.get(reply.id);
-    if (pending === undefined) {
-      debugLog(`bridge: dropped a reply with an unknown id: ${reply.id}`);
+    const method = this.timedOut.get(id);
+    if (method !== undefined) {
+      this.timedOut.delete(id);
+      debugLog(`bridge: dropped a late reply to ${method} (call ${id} had timed out)`);
       return;
     }
-    this.pending.delete(reply.id);
-    pending.resolve(reply);
-  }
-
-  /** Hands a large reply unread to a call that accepts its envelope; false when none does. */
-  private handOverUnread(text: string): boolean {
-    const head = REPLY_HEAD.exec(text.slice(0, 256));
-    if (head === null) return false;
-    const id = Number(head[1]);
-    const pending = this.pending.get(id);
-    if (pending === undefined || !pending.acceptEnvelope) return false;
-    this.pending.delete(id);
-    pending.resolve({ kind: "envelope", id, text });
-    return true;
+    debugLog(`bridge: dropped a reply with an unknown id: ${id}`);
   }
 }
 
 /**
- * Reads a reply handed over unread (`EnvelopeReply`), anywhere — the snapshot worker does
- * it. Throws when the text is not a reply of the expected id.
+ * Reads a host reply (`HostReply`) by the one set of rules, wherever it is read: on the UI
+ * thread or on the snapshot worker, at any size. Throws an `Error` saying what is wrong when
+ * the text is not a reply of the expected id and a known status: not valid JSON, another
+ * kind, another id (a second "id" key), an unknown status, an error without a text code.
  */
-export function readReplyEnvelope(text: string, expectedId: number): ReplyMessage {
+export function readReply(reply: HostReply): ReplyMessage {
   let message: unknown;
   try {
-    message = JSON.parse(text);
+    message = JSON.parse(reply.text);
   } catch (error) {
-    throw new Error(`the host's reply ${expectedId} is not valid JSON: ${String(error)}`);
+    throw new Error(`not valid JSON (${error instanceof Error ? error.message : String(error)})`);
   }
-  const reply = isObject(message) && message.kind === "reply" ? readReply(message) : null;
-  if (reply === null || reply.id !== expectedId) {
-    throw new Error(`the host's reply ${expectedId} is not of a known shape`);
+  if (!isObject(message) || message.kind !== "reply") {
+    throw new Error("not a reply message");
   }
-  return reply;
-}
-
-function readReply(message: Record<string, unknown>): ReplyMessage | null {
   const { id, status } = message;
-  if (!isId(id)) return null;
+  if (id !== reply.id) {
+    throw new Error(
+      `it names the id ${quoteForLog(JSON.stringify(id) ?? "nothing")} after ${reply.id}`,
+    );
+  }
   switch (status) {
     case "success":
       return { kind: "reply", id, status, value: message.value ?? null };
     case "error": {
       const { code } = message;
       const text = message.message ?? null;
-      if (typeof code !== "string" || (text !== null && typeof text !== "string")) return null;
+      if (typeof code !== "string") {
+        throw new Error(
+          `an error reply needs a text code, got ${quoteForLog(JSON.stringify(code) ?? "nothing")}`,
+        );
+      }
+      if (text !== null && typeof text !== "string") {
+        throw new Error("an error reply's message must be a text or null");
+      }
       return { kind: "reply", id, status, code, message: text, details: message.details ?? null };
     }
     case "notImplemented":
       return { kind: "reply", id, status };
     default:
-      return null;
+      throw new Error(`unknown status ${quoteForLog(JSON.stringify(status) ?? "nothing")}`);
   }
 }
 
@@ -309,11 +357,16 @@ function isId(value: unknown): value is number {
   return typeof value === "number" && Number.isSafeInteger(value);
 }
 
-function abbreviate(text: string): string {
-  return text.length > 200 ? `${text.slice(0, 200)}…` : text;
-}
-
 let current: Bridge | null = null;
+let callTimeoutMs = DEFAULT_CALL_TIMEOUT_MS;
+
+/**
+ * The time limit of host calls sent from now on, in milliseconds (a positive number); the
+ * host's settings set it, connecting a bridge puts it back to `DEFAULT_CALL_TIMEOUT_MS`.
+ */
+export function setCallTimeout(timeoutMs: number): void {
+  callTimeoutMs = timeoutMs;
+}
 
 /** The bridge of this page; the channels use it. */
 export function currentBridge(): Bridge {
@@ -323,7 +376,7 @@ export function currentBridge(): Bridge {
   return current;
 }
 
-/** Makes `bridge` the page's bridge (the installer and tests call this). */
+/** Makes `bridge` the page's bridge (the wiring in `connectBridge` calls this). */
 export function setCurrentBridge(bridge: Bridge | null): void {
   current = bridge;
 }

@@ -1,11 +1,16 @@
-import { Bridge, type PostMessage, setCurrentBridge } from "./bridge";
+import {
+  Bridge,
+  DEFAULT_CALL_TIMEOUT_MS,
+  type PostMessage,
+  setCallTimeout,
+  setCurrentBridge,
+} from "./bridge";
+import { MAIN_CHANNEL, TIME_CLOCK_CHANNEL } from "./bridge_protocol";
 import { addDebugLogListener } from "./debug_log";
-import { receiveInboundCall } from "./method_channel";
+import { routeInboundCalls } from "./method_channel";
 import {
   reportPageLifecycle,
-  setAlwaysUse24HourFormat,
-  setCloseViewSender,
-  setTargetPlatform,
+  startPlatformServices,
   type TargetPlatform,
 } from "./platform_services";
 
@@ -17,38 +22,74 @@ interface HostObjects {
     addEventListener?(type: "message", listener: (event: { data: unknown }) => void): void;
   };
   ReactNativeWebView?: { postMessage(text: string): void };
-  tavlinBridge?: { receive(text: unknown): void };
 }
 
 type HostWindow = Window & HostObjects;
 
+/** Where a connected bridge starts from. */
+export interface BridgeStart {
+  readonly platform: TargetPlatform;
+  readonly alwaysUse24HourFormat: boolean;
+}
+
 /**
- * Installs `window.tavlinBridge`, wires the platform services to the host and posts
- * `{"kind":"ready"}`. Runs once, before any other module code. Returns the bridge.
+ * Makes `bridge` the page's one bridge: the channel layer receives its calls (only the two
+ * channels hold an early call), calls get the default time limit, the platform services start
+ * afresh and close the view
+ * through it, and every debug log line goes to the host. The one wiring of a bridge, for
+ * the page and for tests' recording hosts alike. Returns the function that disconnects it.
+ */
+export function connectBridge(bridge: Bridge, start: BridgeStart): () => void {
+  setCurrentBridge(bridge);
+  setCallTimeout(DEFAULT_CALL_TIMEOUT_MS);
+  routeInboundCalls(bridge, [MAIN_CHANNEL, TIME_CLOCK_CHANNEL]);
+  startPlatformServices({ ...start, closeView: () => bridge.postCloseView() });
+  const stopLogForwarding = addDebugLogListener((line) => bridge.postLog(line));
+  return () => {
+    stopLogForwarding();
+    bridge.abandonPendingCalls();
+    setCurrentBridge(null);
+  };
+}
+
+/**
+ * Installs `window.tavlinBridge` (frozen: a script in the page cannot swap it), connects the
+ * bridge to the host and posts `{"kind":"ready"}`. Runs once, before any other module code.
+ * Returns the bridge.
  */
 export function installBridge(win: Window = window): Bridge {
   const host = win as HostWindow;
   const params = new URLSearchParams(win.location.search);
-  const hostOrigin = params.get("hostOrigin") ?? win.location.origin;
+  const framed = win.parent !== win;
+  const hostOrigin = concreteOrigin(params.get("hostOrigin") ?? win.location.origin);
+  if (framed && hostOrigin === null) {
+    console.warn(
+      `tavlinBridge: hostOrigin ${JSON.stringify(params.get("hostOrigin") ?? win.location.origin)} is not one concrete origin (such as https://host.example), so this framed page posts nothing to its parent and accepts no message events`,
+    );
+  }
 
   const bridge = new Bridge(postRoute(host, hostOrigin));
-  setCurrentBridge(bridge);
-  host.tavlinBridge = { receive: (text: unknown) => bridge.receive(text) };
+  Object.defineProperty(win, "tavlinBridge", {
+    value: Object.freeze({ receive: (text: unknown) => bridge.receive(text) }),
+    writable: false,
+    configurable: false,
+    enumerable: true,
+  });
 
   // A framing page (a web host, the simulator) posts its texts as message events; only the
   // parent at the configured origin is listened to.
   win.addEventListener("message", (event: MessageEvent) => {
-    if (win.parent === win || event.source !== win.parent || event.origin !== hostOrigin) return;
+    if (!framed || hostOrigin === null) return;
+    if (event.source !== win.parent || event.origin !== hostOrigin) return;
     bridge.receive(event.data);
   });
   // Android's addWebMessageListener injects an object whose message events carry replies.
   host.TavlinBridge?.addEventListener?.("message", (event) => bridge.receive(event.data));
 
-  bridge.setCallReceiver(receiveInboundCall);
-  setTargetPlatform(readPlatform(params, host));
-  setAlwaysUse24HourFormat(readAlwaysUse24HourFormat(params));
-  setCloseViewSender(() => bridge.postCloseView());
-  addDebugLogListener((line) => bridge.postLog(line));
+  connectBridge(bridge, {
+    platform: readPlatform(params, host),
+    alwaysUse24HourFormat: readAlwaysUse24HourFormat(params),
+  });
   win.document.addEventListener("visibilitychange", () => {
     reportPageLifecycle(win.document.visibilityState === "hidden" ? "paused" : "resumed");
   });
@@ -57,15 +98,31 @@ export function installBridge(win: Window = window): Bridge {
   return bridge;
 }
 
+/**
+ * `text` when it is exactly one origin (scheme, host, port; no "*", path or opaque origin),
+ * else null.
+ */
+export function concreteOrigin(text: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  return url.origin !== "null" && url.origin === text ? text : null;
+}
+
 /** The first route to the host that exists; looked up at each post. */
-function postRoute(host: HostWindow, hostOrigin: string): PostMessage {
+function postRoute(host: HostWindow, hostOrigin: string | null): PostMessage {
   return (text) => {
     const webkit = host.webkit?.messageHandlers?.tavlinBridge;
     if (webkit) return webkit.postMessage(text);
     if (host.TavlinBridge) return host.TavlinBridge.postMessage(text);
     if (host.ReactNativeWebView) return host.ReactNativeWebView.postMessage(text);
-    if (host.parent !== host) return host.parent.postMessage(text, hostOrigin);
-    // Shown alone, with no host: nothing listens.
+    if (host.parent !== host && hostOrigin !== null) {
+      return host.parent.postMessage(text, hostOrigin);
+    }
+    // Shown alone, with no host, or framed without a concrete host origin: nothing listens.
   };
 }
 

@@ -31,3 +31,16 @@ export function captureDebugLog(): { readonly lines: string[]; stop(): void } {
   const stop = addDebugLogListener((line) => lines.push(line));
   return { lines, stop };
 }
+
+/** The most characters of a host value that one log line quotes. */
+export const LOGGED_VALUE_LIMIT = 1000;
+
+/**
+ * A host value's text as a log line quotes it: whole up to `LOGGED_VALUE_LIMIT` characters,
+ * else cut there and followed by "… (N more characters)", so a hostile size cannot flood the
+ * log or the host's console.
+ */
+export function quoteForLog(text: string): string {
+  if (text.length <= LOGGED_VALUE_LIMIT) return text;
+  return `${text.slice(0, LOGGED_VALUE_LIMIT)}… (${text.length - LOGGED_VALUE_LIMIT} more characters)`;
+}

@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LARGE_REPLY_LENGTH, readReplyEnvelope } from "./bridge";
-import {
-  MethodChannel,
-  MissingPluginException,
-  PlatformException,
-  ReplyEnvelope,
-} from "./method_channel";
+import { DEFAULT_CALL_TIMEOUT_MS, setCallTimeout } from "./bridge";
+import { MAIN_CHANNEL, TIME_CLOCK_CHANNEL } from "./bridge_protocol";
+import { captureDebugLog } from "./debug_log";
+import { MethodChannel, MissingPluginException, PlatformException } from "./method_channel";
 import { FakeHost } from "./testing/fake_host";
 
 const CHANNEL = "test/channel";
@@ -66,20 +63,61 @@ describe("inbound calls", () => {
   });
 
   it("holds one early call per channel and delivers it at registration", async () => {
-    const earlier = host.call(CHANNEL, "first");
-    const later = host.call(CHANNEL, "second");
-    const other = host.call("other/channel", "third");
+    const earlier = host.call(TIME_CLOCK_CHANNEL, "first");
+    const later = host.call(TIME_CLOCK_CHANNEL, "second");
+    const other = host.call(MAIN_CHANNEL, "third");
     expect(await earlier).toMatchObject({ status: "notImplemented" });
 
     const handled: string[] = [];
-    new MethodChannel(CHANNEL).setMethodCallHandler((call) => {
+    new MethodChannel(TIME_CLOCK_CHANNEL).setMethodCallHandler((call) => {
       handled.push(call.method);
     });
     expect(await later).toMatchObject({ status: "success", value: null });
     expect(handled).toEqual(["second"]);
 
-    new MethodChannel("other/channel").setMethodCallHandler((call) => call.method);
+    new MethodChannel(MAIN_CHANNEL).setMethodCallHandler((call) => call.method);
     expect(await other).toMatchObject({ status: "success", value: "third" });
+  });
+});
+
+describe("released channels and unknown channels", () => {
+  it("holds the next call of a released channel for the next handler, as at start-up", async () => {
+    const seen: string[] = [];
+    const first = (call: { method: string }) => {
+      seen.push(`first ${call.method}`);
+    };
+    const channel = new MethodChannel(TIME_CLOCK_CHANNEL);
+    channel.setMethodCallHandler(first);
+    await host.call(TIME_CLOCK_CHANNEL, "one");
+    channel.releaseMethodCallHandler(first);
+
+    const displaced = host.call(TIME_CLOCK_CHANNEL, "two");
+    const held = host.call(TIME_CLOCK_CHANNEL, "three");
+    expect(await displaced).toMatchObject({ status: "notImplemented" });
+    channel.setMethodCallHandler((call) => {
+      seen.push(`second ${call.method}`);
+    });
+    expect(await held).toMatchObject({ status: "success", value: null });
+    expect(seen).toEqual(["first one", "second three"]);
+  });
+
+  it("leaves a newer handler in place when an older one is released", async () => {
+    const older = () => "older";
+    new MethodChannel(TIME_CLOCK_CHANNEL).setMethodCallHandler(older);
+    new MethodChannel(TIME_CLOCK_CHANNEL).setMethodCallHandler(() => "newer");
+    new MethodChannel(TIME_CLOCK_CHANNEL).releaseMethodCallHandler(older);
+    expect(await host.call(TIME_CLOCK_CHANNEL, "m")).toMatchObject({ value: "newer" });
+  });
+
+  it("answers a call on a channel it never registers at once, and holds nothing for it", async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 3 }, (_, i) => host.call("unknown/channel", `m${i}`, "x".repeat(100))),
+    );
+    expect(replies.map((reply) => reply.status)).toEqual(Array(3).fill("notImplemented"));
+    const seen: string[] = [];
+    new MethodChannel("unknown/channel").setMethodCallHandler((call) => seen.push(call.method));
+    await Promise.resolve();
+    expect(seen).toEqual([]);
   });
 });
 
@@ -108,31 +146,6 @@ describe("outbound calls", () => {
     );
   });
 
-  it("hands a large reply over unread only to a call that asked for it", async () => {
-    const channel = new MethodChannel(CHANNEL);
-    const large = "x".repeat(LARGE_REPLY_LENGTH);
-    const unread = channel.invokeMethodForLargeReply("big");
-    const read = channel.invokeMethod("big");
-    const [first, second] = host.pendingCalls("big");
-    host.reply(first as never, large);
-    host.reply(second as never, large);
-    const envelope = await unread;
-    expect(envelope).toBeInstanceOf(ReplyEnvelope);
-    const { text, id } = envelope as ReplyEnvelope;
-    expect(readReplyEnvelope(text, id)).toEqual({
-      kind: "reply",
-      id,
-      status: "success",
-      value: large,
-    });
-    expect(() => readReplyEnvelope(text, id + 1)).toThrow("is not of a known shape");
-    await expect(read).resolves.toBe(large);
-
-    const small = channel.invokeMethodForLargeReply("small");
-    host.reply(host.pendingCall("small"), "short");
-    await expect(small).resolves.toBe("short");
-  });
-
   it("matches replies by id, in any order", async () => {
     const channel = new MethodChannel(CHANNEL);
     const a = channel.invokeMethod("a");
@@ -141,5 +154,119 @@ describe("outbound calls", () => {
     host.reply(host.pendingCall("a"), "A");
     expect(await Promise.all([a, b])).toEqual(["A", "B"]);
     expect(host.bridge.pendingCallCount).toBe(0);
+  });
+});
+
+/** Room that makes a reply text long, after its head: the same reply at another size. */
+const PADDING = "p".repeat(70 * 1024);
+
+describe("replies a host may send, read the same at every size", () => {
+  it.each<[string, (id: number, pad: string) => string, string]>([
+    [
+      "a success",
+      (id, pad) => `{"kind":"reply","id":${id},"status":"success","value":"ok","pad":"${pad}"}`,
+      "value ok",
+    ],
+    [
+      "keys in another order",
+      (id, pad) => `{"pad":"${pad}","value":"ok","status":"success","id":${id},"kind":"reply"}`,
+      "value ok",
+    ],
+    [
+      "an error",
+      (id, pad) =>
+        `{"kind":"reply","id":${id},"status":"error","code":"E","message":"ppp","pad":"${pad}"}`,
+      "PlatformException: E, ppp, null",
+    ],
+    [
+      "notImplemented",
+      (id, pad) => `{"kind":"reply","id":${id},"status":"notImplemented","pad":"${pad}"}`,
+      `MissingPluginException: No implementation found for method m on channel ${CHANNEL}`,
+    ],
+    [
+      "an unknown status",
+      (id, pad) => `{"kind":"reply","id":${id},"status":"maybe","pad":"${pad}"}`,
+      'PlatformException: malformedReply, m: the host\'s reply ID is malformed: unknown status "maybe", null',
+    ],
+    [
+      "a numeric error code",
+      (id, pad) => `{"kind":"reply","id":${id},"status":"error","code":7,"pad":"${pad}"}`,
+      "PlatformException: malformedReply, m: the host's reply ID is malformed: an error reply needs a text code, got 7, null",
+    ],
+    [
+      "a second id after the first",
+      (id, pad) =>
+        `{"kind":"reply","id":${id},"id":${id + 50},"status":"success","value":"${pad}"}`,
+      `PlatformException: malformedReply, m: the host's reply ID is malformed: it names the id OTHER after ID, null`,
+    ],
+    [
+      "broken JSON after its head",
+      (id, pad) => `{"kind":"reply","id":${id},"status":"success","value":"${pad}`,
+      "PlatformException: malformedReply, m: the host's reply ID is malformed: not valid JSON, null",
+    ],
+  ])("%s", async (_, text, expected) => {
+    const outcomes: string[] = [];
+    for (const pad of ["", PADDING]) {
+      const calling = new MethodChannel(CHANNEL).invokeMethod("m");
+      const id = host.calls("m").at(-1)?.id ?? Number.NaN;
+      host.receiveText(text(id, pad));
+      const outcome = await calling.then(
+        (value) => `value ${String(value)}`,
+        (error: unknown) => String(error),
+      );
+      // The JSON reader's own words (with a position) in parentheses are left out.
+      outcomes.push(
+        outcome
+          .replace(/ \([^)]*\)/g, "")
+          .replaceAll(String(id + 50), "OTHER")
+          .replaceAll(String(id), "ID"),
+      );
+      expect(host.bridge.pendingCallCount).toBe(0);
+    }
+    expect(outcomes).toEqual([expected, expected]);
+  });
+});
+
+describe("a host that does not answer, or cannot be posted to", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("fails a call without a reply after 30 s, and drops its late reply with one log line", async () => {
+    vi.useFakeTimers();
+    const log = captureDebugLog();
+    const calling = new MethodChannel(CHANNEL).invokeMethod("fetchSnapshot");
+    const outcome = calling.catch((error: unknown) => error);
+    const { id } = host.pendingCall("fetchSnapshot");
+    await vi.advanceTimersByTimeAsync(DEFAULT_CALL_TIMEOUT_MS - 1);
+    expect(host.bridge.pendingCallCount).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toMatchObject({
+      code: "timeout",
+      message: "fetchSnapshot: no reply from the host within 30 s",
+    });
+    expect(host.bridge.pendingCallCount).toBe(0);
+    host.reply(id, "late");
+    expect(log.lines).toEqual([
+      `bridge: dropped a late reply to fetchSnapshot (call ${id} had timed out)`,
+    ]);
+    log.stop();
+  });
+
+  it("follows the time limit it is given, for calls sent after", async () => {
+    vi.useFakeTimers();
+    setCallTimeout(2_000);
+    const calling = new MethodChannel(CHANNEL).invokeMethod("m").catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(String(await calling)).toBe("CallTimeoutError: m: no reply from the host within 2 s");
+  });
+
+  it("fails a call whose post throws with that error, and keeps nothing pending", async () => {
+    const gone = new Error("the host's message handler went away");
+    host.failPosts(gone);
+    await expect(new MethodChannel(CHANNEL).invokeMethod("m")).rejects.toBe(gone);
+    expect(host.bridge.pendingCallCount).toBe(0);
+    host.failPosts(null);
+    const calling = new MethodChannel(CHANNEL).invokeMethod("m");
+    host.reply(host.pendingCall("m"), 1);
+    await expect(calling).resolves.toBe(1);
   });
 });

@@ -1,9 +1,11 @@
+import type { SerializedError } from "./background_worker";
 import {
+  type Bridge,
   type CallMessage,
-  type CallOptions,
   currentBridge,
+  type HostReply,
   type ReplyBody,
-  type ReplyMessage,
+  readReply,
 } from "./bridge";
 
 /** An inbound method call: the method's name and its one argument (null when absent). */
@@ -19,7 +21,10 @@ export interface MethodCall {
  */
 export type MethodCallHandler = (call: MethodCall) => unknown;
 
-/** The host answered a call with an error reply. */
+/**
+ * A call failed with a code: the host's error reply, or a reply that could not be read
+ * (code "malformedReply").
+ */
 export class PlatformException extends Error {
   override readonly name = "PlatformException";
   constructor(
@@ -47,8 +52,38 @@ interface HeldCall {
   readonly respond: (reply: ReplyBody) => void;
 }
 
-const handlers = new Map<string, MethodCallHandler>();
-const heldCalls = new Map<string, HeldCall>();
+/** The handlers and held calls of one installed bridge. */
+interface ChannelSlots {
+  readonly handlers: Map<string, MethodCallHandler>;
+  readonly held: Map<string, HeldCall>;
+  /** The channels that hold a call arriving before their handler; others answer at once. */
+  readonly holding: ReadonlySet<string>;
+}
+
+const slotsByBridge = new WeakMap<Bridge, ChannelSlots>();
+
+/**
+ * Makes the channel layer `bridge`'s receiver of inbound calls, with no handler yet. Only
+ * the `holdingChannels` hold a call that arrives before (or between) handlers: one per
+ * channel, a newer one displacing the older, whose sender hears notImplemented. A call on
+ * any other channel is answered notImplemented at once, so nothing a host sends is kept
+ * without end.
+ */
+export function routeInboundCalls(bridge: Bridge, holdingChannels: readonly string[]): void {
+  const slots: ChannelSlots = {
+    handlers: new Map(),
+    held: new Map(),
+    holding: new Set(holdingChannels),
+  };
+  slotsByBridge.set(bridge, slots);
+  bridge.setCallReceiver((call, respond) => receive(slots, call, respond));
+}
+
+function currentSlots(): ChannelSlots {
+  const slots = slotsByBridge.get(currentBridge());
+  if (slots === undefined) throw new Error("The host bridge routes no calls to channels.");
+  return slots;
+}
 
 /**
  * A named method-call channel to the host. Handles with the same name share one handler
@@ -58,93 +93,90 @@ export class MethodChannel {
   constructor(readonly name: string) {}
 
   /**
-   * Makes `handler` the channel's handler (null removes it). A call that arrived before
-   * any handler was registered is delivered to it right after this registration.
+   * Makes `handler` the channel's handler. A call held for the channel is delivered to it
+   * right after this registration.
    */
-  setMethodCallHandler(handler: MethodCallHandler | null): void {
-    if (handler === null) {
-      handlers.delete(this.name);
-      return;
-    }
-    handlers.set(this.name, handler);
-    const held = heldCalls.get(this.name);
+  setMethodCallHandler(handler: MethodCallHandler): void {
+    const slots = currentSlots();
+    slots.handlers.set(this.name, handler);
+    const held = slots.held.get(this.name);
     if (held !== undefined) {
-      heldCalls.delete(this.name);
+      slots.held.delete(this.name);
       // Delivered once the registering code has finished, as a call from the host would be.
-      queueMicrotask(() => deliver(held.call, held.respond));
+      queueMicrotask(() => deliver(slots, held.call, held.respond));
     }
   }
 
   /**
-   * Calls `method` on the host with `args` and resolves with the reply's value; rejects
-   * with `PlatformException` for an error reply and `MissingPluginException` when the host
-   * has no handler.
+   * Releases the channel if `handler` is still its handler (a newer registration is left
+   * alone). From then on a call is held for the next handler, exactly as before the first.
+   */
+  releaseMethodCallHandler(handler: MethodCallHandler): void {
+    const slots = currentSlots();
+    if (slots.handlers.get(this.name) === handler) slots.handlers.delete(this.name);
+  }
+
+  /**
+   * Calls `method` on the host with `args` and resolves with the reply's value; fails as
+   * `replyValue` says, or with the bridge's `CallTimeoutError` or posting failure.
    */
   async invokeMethod(method: string, args: unknown = null): Promise<unknown> {
-    return replyResult(await currentBridge().call(this.name, method, args), method, this.name);
+    return replyValue(await this.invokeMethodUnread(method, args), method, this.name);
   }
 
   /**
-   * Like `invokeMethod`, but a large reply may come back unread as a `ReplyEnvelope`, for
-   * the caller to read off the UI thread (`readReplyEnvelope`, then `replyResult`).
+   * Calls `method` on the host and resolves with its reply unread, for a caller that reads
+   * it elsewhere (the snapshot worker) with `replyValue`.
    */
-  async invokeMethodForLargeReply(
-    method: string,
-    args: unknown = null,
-  ): Promise<unknown | ReplyEnvelope> {
-    const options: CallOptions = { acceptEnvelope: true };
-    const reply = await currentBridge().call(this.name, method, args, options);
-    if (reply.kind === "envelope")
-      return new ReplyEnvelope(reply.text, reply.id, method, this.name);
-    return replyResult(reply, method, this.name);
+  invokeMethodUnread(method: string, args: unknown = null): Promise<HostReply> {
+    return currentBridge().call(this.name, method, args);
   }
-}
-
-/** A large reply handed over unread: the host's whole reply text and the call it answers. */
-export class ReplyEnvelope {
-  constructor(
-    readonly text: string,
-    readonly id: number,
-    readonly method: string,
-    readonly channel: string,
-  ) {}
 }
 
 /**
- * A reply as the caller sees it: the success value, or the failure it stands for
- * (`PlatformException`, `MissingPluginException`), thrown.
+ * The one rule that turns a host reply into the call's result: the success value, or the
+ * failure the reply stands for, thrown — `PlatformException` for an error reply,
+ * `MissingPluginException` for notImplemented, `PlatformException` with the code
+ * "malformedReply" for a text that is not a reply of the call's id and a known status.
+ * Runs wherever the reply is read, on the UI thread or on a worker.
  */
-export function replyResult(reply: ReplyMessage, method: string, channel: string): unknown {
-  if (reply.status === "success") return reply.value;
-  throw replyFailure(reply, method, channel);
-}
-
-/** The failure that an error or not-implemented reply stands for. */
-export function replyFailure(reply: FailedReply, method: string, channel: string): Error {
-  return reply.status === "error"
-    ? new PlatformException(reply.code, reply.message, reply.details)
-    : new MissingPluginException(method, channel);
-}
-
-/** A reply that is not a success. */
-export type FailedReply = Exclude<ReplyMessage, { readonly status: "success" }>;
-
-/** The bridge's receiver of inbound calls: routes each to its channel's handler, or holds it. */
-export function receiveInboundCall(call: CallMessage, respond: (reply: ReplyBody) => void): void {
-  if (handlers.has(call.channel)) {
-    deliver(call, respond);
-    return;
+export function replyValue(reply: HostReply, method: string, channel: string): unknown {
+  let message: ReturnType<typeof readReply>;
+  try {
+    message = readReply(reply);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new PlatformException(
+      "malformedReply",
+      `${method}: the host's reply ${reply.id} is malformed: ${reason}`,
+      null,
+    );
   }
-  // One held call per channel: a newer call displaces the older, whose sender hears that
-  // nothing handles it.
-  heldCalls.get(call.channel)?.respond({ status: "notImplemented" });
-  heldCalls.set(call.channel, { call, respond });
+  switch (message.status) {
+    case "success":
+      return message.value;
+    case "error":
+      throw new PlatformException(message.code, message.message, message.details);
+    case "notImplemented":
+      throw new MissingPluginException(method, channel);
+  }
 }
 
-/** Forgets every handler and held call; for tests. */
-export function resetMethodChannelsForTesting(): void {
-  handlers.clear();
-  heldCalls.clear();
+/** The channel failures rebuilt after crossing from a worker; null for any other failure. */
+export function reviveChannelFailure(error: SerializedError): Error | null {
+  const { fields } = error;
+  if (error.name === "PlatformException" && typeof fields.code === "string") {
+    const message = typeof fields.hostMessage === "string" ? fields.hostMessage : null;
+    return new PlatformException(fields.code, message, fields.details ?? null);
+  }
+  if (
+    error.name === "MissingPluginException" &&
+    typeof fields.method === "string" &&
+    typeof fields.channel === "string"
+  ) {
+    return new MissingPluginException(fields.method, fields.channel);
+  }
+  return null;
 }
 
 /** The text of a failure, as it is logged and sent to the host. */
@@ -156,8 +188,31 @@ export function describeFailure(error: unknown): string {
   }
 }
 
-function deliver(call: CallMessage, respond: (reply: ReplyBody) => void): void {
-  const handler = handlers.get(call.channel);
+function receive(
+  slots: ChannelSlots,
+  call: CallMessage,
+  respond: (reply: ReplyBody) => void,
+): void {
+  if (slots.handlers.has(call.channel)) {
+    deliver(slots, call, respond);
+    return;
+  }
+  if (!slots.holding.has(call.channel)) {
+    respond({ status: "notImplemented" });
+    return;
+  }
+  // One held call per channel: a newer call displaces the older, whose sender hears that
+  // nothing handles it.
+  slots.held.get(call.channel)?.respond({ status: "notImplemented" });
+  slots.held.set(call.channel, { call, respond });
+}
+
+function deliver(
+  slots: ChannelSlots,
+  call: CallMessage,
+  respond: (reply: ReplyBody) => void,
+): void {
+  const handler = slots.handlers.get(call.channel);
   if (handler === undefined) {
     respond({ status: "notImplemented" });
     return;

@@ -33,11 +33,6 @@ let hostSendsLifecycle = false;
 const lifecycleListeners = new Set<AppLifecycleListener>();
 const backListeners: BackRequestListener[] = [];
 
-/** The host's operating system. */
-export function targetPlatform(): TargetPlatform {
-  return platform;
-}
-
 export function isIOS(): boolean {
   return platform === "ios";
 }
@@ -100,8 +95,36 @@ export function requestCloseView(): void {
   closeViewSender();
 }
 
-// ---- Fed by the bridge (and by tests) ----
+// ---- Fed by the bridge ----
 
+/** What the platform services start from when a bridge is connected. */
+export interface PlatformStart {
+  /** The host's operating system; "android" unless given. */
+  readonly platform?: TargetPlatform;
+  /** The system's 24-hour-clock setting at start; false unless given. */
+  readonly alwaysUse24HourFormat?: boolean;
+  /** Sends the platform's request to close the module's view; nothing unless given. */
+  readonly closeView?: () => void;
+}
+
+/**
+ * Starts the platform services afresh: the given platform, setting and close-view sender,
+ * no listeners, the page's own lifecycle until the host reports one. Connecting a bridge
+ * calls it.
+ */
+export function startPlatformServices(start: PlatformStart = {}): void {
+  platform = start.platform ?? "android";
+  use24HourClock = start.alwaysUse24HourFormat ?? false;
+  textScale = 1;
+  contrastMore = false;
+  settingsListeners.clear();
+  closeViewSender = start.closeView ?? (() => {});
+  hostSendsLifecycle = false;
+  lifecycleListeners.clear();
+  backListeners.length = 0;
+}
+
+/** Sets the host's operating system (a page that runs without a bridge, such as a fixture). */
 export function setTargetPlatform(value: TargetPlatform): void {
   platform = value;
 }
@@ -118,10 +141,6 @@ export function applyDisplaySettings(settings: DisplaySettings): void {
   contrastMore = settings.highContrast ?? contrastMore;
   if ([use24HourClock, textScale, contrastMore].join() === before) return;
   for (const listener of [...settingsListeners]) listener();
-}
-
-export function setCloseViewSender(sender: () => void): void {
-  closeViewSender = sender;
 }
 
 /** A lifecycle change reported by the host; from then on the host alone drives lifecycle. */
@@ -165,19 +184,6 @@ export function readDisplaySettings(
 /** A text scale factor is a positive, finite number. */
 export function isTextScaleFactor(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value) && value > 0;
-}
-
-/** Puts every setting back to its start value; for tests. */
-export function resetPlatformServicesForTesting(): void {
-  platform = "android";
-  use24HourClock = false;
-  textScale = 1;
-  contrastMore = false;
-  settingsListeners.clear();
-  closeViewSender = () => {};
-  hostSendsLifecycle = false;
-  lifecycleListeners.clear();
-  backListeners.length = 0;
 }
 
 function emitLifecycle(state: AppLifecycleState): void {

@@ -1,9 +1,9 @@
 import { appStateProvider } from "../app_state_provider";
+import { MAIN_CHANNEL, METHODS } from "../platform/bridge_protocol";
 import { MethodChannel } from "../platform/method_channel";
 import { isIOS, requestCloseView } from "../platform/platform_services";
 
-/** The main channel's name; "appInit" comes in on it, "systemNavigatorPop" goes out. */
-export const MAIN_CHANNEL = "tavlin_modules/main/method_channel";
+export { MAIN_CHANNEL } from "../platform/bridge_protocol";
 
 let channel: MethodChannel | null = null;
 
@@ -24,7 +24,7 @@ export const NavigationUtil = {
     if (isIOS()) {
       // Nothing waits for the host's answer; a failure changes nothing here.
       appMethodChannel()
-        .invokeMethod("systemNavigatorPop")
+        .invokeMethod(METHODS.systemNavigatorPop)
         .catch(() => {});
     } else {
       requestCloseView();

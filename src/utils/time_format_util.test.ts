@@ -2,10 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { captureDebugLog } from "../platform/debug_log";
 import type { Instant } from "../platform/instant";
 import { parseIso8601Strict } from "../platform/iso8601";
-import {
-  resetPlatformServicesForTesting,
-  setAlwaysUse24HourFormat,
-} from "../platform/platform_services";
+import { setAlwaysUse24HourFormat, startPlatformServices } from "../platform/platform_services";
 import { initializeTimeZones, resetTimeZonesForTesting } from "../platform/time_zone_database";
 import { TimeFormatUtil } from "./time_format_util";
 
@@ -33,7 +30,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   log.stop();
-  resetPlatformServicesForTesting();
+  startPlatformServices();
 });
 
 describe("TimeFormatUtil.hourMin", () => {

@@ -1,13 +1,6 @@
-import { Bridge, type CallMessage, type ReplyMessage, setCurrentBridge } from "../bridge";
-import { addDebugLogListener } from "../debug_log";
-import { receiveInboundCall, resetMethodChannelsForTesting } from "../method_channel";
-import {
-  type AppLifecycleState,
-  resetPlatformServicesForTesting,
-  setCloseViewSender,
-  setTargetPlatform,
-  type TargetPlatform,
-} from "../platform_services";
+import { Bridge, type CallMessage, type ReplyMessage } from "../bridge";
+import { connectBridge } from "../bridge_installer";
+import type { AppLifecycleState, TargetPlatform } from "../platform_services";
 
 /** A message the module sent, as parsed JSON. */
 export type SentMessage = { readonly kind: string } & Record<string, unknown>;
@@ -23,23 +16,25 @@ export class FakeHost {
   private nextId = 9000;
   private readonly answered = new Set<number>();
   private readonly waiting = new Map<number, (reply: ReplyMessage) => void>();
-  private readonly stopLogForwarding: () => void;
+  private readonly disconnect: () => void;
+  private postFailure: Error | null = null;
 
   constructor(options: { platform?: TargetPlatform } = {}) {
-    resetMethodChannelsForTesting();
-    resetPlatformServicesForTesting();
     this.bridge = new Bridge((text) => this.take(text), 1);
-    this.bridge.setCallReceiver(receiveInboundCall);
-    setCurrentBridge(this.bridge);
-    setTargetPlatform(options.platform ?? "android");
-    setCloseViewSender(() => this.bridge.postCloseView());
-    this.stopLogForwarding = addDebugLogListener((line) => this.bridge.postLog(line));
+    this.disconnect = connectBridge(this.bridge, {
+      platform: options.platform ?? "android",
+      alwaysUse24HourFormat: false,
+    });
   }
 
   /** Stops forwarding log lines and uninstalls the bridge. */
   dispose(): void {
-    this.stopLogForwarding();
-    setCurrentBridge(null);
+    this.disconnect();
+  }
+
+  /** From now on the host's postMessage throws `error` (null: it works again). */
+  failPosts(error: Error | null): void {
+    this.postFailure = error;
   }
 
   /** Sends a call to the module; resolves with the module's reply. */
@@ -140,6 +135,7 @@ export class FakeHost {
   }
 
   private take(text: string): void {
+    if (this.postFailure !== null) throw this.postFailure;
     const message = JSON.parse(text) as SentMessage;
     this.sent.push(message);
     if (message.kind === "reply" && typeof message.id === "number") {

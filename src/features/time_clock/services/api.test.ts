@@ -1,26 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BackgroundWorker } from "../../../platform/background_worker";
-import { LARGE_REPLY_LENGTH } from "../../../platform/bridge";
 import { MissingPluginException, PlatformException } from "../../../platform/method_channel";
 import { FakeHost } from "../../../platform/testing/fake_host";
 import { Snapshot } from "../models/snapshot/snapshot";
 import { snapshotToPlain } from "../models/snapshot/snapshot_plain";
 import { cardJson, snapshotJson } from "../models/snapshot/testing/snapshot_fixtures";
 import { Api, TIME_CLOCK_CHANNEL } from "./api";
-import { runSnapshotJob, type SnapshotJob, type SnapshotJobResult } from "./snapshot_parser";
+import { type ReplyJob, type ReplyJobResult, runReplyJob } from "./snapshot_parser";
+
+/** Replies this long are read on the decoder only, never on the UI thread. */
+const LARGE_REPLY_LENGTH = 64 * 1024;
 
 let host: FakeHost;
 let workersStarted: number;
 
 /** An `Api` whose decoder counts the workers it starts (none can start here: no Worker). */
 function api(): Api {
-  const decoder = new BackgroundWorker<SnapshotJob, SnapshotJobResult>({
+  const decoder = new BackgroundWorker<ReplyJob, ReplyJobResult>({
     name: "snapshot decoding",
     start: () => {
       workersStarted++;
       throw new Error("no worker in this test");
     },
-    run: runSnapshotJob,
+    run: runReplyJob,
   });
   return new Api(undefined, decoder);
 }
@@ -160,7 +162,9 @@ describe("Api.fetchSnapshot", () => {
       const broken = api().fetchSnapshot();
       const call = host.pendingCall("fetchSnapshot");
       host.receiveText(`{"kind":"reply","id":${call.id},"status":"success","value":"${details}`);
-      expect(await failureOf(broken)).toMatch(/^Error: the host's reply \d+ is not valid JSON/);
+      expect(await failureOf(broken)).toMatch(
+        /^PlatformException: malformedReply, fetchSnapshot: the host's reply \d+ is malformed: not valid JSON/,
+      );
     });
 
     it("reads a large names reply on the decoder by the same rules", async () => {

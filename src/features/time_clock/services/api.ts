@@ -1,64 +1,71 @@
 import { BackgroundWorker, type SerializedError } from "../../../platform/background_worker";
-import {
-  type FailedReply,
-  MethodChannel,
-  ReplyEnvelope,
-  replyFailure,
-} from "../../../platform/method_channel";
+import type { HostReply } from "../../../platform/bridge";
+import { METHODS, TIME_CLOCK_CHANNEL } from "../../../platform/bridge_protocol";
+import { MethodChannel, replyValue, reviveChannelFailure } from "../../../platform/method_channel";
 import { DecodeError } from "../models/json_reader";
-import type { CompactSnapshot } from "../models/snapshot/compact_snapshot";
 import { Snapshot } from "../models/snapshot/snapshot";
-import { readEmploymentNames } from "./employment_names";
 import {
+  decodeReply,
   type ReplyJob,
-  runSnapshotJob,
-  type SnapshotJob,
-  type SnapshotJobResult,
+  type ReplyJobResult,
+  type ReplyMethod,
+  type ReplyResults,
+  runReplyJob,
   snapshotTextOf,
 } from "./snapshot_parser";
 
-/** The time-clock channel's name. */
-export const TIME_CLOCK_CHANNEL = "tavlin_modules/time_clock/method_channel";
+export { TIME_CLOCK_CHANNEL } from "../../../platform/bridge_protocol";
+
+/**
+ * Replies shorter than this are read on the UI thread first (a null snapshot or a host
+ * failure then needs no worker, and small names replies are done there); longer ones are
+ * read only on the worker, since reading megabytes here would hold the UI thread up for
+ * tens of milliseconds on a phone. Either way the same `decodeReply` reads them.
+ */
+const READ_HERE_BELOW_LENGTH = 64 * 1024;
 
 /** The one shared handle on the time-clock channel (creating it touches no bridge). */
 export const timeClockChannel = new MethodChannel(TIME_CLOCK_CHANNEL);
 
 /**
- * The worker that decodes snapshot texts: one module Web Worker, started at the first text
- * and reused for every fetch; on the UI thread where no worker can start.
+ * The worker that reads the time-clock channel's replies and decodes the snapshot or the
+ * names they carry: one module Web Worker, started at the first job and reused; supervised
+ * (see `BackgroundWorker`); on the UI thread where no worker can start.
  */
-export const snapshotDecoder = new BackgroundWorker<SnapshotJob, SnapshotJobResult>({
+export const replyDecoder = new BackgroundWorker<ReplyJob, ReplyJobResult>({
   name: "snapshot decoding",
   start: () =>
     new Worker(new URL("./snapshot_worker.ts", import.meta.url), {
       type: "module",
       name: "snapshot decoding",
     }),
-  run: runSnapshotJob,
-  reviveError: reviveDecodeError,
+  run: runReplyJob,
+  reviveError: reviveDecodingFailure,
 });
 
 /** The screen's access to the host's time-clock data. Keeps no state between calls. */
 export class Api {
+  /**
+   * @param channel the time-clock channel
+   * @param decoder the worker that decodes replies; tests hand in one that counts its starts
+   */
   constructor(
     private readonly channel: MethodChannel = timeClockChannel,
-    private readonly decoder: BackgroundWorker<SnapshotJob, SnapshotJobResult> = snapshotDecoder,
+    private readonly decoder: BackgroundWorker<ReplyJob, ReplyJobResult> = replyDecoder,
   ) {}
 
   /**
    * The current schedule's snapshot, or null when the host has none (then no worker is
-   * started). Fails with the host's failure, or with the decoder's `DecodeError`.
+   * started). Fails with the call's failure, or with the decoder's `DecodeError`.
    */
   async fetchSnapshot(): Promise<Snapshot | null> {
-    const reply = await this.channel.invokeMethodForLargeReply("fetchSnapshot");
-    if (reply instanceof ReplyEnvelope) {
-      const result = await this.readOnWorker(reply, "fetchSnapshot");
-      return result === null ? null : Snapshot.fromCompact(result as CompactSnapshot);
+    const reply = await this.channel.invokeMethodUnread(METHODS.fetchSnapshot);
+    // A short reply is read here first, to learn whether there is anything to decode.
+    if (reply.text.length < READ_HERE_BELOW_LENGTH && readSnapshotText(reply) === null) {
+      return null;
     }
-    const text = snapshotTextOf(reply);
-    if (text === null) return null;
-    // A text job always yields a compact snapshot.
-    return Snapshot.fromCompact((await this.decoder.compute(text)) as CompactSnapshot);
+    const compact = await this.decode(METHODS.fetchSnapshot, reply);
+    return compact === null ? null : Snapshot.fromCompact(compact);
   }
 
   /**
@@ -67,39 +74,37 @@ export class Api {
    * empty map; a reply that is not a map of texts fails the whole call.
    */
   async fetchEmploymentNames(ids: Iterable<string>): Promise<Map<string, string>> {
-    const employmentIds = Array.from(ids);
-    const reply = await this.channel.invokeMethodForLargeReply("fetchEmploymentNames", {
-      employment_ids: employmentIds,
+    const reply = await this.channel.invokeMethodUnread(METHODS.fetchEmploymentNames, {
+      employment_ids: Array.from(ids),
     });
-    if (reply instanceof ReplyEnvelope) {
-      const result = await this.readOnWorker(reply, "fetchEmploymentNames");
-      return (result as { readonly names: Map<string, string> }).names;
+    if (reply.text.length < READ_HERE_BELOW_LENGTH) {
+      return decodeReply(METHODS.fetchEmploymentNames, reply);
     }
-    return readEmploymentNames(reply);
+    return this.decode(METHODS.fetchEmploymentNames, reply);
   }
 
-  /**
-   * Reads a large reply on the worker, which also decodes what it carries; a reply that is
-   * not a success fails as the host's failure.
-   */
-  private async readOnWorker(
-    reply: ReplyEnvelope,
-    method: ReplyJob["method"],
-  ): Promise<Exclude<SnapshotJobResult, { readonly hostReply: FailedReply }>> {
-    const result = await this.decoder.compute({ envelope: reply.text, replyId: reply.id, method });
-    if (result !== null && "hostReply" in result) {
-      throw replyFailure(result.hostReply, reply.method, reply.channel);
-    }
-    return result;
+  private async decode<M extends ReplyMethod>(
+    method: M,
+    reply: HostReply,
+  ): Promise<ReplyResults[M]> {
+    // The worker runs `decodeReply(method, reply)`, whose result is that of `method`.
+    return (await this.decoder.compute({ method, reply } as ReplyJob)) as ReplyResults[M];
   }
 }
 
-/** A decoding failure from the worker as the same `DecodeError` that the UI thread would throw. */
-function reviveDecodeError(error: SerializedError): Error {
+/** The snapshot text of a "fetchSnapshot" reply, or null; its failure, thrown. */
+function readSnapshotText(reply: HostReply): string | null {
+  return snapshotTextOf(replyValue(reply, METHODS.fetchSnapshot, TIME_CLOCK_CHANNEL));
+}
+
+/** A failure from the worker as the same error that the UI thread would throw. */
+function reviveDecodingFailure(error: SerializedError): Error {
   const { path, fault } = error.fields;
   if (error.name === "DecodeError" && typeof path === "string" && typeof fault === "string") {
     return new DecodeError(path, fault);
   }
+  const channelFailure = reviveChannelFailure(error);
+  if (channelFailure !== null) return channelFailure;
   const revived = new Error(error.message);
   revived.name = error.name;
   return revived;

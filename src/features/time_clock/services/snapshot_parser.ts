@@ -1,5 +1,6 @@
-import { readReplyEnvelope } from "../../../platform/bridge";
-import type { FailedReply } from "../../../platform/method_channel";
+import type { HostReply } from "../../../platform/bridge";
+import { TIME_CLOCK_CHANNEL } from "../../../platform/bridge_protocol";
+import { replyValue } from "../../../platform/method_channel";
 import { DecodeError, describeJson, isJsonObject } from "../models/json_reader";
 import {
   type CompactSnapshot,
@@ -9,9 +10,9 @@ import {
 import { readEmploymentNames } from "./employment_names";
 
 /**
- * What the background worker runs: the snapshot's JSON text to its compact form, by the
- * rules of `Snapshot.fromJson`. Throws a `DecodeError` for text that is not JSON, JSON that
- * is not an object, and the first fault of the document.
+ * The snapshot's JSON text to its compact form, by the rules of `Snapshot.fromJson`. Throws
+ * a `DecodeError` for text that is not JSON, JSON that is not an object, and the first fault
+ * of the document.
  */
 export function parseSnapshot(text: string): CompactSnapshot {
   let json: unknown;
@@ -30,45 +31,46 @@ export function parseSnapshot(text: string): CompactSnapshot {
   return encodeSnapshot(json);
 }
 
-/** A host reply that the bridge handed over unread, and what it answers. */
-export interface ReplyJob {
-  /** The reply's whole JSON text. */
-  readonly envelope: string;
-  /** The id of the call it answers. */
-  readonly replyId: number;
-  /** The method whose reply it is: what its value must hold. */
-  readonly method: "fetchSnapshot" | "fetchEmploymentNames";
+/** What each method's reply decodes to. */
+export interface ReplyResults {
+  /** The compact snapshot, or null when the host has none. */
+  readonly fetchSnapshot: CompactSnapshot | null;
+  /** The display names by employment id, in the reply's order. */
+  readonly fetchEmploymentNames: Map<string, string>;
 }
 
-/** What the worker is given: a snapshot text, or a whole unread reply. */
-export type SnapshotJob = string | ReplyJob;
+/** A method whose reply the worker decodes. */
+export type ReplyMethod = keyof ReplyResults;
+
+/** One job for the worker: a host reply, unread, and the method it answers. */
+export type ReplyJob = {
+  readonly [M in ReplyMethod]: { readonly method: M; readonly reply: HostReply };
+}[ReplyMethod];
+
+/** What a job yields. */
+export type ReplyJobResult = ReplyResults[ReplyMethod];
 
 /**
- * What comes back: the compact snapshot (or none) of a snapshot text or reply, the names of
- * a names reply, or a host reply that is not a success.
+ * What the worker runs, and the UI thread for a reply it reads itself: the reply to its
+ * value or failure by `replyValue` (the one rule for every reply), then that value by the
+ * rules of its method.
  */
-export type SnapshotJobResult =
-  | CompactSnapshot
-  | null
-  | { readonly hostReply: FailedReply }
-  | { readonly names: Map<string, string> };
-
-/**
- * Runs one job. An unread reply is read here first: an error or not-implemented reply is
- * handed back as it is; a success is read by the rules of its method.
- */
-export function runSnapshotJob(job: SnapshotJob): SnapshotJobResult {
-  if (typeof job === "string") return parseSnapshot(job);
-  const reply = readReplyEnvelope(job.envelope, job.replyId);
-  if (reply.status !== "success") return { hostReply: reply };
-  if (job.method === "fetchEmploymentNames") return { names: readEmploymentNames(reply.value) };
-  const text = snapshotTextOf(reply.value);
+export function decodeReply<M extends ReplyMethod>(method: M, reply: HostReply): ReplyResults[M];
+export function decodeReply(method: ReplyMethod, reply: HostReply): ReplyJobResult {
+  const value = replyValue(reply, method, TIME_CLOCK_CHANNEL);
+  if (method === "fetchEmploymentNames") return readEmploymentNames(value);
+  const text = snapshotTextOf(value);
   return text === null ? null : parseSnapshot(text);
+}
+
+/** Runs one job (the worker's entry point). */
+export function runReplyJob(job: ReplyJob): ReplyJobResult {
+  return decodeReply(job.method, job.reply);
 }
 
 /**
  * The snapshot text that a "fetchSnapshot" reply carries, or null when the host has none;
- * a value of any other kind fails. Read wherever the reply is read.
+ * a value of any other kind fails.
  */
 export function snapshotTextOf(value: unknown): string | null {
   if (value === null || value === undefined) return null;
@@ -79,8 +81,6 @@ export function snapshotTextOf(value: unknown): string | null {
 }
 
 /** The buffers of a job's result that move to the UI thread instead of being copied. */
-export function snapshotJobTransferables(result: SnapshotJobResult): ArrayBuffer[] {
-  return result === null || "hostReply" in result || "names" in result
-    ? []
-    : compactTransferables(result);
+export function replyJobTransferables(result: ReplyJobResult): ArrayBuffer[] {
+  return result === null || result instanceof Map ? [] : compactTransferables(result);
 }

@@ -1,11 +1,12 @@
 import "@vitest/web-worker";
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
+import { PlatformException } from "../../../platform/method_channel";
 import { FakeHost } from "../../../platform/testing/fake_host";
 import { DecodeError } from "../models/json_reader";
 import { Snapshot } from "../models/snapshot/snapshot";
 import { snapshotToPlain } from "../models/snapshot/snapshot_plain";
 import { snapshotJson } from "../models/snapshot/testing/snapshot_fixtures";
-import { Api, snapshotDecoder } from "./api";
+import { Api, replyDecoder } from "./api";
 
 // The worker file itself, run by @vitest/web-worker in this thread: what a browser runs.
 
@@ -26,7 +27,7 @@ beforeAll(() => {
   host = new FakeHost();
 });
 afterAll(() => {
-  snapshotDecoder.dispose();
+  replyDecoder.dispose();
   host.dispose();
   vi.unstubAllGlobals();
 });
@@ -63,5 +64,36 @@ it("decodes on one module worker what decoding directly gives, and fails with th
     expect.stringMatching(/snapshot_worker\.ts$/),
     { type: "module", name: "snapshot decoding" },
   ]);
-  expect(snapshotDecoder.isRunning).toBe(true);
+  expect(replyDecoder.isRunning).toBe(true);
+});
+
+it("reads a large reply on the worker by the same rule as a small one, failures included", async () => {
+  const document = snapshotJson();
+  const padding = "x".repeat(70 * 1024);
+  const text = JSON.stringify({ ...document, padding });
+  const fetching = new Api().fetchSnapshot();
+  const first = host.calls("fetchSnapshot").at(-1) ?? host.pendingCall("fetchSnapshot");
+  host.receiveText(
+    `{"kind":"reply","id":${first.id},"status":"success","value":${JSON.stringify(text)}}`,
+  );
+  expect(snapshotToPlain((await fetching) as Snapshot)).toEqual(
+    snapshotToPlain(Snapshot.fromJson(document)),
+  );
+
+  const outcomes: unknown[] = [];
+  for (const pad of ["", padding]) {
+    const failing = new Api().fetchSnapshot().catch((error: unknown) => error);
+    const id = host.calls("fetchSnapshot").at(-1)?.id ?? Number.NaN;
+    host.receiveText(
+      `{"kind":"reply","id":${id},"id":2000000,"status":"success","value":"${pad}"}`,
+    );
+    const failure = await failing;
+    expect(failure).toBeInstanceOf(PlatformException);
+    outcomes.push(String(failure).replaceAll(String(id), "ID"));
+  }
+  expect(outcomes).toEqual([
+    "PlatformException: malformedReply, fetchSnapshot: the host's reply ID is malformed: it names the id 2000000 after ID, null",
+    "PlatformException: malformedReply, fetchSnapshot: the host's reply ID is malformed: it names the id 2000000 after ID, null",
+  ]);
+  expect(started).toHaveBeenCalledTimes(1);
 });

@@ -1,8 +1,8 @@
 /**
- * Entry of the snapshot-decoding Web Worker: decodes each snapshot text (or unread host
- * reply) it is sent and transfers the compact form back.
+ * Entry of the reply-decoding Web Worker: reads each host reply it is sent, decodes the
+ * snapshot or names it carries and transfers the result back.
  */
 import { serveBackgroundTask, type WorkerScope } from "../../../platform/background_worker";
-import { runSnapshotJob, snapshotJobTransferables } from "./snapshot_parser";
+import { replyJobTransferables, runReplyJob } from "./snapshot_parser";
 
-serveBackgroundTask(self as unknown as WorkerScope, runSnapshotJob, snapshotJobTransferables);
+serveBackgroundTask(self as unknown as WorkerScope, runReplyJob, replyJobTransferables);

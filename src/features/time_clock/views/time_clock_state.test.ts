@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { CallMessage, ReplyMessage } from "../../../platform/bridge";
+import { type CallMessage, type ReplyMessage, setCallTimeout } from "../../../platform/bridge";
 import { captureDebugLog } from "../../../platform/debug_log";
 import { FakeHost } from "../../../platform/testing/fake_host";
-import { snapshotDecoder } from "../services/api";
+import { replyDecoder } from "../services/api";
 import { screenState, TimeClockScreenState, type TimeClockView } from "./time_clock_state";
 
 const CHANNEL = "tavlin_modules/time_clock/method_channel";
@@ -36,7 +36,8 @@ beforeAll(async () => {
   // Without a Web Worker the decoder says once that it decodes on the UI thread; let it say
   // so before any trace is captured.
   vi.spyOn(console, "debug").mockImplementation(() => {});
-  await snapshotDecoder.compute(snapshot());
+  const text = JSON.stringify({ kind: "reply", id: 1, status: "success", value: snapshot() });
+  await replyDecoder.compute({ method: "fetchSnapshot", reply: { id: 1, text } });
 });
 
 let host: FakeHost;
@@ -503,6 +504,7 @@ describe("automatic refresh", () => {
   beforeEach(mount);
 
   it("ticks every 60 seconds, also while loading and while refreshes overlap", async () => {
+    setCallTimeout(600_000); // a host slower than the calls' default time limit
     await announce(schedule("A"));
     await vi.advanceTimersByTimeAsync(59_999);
     pendingCalls("fetchSnapshot", 1);
@@ -574,6 +576,7 @@ describe("dispose", () => {
   beforeEach(mount);
 
   it("stops timer and lifecycle, and drops what running refreshes bring", async () => {
+    setCallTimeout(600_000); // a host slower than the calls' default time limit
     await announce(schedule("A"));
     const listener = vi.fn();
     screen.subscribe(listener);

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureDebugLog } from "../../../platform/debug_log";
 import {
-  resetPlatformServicesForTesting,
   setAlwaysUse24HourFormat,
+  startPlatformServices,
 } from "../../../platform/platform_services";
 import { initializeTimeZones } from "../../../platform/time_zone_database";
 import { Card } from "../models/snapshot/card";
@@ -144,7 +144,7 @@ describe("cardTexts", () => {
   });
   afterEach(() => {
     log.stop();
-    resetPlatformServicesForTesting();
+    startPlatformServices();
   });
 
   const card = (): Card =>
