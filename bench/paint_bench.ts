@@ -127,10 +127,21 @@ async function warmPaints(
   return { ...times, html };
 }
 
+/**
+ * The content area's HTML, inline styles moved to `data-floor-style`: the module's policy
+ * refuses style attributes in parsed HTML, so the floor sets them through the CSSOM, as the
+ * module does.
+ */
 function contentHtml(page: Page): Promise<string> {
-  return page.evaluate(
-    () => document.querySelector(".time-clock-screen__content")?.innerHTML ?? "",
-  );
+  return page.evaluate(() => {
+    const content = document.querySelector(".time-clock-screen__content")?.cloneNode(true);
+    if (!(content instanceof HTMLElement)) return "";
+    for (const element of content.querySelectorAll<HTMLElement>("[style]")) {
+      element.setAttribute("data-floor-style", element.getAttribute("style") ?? "");
+      element.removeAttribute("style");
+    }
+    return content.innerHTML;
+  });
 }
 
 /**
@@ -154,10 +165,17 @@ async function floorPaints(
           async ([dashboard, shell]) => {
             const host = (window as unknown as BenchWindow).__benchHost;
             const content = document.querySelector(".time-clock-screen__content") as HTMLElement;
+            // (No named functions in here: the bundler that runs the bench would wrap them.)
             content.innerHTML = shell as string;
+            for (const element of content.querySelectorAll<HTMLElement>("[data-floor-style]")) {
+              element.style.cssText = element.dataset.floorStyle ?? "";
+            }
             await host.afterNextPaint();
             const start = performance.now();
             content.innerHTML = dashboard as string;
+            for (const element of content.querySelectorAll<HTMLElement>("[data-floor-style]")) {
+              element.style.cssText = element.dataset.floorStyle ?? "";
+            }
             return (await host.afterNextPaint()) - start;
           },
           [html.get(cards) ?? "", loading],
@@ -290,7 +308,8 @@ export async function runPaintBench(): Promise<BenchRow[]> {
   }
   const peerDir = await buildPeer();
   const moduleServer = await startStaticServer({ root: dist });
-  const peerServer = await startStaticServer({ root: peerDir });
+  // Not the module: served without its policy.
+  const peerServer = await startStaticServer({ root: peerDir, contentSecurityPolicy: null });
   const browser = await chromium.launch({
     executablePath: requireChromium(),
     args: [...CHROMIUM_ARGS],
