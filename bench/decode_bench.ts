@@ -3,7 +3,7 @@
  * bench/decode_bench.ts` runs it alone and prints its table). Everything is compared as a
  * ratio within one run, on the simulator's snapshots of 1,000, 10,000 and 50,000 cards:
  *
- * - Node: the module's decoding (`parseSnapshot`: JSON.parse + the rules into the compact
+ * - Node: the module's decoding (`decodeSnapshotText`: JSON.parse + the rules into the compact
  *   form) against bare `JSON.parse` of the same text, and against the same rules in zod 4;
  * - Chromium, headless: the same on a worker thread; the UI thread's time for a whole
  *   `Api.fetchSnapshot` against decoding on the UI thread, at 1x and 4x CPU throttling; the
@@ -51,9 +51,9 @@ function nodeRows(entry: NodeEntry): BenchRow[] {
     const runs = RUNS[size] ?? 7;
     const times = interleaved(runs, {
       parse: () => JSON.parse(text),
-      decode: () => entry.parseSnapshot(text),
+      decode: () => entry.decodeSnapshotText(text),
       everyRecord: () =>
-        entry.snapshotToPlain(entry.Snapshot.fromCompact(entry.parseSnapshot(text))),
+        entry.snapshotToPlain(entry.Snapshot.fromCompact(entry.decodeSnapshotText(text))),
       zod: () => entry.decodeWithZod(text),
     });
     const label = `node ${cards(size)}`;

@@ -7,7 +7,7 @@ import {
   type SnapshotDocument,
 } from "../simulator/snapshot_generator";
 import { Snapshot } from "../src/features/time_clock/models/snapshot/snapshot";
-import { parseSnapshot } from "../src/features/time_clock/services/snapshot_parser";
+import { decodeSnapshotText } from "../src/features/time_clock/models/snapshot/snapshot_decoder";
 import { expect, type TestHost, TIME_CLOCK_SETTINGS, test } from "./test_host";
 
 /**
@@ -149,7 +149,7 @@ test.describe("a bad snapshot fails the fetch", () => {
   /** What decoding `text` directly, here in Node, fails with. */
   function directFailure(text: string): string {
     try {
-      parseSnapshot(text);
+      decodeSnapshotText(text);
     } catch (error) {
       return String(error);
     }

@@ -1,3 +1,4 @@
+import { DecodeError, type JsonObject, requireText, wrongKind } from "./platform/json_reader";
 import { isTextScaleFactor } from "./platform/platform_services";
 import { HexColor } from "./utils/color_util";
 
@@ -22,40 +23,67 @@ export interface InitSettings {
 export const DEFAULT_HOST_CALL_TIMEOUT_SECONDS = 30;
 
 export const InitSettings = {
-  /** Decodes the settings document; throws when "route" or "primaryColor" is not valid. */
-  fromJson(json: Readonly<Record<string, unknown>>): InitSettings {
-    const route = json.route;
-    if (typeof route !== "string") {
-      throw new TypeError(`route: expected a text, got ${describe(route)}`);
-    }
-    const color = json.primaryColor;
-    if (color !== undefined && color !== null && typeof color !== "string") {
-      throw new TypeError(`primaryColor: expected a text, got ${describe(color)}`);
-    }
-    const timeout = json.hostCallTimeoutSeconds ?? DEFAULT_HOST_CALL_TIMEOUT_SECONDS;
-    if (typeof timeout !== "number" || !Number.isFinite(timeout) || timeout <= 0) {
-      throw new TypeError(
-        `hostCallTimeoutSeconds: expected a positive number, got ${describe(timeout)}`,
-      );
-    }
-    const scale = json.textScaleFactor ?? undefined;
-    if (scale !== undefined && !isTextScaleFactor(scale)) {
-      throw new TypeError(`textScaleFactor: expected a positive number, got ${describe(scale)}`);
-    }
-    const contrast = json.highContrast ?? undefined;
-    if (contrast !== undefined && typeof contrast !== "boolean") {
-      throw new TypeError(`highContrast: expected true or false, got ${describe(contrast)}`);
-    }
+  /**
+   * Decodes the settings document (a JSON object), one key after another; throws a
+   * `DecodeError` naming the key for the first value that is not valid.
+   */
+  fromJson(json: JsonObject): InitSettings {
+    const route = requireText(json.route, "route");
+    const primaryColor = readColor(json.primaryColor, "primaryColor");
+    const hostCallTimeoutSeconds =
+      readOptional(json.hostCallTimeoutSeconds, "hostCallTimeoutSeconds", isPositiveNumber) ??
+      DEFAULT_HOST_CALL_TIMEOUT_SECONDS;
+    const textScaleFactor = readOptional(
+      json.textScaleFactor,
+      "textScaleFactor",
+      isTextScaleFactor,
+    );
+    const highContrast = readOptional(
+      json.highContrast,
+      "highContrast",
+      isBoolean,
+      "true or false",
+    );
     return {
       route,
-      primaryColor: typeof color === "string" ? HexColor(color) : DEFAULT_PRIMARY_COLOR,
-      hostCallTimeoutSeconds: timeout,
-      ...(scale === undefined ? {} : { textScaleFactor: scale }),
-      ...(contrast === undefined ? {} : { highContrast: contrast }),
+      primaryColor,
+      hostCallTimeoutSeconds,
+      ...(textScaleFactor === undefined ? {} : { textScaleFactor }),
+      ...(highContrast === undefined ? {} : { highContrast }),
     };
   },
 };
 
-function describe(value: unknown): string {
-  return value === undefined ? "nothing" : JSON.stringify(value);
+/** An optional hex colour text ("#2196F3"): missing or null give the default colour. */
+function readColor(value: unknown, key: string): number {
+  if (value === undefined || value === null) return DEFAULT_PRIMARY_COLOR;
+  const text = requireText(value, key);
+  try {
+    return HexColor(text);
+  } catch (error) {
+    throw error instanceof DecodeError ? error.within(key) : error;
+  }
+}
+
+/**
+ * An optional value that `is` accepts: missing or null give undefined; anything else fails,
+ * naming the key and `expected`.
+ */
+function readOptional<T>(
+  value: unknown,
+  key: string,
+  is: (value: unknown) => value is T,
+  expected = "a positive number",
+): T | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (!is(value)) throw wrongKind(key, expected, value);
+  return value;
+}
+
+function isPositiveNumber(value: unknown): value is number {
+  return typeof value === "number" && Number.isFinite(value) && value > 0;
+}
+
+function isBoolean(value: unknown): value is boolean {
+  return typeof value === "boolean";
 }

@@ -64,14 +64,22 @@ describe("InitSettings.fromJson", () => {
   });
 
   it.each([
-    [{}, "route: expected a text, got nothing"],
+    [{}, "route: missing, expected a text"],
     [{ route: null }, "route: expected a text, got null"],
     [{ route: 1 }, "route: expected a text, got 1"],
     [{ route: "x", primaryColor: 255 }, "primaryColor: expected a text, got 255"],
     [{ route: "x", primaryColor: "" }, 'Invalid radix-16 number: ""'],
-    ...[0, -1, "30", true, [30]].map((timeout): [Record<string, unknown>, string] => [
+    ...(
+      [
+        [0, "0"],
+        [-1, "-1"],
+        ["30", '"30"'],
+        [true, "true"],
+        [[30], "a list"],
+      ] as const
+    ).map(([timeout, got]): [Record<string, unknown>, string] => [
       { route: "x", hostCallTimeoutSeconds: timeout },
-      `hostCallTimeoutSeconds: expected a positive number, got ${JSON.stringify(timeout)}`,
+      `hostCallTimeoutSeconds: expected a positive number, got ${got}`,
     ]),
   ])("rejects %j", (json, message) => {
     expect(() => InitSettings.fromJson(json)).toThrow(message);
@@ -101,11 +109,11 @@ describe("the main channel's handler", () => {
   });
 
   it.each([
-    ["no argument", null, "route: expected a text, got nothing"],
-    ["a map", { route: "time_clock" }, "expected the settings document as a JSON text, got a map"],
+    ["no argument", null, "route: missing, expected a text"],
+    ["a map", { route: "time_clock" }, "appInit: expected a JSON text of an object, got an object"],
     ["not JSON", "{route", "JSON"],
-    ["a list", "[1]", "expected a JSON object, got a list"],
-    ["no route", '{"primaryColor":"#fff"}', "route: expected a text"],
+    ["a list", "[1]", "appInit: expected a JSON text of an object, got one of a list"],
+    ["no route", '{"primaryColor":"#fff"}', "route: missing, expected a text"],
     ["a bad colour", '{"route":"time_clock","primaryColor":"xyz"}', "Invalid radix-16"],
   ])("fails appInit with %s and changes nothing", (_, argument, message) => {
     expect(() => handleMainChannelCall({ method: "appInit", arguments: argument })).toThrow(

@@ -3,6 +3,7 @@ import { type AppStateProvider, appStateProvider } from "./app_state_provider";
 import { TimeClockScreen } from "./features/time_clock/views/time_clock";
 import { InitSettings } from "./init_settings";
 import { debugLog, quoteForLog } from "./platform/debug_log";
+import { readJsonObjectText } from "./platform/json_reader";
 import { type MethodCall, MethodChannel } from "./platform/method_channel";
 import { applyDisplaySettings } from "./platform/platform_services";
 import { cssColor } from "./utils/color_util";
@@ -36,17 +37,7 @@ export function handleMainChannelCall(call: MethodCall): void {
     `tavlin channel ${MAIN_CHANNEL}: ${quoteForLog(call.method)}, ${quoteForLog(argumentText(call.arguments))}`,
   );
   if (call.method !== "appInit") return;
-  const argument = call.arguments ?? "{}";
-  if (typeof argument !== "string") {
-    throw new TypeError(
-      `appInit: expected the settings document as a JSON text, got ${kindOf(argument)}`,
-    );
-  }
-  const json: unknown = JSON.parse(argument);
-  if (typeof json !== "object" || json === null || Array.isArray(json)) {
-    throw new TypeError(`appInit: expected a JSON object, got ${kindOf(json)}`);
-  }
-  const settings = InitSettings.fromJson(json as Record<string, unknown>);
+  const settings = InitSettings.fromJson(readJsonObjectText(call.arguments ?? "{}", "appInit"));
   applyDisplaySettings({
     textScaleFactor: settings.textScaleFactor ?? 1,
     highContrast: settings.highContrast ?? false,
@@ -89,18 +80,5 @@ function argumentText(argument: unknown): string {
     return JSON.stringify(argument);
   } catch {
     return String(argument);
-  }
-}
-
-function kindOf(value: unknown): string {
-  if (value === null) return "null";
-  if (Array.isArray(value)) return "a list";
-  switch (typeof value) {
-    case "string":
-      return "a text";
-    case "object":
-      return "a map";
-    default:
-      return `a ${typeof value}`;
   }
 }

@@ -1,8 +1,8 @@
 /**
- * A worker for the decoding bench: times `JSON.parse` and the module's `parseSnapshot` of
+ * A worker for the decoding bench: times `JSON.parse` and the module's `decodeSnapshotText` of
  * the same text on a worker thread, interleaved, and posts the medians back.
  */
-import { parseSnapshot } from "../../src/features/time_clock/services/snapshot_parser";
+import { decodeSnapshotText } from "../../src/features/time_clock/models/snapshot/snapshot_decoder";
 
 interface Request {
   readonly text: string;
@@ -22,7 +22,7 @@ scope.onmessage = ({ data: { text, runs } }) => {
     JSON.parse(text);
     const parsed = performance.now() - start;
     start = performance.now();
-    parseSnapshot(text);
+    decodeSnapshotText(text);
     const decoded = performance.now() - start;
     // The first runs warm the code up.
     if (i >= 3) {

@@ -6,8 +6,8 @@
  */
 import { generateSnapshotText } from "../../simulator/snapshot_generator";
 import { Snapshot } from "../../src/features/time_clock/models/snapshot/snapshot";
+import { decodeSnapshotText } from "../../src/features/time_clock/models/snapshot/snapshot_decoder";
 import { Api } from "../../src/features/time_clock/services/api";
-import { parseSnapshot } from "../../src/features/time_clock/services/snapshot_parser";
 import { Bridge, setCurrentBridge } from "../../src/platform/bridge";
 
 const sent: string[] = [];
@@ -75,7 +75,7 @@ const decodeBench = {
       JSON.parse(source);
       const parsed = performance.now() - start;
       start = performance.now();
-      const compact = parseSnapshot(source);
+      const compact = decodeSnapshotText(source);
       const decoded = performance.now() - start;
       start = performance.now();
       kept = Snapshot.fromCompact(compact);
@@ -97,7 +97,7 @@ const decodeBench = {
     const reply = envelope;
     const source = text;
     if (reply === null || source === null) throw new Error("prepare first");
-    const compact = parseSnapshot(source);
+    const compact = decodeSnapshotText(source);
     const parts = {
       envelope: [] as number[],
       copy: [] as number[],
@@ -131,7 +131,7 @@ const decodeBench = {
   rows(rows: number): number {
     const source = text;
     if (source === null) throw new Error("prepare first");
-    const compact = parseSnapshot(source);
+    const compact = decodeSnapshotText(source);
     const times: number[] = [];
     for (let i = 0; i < 9; i++) {
       const snapshot = Snapshot.fromCompact(compact);
@@ -157,7 +157,7 @@ const decodeBench = {
     }
   },
 
-  /** Times decoding on a worker of its own: `JSON.parse` and `parseSnapshot` there. */
+  /** Times decoding on a worker of its own: `JSON.parse` and `decodeSnapshotText` there. */
   inWorker(runs: number): Promise<{ parse: number; decode: number }> {
     const source = text;
     if (source === null) throw new Error("prepare first");

@@ -11,6 +11,3 @@ export function* intersperse<T, S>(items: Iterable<T>, separator: S): Generator<
     yield item;
   }
 }
-
-/** Operations on sequences. */
-export const IntersperseExtensions = { intersperse } as const;

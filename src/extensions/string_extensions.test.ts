@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { toEnum } from "./string_extensions";
+import { enumReader } from "./string_extensions";
 
 const members = ["Fruit.Apple", "Fruit.pear", "Other.APPLE", "plain"] as const;
 const printed = (m: (typeof members)[number]) => m;
 
-describe("toEnum", () => {
+describe("enumReader", () => {
+  const read = enumReader(members, printed);
   it.each([
     ["apple", "Fruit.Apple"],
     ["APPLE", "Fruit.Apple"],
@@ -14,6 +15,6 @@ describe("toEnum", () => {
     [" apple", null],
     ["", null],
   ])("%j names %s", (text, member) => {
-    expect(toEnum(text, members, printed)).toBe(member);
+    expect(read(text)).toBe(member);
   });
 });

@@ -2,9 +2,8 @@
  * Builds a reader of enumeration names: given the members of an enumeration in declaration
  * order and their printed forms (such as "CardState.Issue"), it returns the function that
  * maps a text to the first member whose name (the part of the printed form after the last
- * ".") equals the text when both are lower-cased, or null. The text is not trimmed.
- *
- * Use it where one enumeration is read many times; `toEnum` is the one-off form.
+ * ".") equals the text when both are lower-cased, or null. The text is not trimmed:
+ * "issue" and "ISSUE" both name `CardState.Issue`; "CardState.Issue" and " issue" name nothing.
  */
 export function enumReader<T>(
   members: readonly T[],
@@ -18,18 +17,3 @@ export function enumReader<T>(
   }
   return (text) => byName.get(text.toLowerCase()) ?? null;
 }
-
-/**
- * The member of an enumeration that `text` names, compared without regard to case, or null.
- * "issue" and "ISSUE" both name `CardState.Issue`; "CardState.Issue" and " issue" name nothing.
- */
-export function toEnum<T>(
-  text: string,
-  members: readonly T[],
-  printed: (member: T) => string,
-): T | null {
-  return enumReader(members, printed)(text);
-}
-
-/** Operations on texts. */
-export const StringExtensions = { toEnum, enumReader } as const;

@@ -1,5 +1,6 @@
 import type { CallMessage, ReplyBody, ReplyMessage } from "./bridge_protocol";
 import { debugLog, quoteForLog } from "./debug_log";
+import { isJsonObject } from "./json_reader";
 import {
   APP_LIFECYCLE_STATES,
   type AppLifecycleState,
@@ -213,7 +214,7 @@ export class Bridge {
       debugLog(`bridge: dropped a message that is not valid JSON: ${quoteForLog(text)}`);
       return;
     }
-    if (!isObject(message)) {
+    if (!isJsonObject(message)) {
       debugLog(`bridge: dropped a message that is not a JSON object: ${quoteForLog(text)}`);
       return;
     }
@@ -317,7 +318,7 @@ export function readReply(reply: HostReply): ReplyMessage {
   } catch (error) {
     throw new Error(`not valid JSON (${error instanceof Error ? error.message : String(error)})`);
   }
-  if (!isObject(message) || message.kind !== "reply") {
+  if (!isJsonObject(message) || message.kind !== "reply") {
     throw new Error("not a reply message");
   }
   const { id, status } = message;
@@ -347,10 +348,6 @@ export function readReply(reply: HostReply): ReplyMessage {
     default:
       throw new Error(`unknown status ${quoteForLog(JSON.stringify(status) ?? "nothing")}`);
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function isId(value: unknown): value is number {

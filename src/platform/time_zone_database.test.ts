@@ -4,6 +4,7 @@ import {
   initializeTimeZones,
   resetTimeZonesForTesting,
 } from "./time_zone_database";
+import { TIME_ZONE_NAMES } from "./time_zone_names";
 
 const HOUR = 3_600_000;
 
@@ -34,6 +35,15 @@ describe("time-zone database", () => {
     "Mars/Olympus_Mons",
     "Etc/Unknown",
     "Europe/../UTC",
+    // Intl takes these as zones of its own: ICU's aliases, a retired zone, other cases.
+    "BST",
+    "ART",
+    "NST",
+    "IST",
+    "SystemV/EST5",
+    "US/EASTERN",
+    "Asia/KOLKATA",
+    "Factory",
   ])("holds no location named %j", (name) => {
     expect(() => getTimeZoneLocation(name)).toThrow(
       `unknown time-zone location ${JSON.stringify(name)}`,
@@ -50,6 +60,9 @@ describe("time-zone database", () => {
     "Europe/Kyiv",
     "America/Argentina/Buenos_Aires",
     "America/Port-au-Prince",
+    "US/Eastern",
+    "Etc/GMT+5",
+    "EST5EDT",
   ])("holds %s", (name) => {
     expect(getTimeZoneLocation(name).name).toBe(name);
   });
@@ -64,6 +77,20 @@ describe("time-zone database", () => {
       }
     });
     expect(refused).toEqual([]);
+  });
+
+  it("lists only names that Intl converts", () => {
+    const names = TIME_ZONE_NAMES.split(" ");
+    expect(names.length).toBeGreaterThan(500);
+    const unconverted = names.filter((name) => {
+      try {
+        getTimeZoneLocation(name).wallClockAt(0);
+        return false;
+      } catch {
+        return true;
+      }
+    });
+    expect(unconverted).toEqual([]);
   });
 
   it.each([
@@ -81,6 +108,9 @@ describe("time-zone database", () => {
     ["Europe/Copenhagen", Date.UTC(2026, 0, 15, 12), [2026, 1, 15, 13, 0, 0], HOUR],
     ["Europe/Copenhagen", Date.UTC(2026, 6, 15, 12), [2026, 7, 15, 14, 0, 0], 2 * HOUR],
     ["Asia/Kolkata", Date.UTC(2026, 2, 8, 7), [2026, 3, 8, 12, 30, 0], 5.5 * HOUR],
+    // Links convert as their zones do.
+    ["Asia/Calcutta", Date.UTC(2026, 2, 8, 7), [2026, 3, 8, 12, 30, 0], 5.5 * HOUR],
+    ["US/Eastern", Date.UTC(2026, 2, 8, 7), [2026, 3, 8, 3, 0, 0], -4 * HOUR],
     ["Asia/Kathmandu", Date.UTC(2026, 2, 8, 7), [2026, 3, 8, 12, 45, 0], 5.75 * HOUR],
     // Lord Howe moves by half an hour: +11 in summer, +10:30 from 2026-04-04T15:00Z.
     ["Australia/Lord_Howe", Date.UTC(2026, 3, 4, 14, 59, 59), [2026, 4, 5, 1, 59, 59], 11 * HOUR],

@@ -1,4 +1,5 @@
 import { epochMsFromUtcFields } from "./instant";
+import { TIME_ZONE_NAMES } from "./time_zone_names";
 
 /** A location's wall-clock time at one instant, with the offset from UTC in force then. */
 export interface WallClockTime {
@@ -25,17 +26,19 @@ export interface TimeZoneLocation {
 let initialized = false;
 const locations = new Map<string, TimeZoneLocation>();
 
-// The spelling of an IANA location name: "/"-separated parts, each starting with an ASCII
-// capital ("UTC", "America/Port-au-Prince", "Etc/GMT+1"). It keeps out what Intl accepts
-// besides names: the empty text, offsets ("+01:00", which Chromium takes as a zone) and
-// lower-case spellings ("utc").
-const LOCATION_NAME = /^[A-Z][A-Za-z0-9_+-]*(?:\/[A-Z][A-Za-z0-9_+-]*)*$/;
+/**
+ * The names the database holds: the IANA database's zones and links, in their exact case.
+ * Intl alone would accept more: ICU's own aliases ("BST" is Dhaka there, "NST" Auckland),
+ * offsets ("+01:00") and other letter cases ("utc", "Asia/KOLKATA").
+ */
+let names: ReadonlySet<string> | null = null;
 
 /** Makes the database usable; called once at start-up (calling it again does nothing). */
 export function initializeTimeZones(): void {
   if (typeof Intl !== "object" || typeof Intl.DateTimeFormat !== "function") {
     throw new Error("time-zone database: Intl.DateTimeFormat is not available");
   }
+  names ??= new Set(TIME_ZONE_NAMES.split(" "));
   initialized = true;
 }
 
@@ -43,12 +46,9 @@ export function initializeTimeZones(): void {
  * The location of an IANA name such as "UTC" or "Europe/Copenhagen"; throws before
  * `initializeTimeZones` and for a name that the database does not hold.
  *
- * A name is held when it has the spelling of an IANA location name and Intl resolves it as
- * a zone. Where Intl resolves it to the same name but in other letter case ("Utc",
- * "Europe/copenhagen"), the name is refused: names are matched exactly. A link that Intl
- * resolves to its canonical target ("Asia/Kolkata" to "Asia/Calcutta", "GMT" to "UTC") is
- * held under the name given; Intl cannot tell the exact spelling of a link, so its letter
- * case is only checked as far as the spelling rule goes.
+ * A name is held when the IANA database lists it, as a zone or a link, in exactly this
+ * letter case ("Asia/Kolkata", "Asia/Calcutta", "US/Eastern", "EST5EDT"), and Intl can
+ * convert times in it; a link keeps the name it was looked up by.
  */
 export function getTimeZoneLocation(name: string): TimeZoneLocation {
   if (!initialized) {
@@ -58,7 +58,7 @@ export function getTimeZoneLocation(name: string): TimeZoneLocation {
   if (known !== undefined) return known;
 
   const unknown = () => new Error(`unknown time-zone location ${JSON.stringify(name)}`);
-  if (!LOCATION_NAME.test(name)) throw unknown();
+  if (names?.has(name) !== true) throw unknown();
   let format: Intl.DateTimeFormat;
   try {
     format = new Intl.DateTimeFormat("en-US", {
@@ -78,9 +78,6 @@ export function getTimeZoneLocation(name: string): TimeZoneLocation {
   } catch {
     throw unknown();
   }
-  const resolved = format.resolvedOptions().timeZone;
-  if (resolved !== name && resolved.toLowerCase() === name.toLowerCase()) throw unknown();
-
   const location: TimeZoneLocation = {
     name,
     wallClockAt: (epochMs) => wallClock(format, epochMs),

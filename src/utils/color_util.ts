@@ -1,3 +1,5 @@
+import { DecodeError } from "../platform/json_reader";
+
 /**
  * Colours from hex texts, as the host's settings write them: "#2196F3", "2196f3",
  * "FF2196F3". The value is a 32-bit ARGB integer (unsigned).
@@ -8,7 +10,7 @@ export function HexColor(text: string): number {
 
 /**
  * Reads a hex colour: upper-cases it, drops every "#", puts "FF" before exactly six
- * digits, and parses the rest in base 16. Throws a `FormatError` for anything that is not
+ * digits, and parses the rest in base 16. Throws a `DecodeError` for anything that is not
  * a base-16 integer (the empty text included). Only the low 32 bits of a longer text
  * count, which `HexColor` keeps.
  */
@@ -16,18 +18,13 @@ function getColorFromHex(text: string): number {
   let hex = text.toUpperCase().replaceAll("#", "");
   if (hex.length === 6) hex = `FF${hex}`;
   if (!/^[+-]?[0-9A-F]+$/.test(hex)) {
-    throw new FormatError(`Invalid radix-16 number: "${text}"`);
+    throw new DecodeError("", `Invalid radix-16 number: "${text}"`);
   }
   const negative = hex.startsWith("-");
   const digits = hex.replace(/^[+-]/, "");
   // Only the low 32 bits survive, so reading the last eight digits is exact for any length.
   const low = Number.parseInt(digits.slice(-8), 16);
   return negative ? -low : low;
-}
-
-/** A text that does not have the expected format. */
-export class FormatError extends Error {
-  override readonly name = "FormatError";
 }
 
 /** The CSS form of a 32-bit ARGB colour. */

@@ -1,4 +1,4 @@
-import { expectObject, optionalBoolean, optionalText } from "./json_reader";
+import { expectObject, optionalBoolean, optionalText } from "../../../platform/json_reader";
 
 /** The schedule that the screen shows. */
 export interface ScheduleInfo {

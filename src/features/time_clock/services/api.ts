@@ -1,8 +1,8 @@
 import { BackgroundWorker, type SerializedError } from "../../../platform/background_worker";
 import type { HostReply } from "../../../platform/bridge";
 import { METHODS, TIME_CLOCK_CHANNEL } from "../../../platform/bridge_protocol";
+import { DecodeError } from "../../../platform/json_reader";
 import { MethodChannel, replyValue, reviveChannelFailure } from "../../../platform/method_channel";
-import { DecodeError } from "../models/json_reader";
 import { Snapshot } from "../models/snapshot/snapshot";
 import {
   decodeReply,

@@ -1,4 +1,4 @@
-import { DecodeError, describeJson, isJsonObject } from "../models/json_reader";
+import { DecodeError, describeJson, isJsonObject } from "../../../platform/json_reader";
 
 /**
  * Reads the host's reply to "fetchEmploymentNames": null gives an empty map; otherwise a map

@@ -1,35 +1,10 @@
 import type { HostReply } from "../../../platform/bridge";
 import { TIME_CLOCK_CHANNEL } from "../../../platform/bridge_protocol";
+import { DecodeError, describeJson } from "../../../platform/json_reader";
 import { replyValue } from "../../../platform/method_channel";
-import { DecodeError, describeJson, isJsonObject } from "../models/json_reader";
-import {
-  type CompactSnapshot,
-  compactTransferables,
-  encodeSnapshot,
-} from "../models/snapshot/compact_snapshot";
+import { type CompactSnapshot, compactTransferables } from "../models/snapshot/compact_snapshot";
+import { decodeSnapshotText } from "../models/snapshot/snapshot_decoder";
 import { readEmploymentNames } from "./employment_names";
-
-/**
- * The snapshot's JSON text to its compact form, by the rules of `Snapshot.fromJson`. Throws
- * a `DecodeError` for text that is not JSON, JSON that is not an object, and the first fault
- * of the document.
- */
-export function parseSnapshot(text: string): CompactSnapshot {
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new DecodeError("", `expected a JSON text of an object, got invalid JSON (${reason})`);
-  }
-  if (!isJsonObject(json)) {
-    throw new DecodeError(
-      "",
-      `expected a JSON text of an object, got one of ${describeJson(json)}`,
-    );
-  }
-  return encodeSnapshot(json);
-}
 
 /** What each method's reply decodes to. */
 export interface ReplyResults {
@@ -60,7 +35,7 @@ export function decodeReply(method: ReplyMethod, reply: HostReply): ReplyJobResu
   const value = replyValue(reply, method, TIME_CLOCK_CHANNEL);
   if (method === "fetchEmploymentNames") return readEmploymentNames(value);
   const text = snapshotTextOf(value);
-  return text === null ? null : parseSnapshot(text);
+  return text === null ? null : decodeSnapshotText(text);
 }
 
 /** Runs one job (the worker's entry point). */

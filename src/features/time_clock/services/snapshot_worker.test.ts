@@ -1,8 +1,8 @@
 import "@vitest/web-worker";
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
+import { DecodeError } from "../../../platform/json_reader";
 import { PlatformException } from "../../../platform/method_channel";
 import { FakeHost } from "../../../platform/testing/fake_host";
-import { DecodeError } from "../models/json_reader";
 import { Snapshot } from "../models/snapshot/snapshot";
 import { snapshotToPlain } from "../models/snapshot/snapshot_plain";
 import { snapshotJson } from "../models/snapshot/testing/snapshot_fixtures";

@@ -28,10 +28,11 @@ const actionArbitrary: fc.Arbitrary<Action> = fc.oneof(
 );
 
 /**
- * The snapshot the host has for a schedule: every employment id carries the schedule's name,
- * so the installed cards tell which schedule they came from.
+ * The snapshot the host has for a schedule, as of its `serial`-th "fetchSnapshot" call: every
+ * employment id carries the schedule's name and the serial ("A:7:1"), so the installed cards
+ * tell which schedule they came from and how new they are.
  */
-function snapshotOf(name: string): string {
+function snapshotOf(name: string, serial: number): string {
   const card = (id: string) => ({
     badges: [],
     card_id: id,
@@ -43,8 +44,8 @@ function snapshotOf(name: string): string {
     data: {
       configuration: {},
       categories: [
-        { name: "late", cards: [card(`${name}:1`), card(`${name}:2`)] },
-        { name: "compliance", cards: [card(`${name}:3`)] },
+        { name: "late", cards: [card(`${name}:${serial}:1`), card(`${name}:${serial}:2`)] },
+        { name: "compliance", cards: [card(`${name}:${serial}:3`)] },
       ],
     },
   });
@@ -64,7 +65,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-it("never shows another schedule's cards, never stays Loading, never throws", async () => {
+it("never shows another schedule's cards or older data, never stays Loading, never throws", async () => {
   await fc.assert(
     fc.asyncProperty(
       fc.scheduler(),
@@ -79,7 +80,8 @@ it("never shows another schedule's cards, never stays Loading, never throws", as
         const screen = new TimeClockScreenState();
         const seen = new Set<number>();
         const late: CallMessage[] = [];
-        const snapshotSchedule = new Map<number, string>();
+        const snapshotSchedule = new Map<number, { name: string; serial: number }>();
+        let newestShown = 0;
         const inboundReplies: Promise<ReplyMessage>[] = [];
         const pulls: Promise<void>[] = [];
         let nextOutcome = 0;
@@ -115,7 +117,8 @@ it("never shows another schedule's cards, never stays Loading, never throws", as
           } else if (outcome === "null") {
             host.reply(call, null);
           } else if (call.method === "fetchSnapshot") {
-            host.reply(call, snapshotOf(snapshotSchedule.get(call.id) ?? "?"));
+            const asked = snapshotSchedule.get(call.id);
+            host.reply(call, snapshotOf(asked?.name ?? "?", asked?.serial ?? 0));
           } else {
             const ids = (call.arguments as { employment_ids: string[] }).employment_ids;
             host.reply(call, Object.fromEntries(ids.map((id) => [id, `name of ${id}`])));
@@ -130,7 +133,10 @@ it("never shows another schedule's cards, never stays Loading, never throws", as
             seen.add(call.id);
             if (call.method === "fetchSnapshot") {
               // The host builds the snapshot of the schedule it was asked about.
-              snapshotSchedule.set(call.id, screen.getSnapshot().schedule?.name ?? "none");
+              snapshotSchedule.set(call.id, {
+                name: screen.getSnapshot().schedule?.name ?? "none",
+                serial: snapshotSchedule.size + 1,
+              });
             }
             const outcome = outcomes[nextOutcome++ % outcomes.length] ?? "success";
             if (outcome === "late") {
@@ -143,6 +149,18 @@ it("never shows another schedule's cards, never stays Loading, never throws", as
           }
         };
 
+        // Refreshes send "fetchSnapshot" in the order they start, so a later serial is newer
+        // data: what the screen shows must never go back to an older one. Noted at every
+        // step (a listener that threw would only fail the refresh that notified it).
+        const rollbacks: string[] = [];
+        const noteRollback = (): void => {
+          const id = screen.getSnapshot().layout.snapshot?.employmentIds[0];
+          if (id === undefined) return;
+          const serial = Number(id.split(":")[1]);
+          if (serial < newestShown) rollbacks.push(`${id} after serial ${newestShown}`);
+          newestShown = Math.max(newestShown, serial);
+        };
+
         const expectNoForeignCards = (): void => {
           const view = screen.getSnapshot();
           for (const id of view.layout.snapshot?.employmentIds ?? []) {
@@ -151,6 +169,7 @@ it("never shows another schedule's cards, never stays Loading, never throws", as
         };
 
         try {
+          screen.subscribe(noteRollback);
           screen.initState();
           for (const action of actions) {
             s.schedule(Promise.resolve(), JSON.stringify(action)).then(() => perform(action));
@@ -159,6 +178,7 @@ it("never shows another schedule's cards, never stays Loading, never throws", as
             await settle();
             takeNewCalls();
             expectNoForeignCards();
+            expect(rollbacks).toEqual([]);
             if (s.count() === 0) {
               if (late.length === 0) break;
               for (const call of late.splice(0)) {

@@ -149,15 +149,21 @@ describe("construction and initState", () => {
     expect(listener).not.toHaveBeenCalled();
   });
 
-  it("mounts again after a dispose, as React's StrictMode does", async () => {
+  it("is done once disposed: a second initState neither mounts nor takes the channel", async () => {
     screen.initState();
     screen.dispose();
     screen.initState();
-    log.lines.length = 0;
-    await announce(schedule("A", false));
-    expect(screenState(view())).toBe("noDevice");
+    expect(log.lines).toEqual(["time_clock: initState", "time_clock: dispose"]);
+    const held = announce(schedule("A", false));
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(log.lines.filter((l) => l === "refreshing snapshot")).toHaveLength(2);
+    expect(screenState(view())).toBe("loading");
+    expect(log.lines).toHaveLength(2);
+
+    const next = new TimeClockScreenState();
+    next.initState();
+    expect(await held).toMatchObject({ status: "success" });
+    expect(screenState(next.getSnapshot())).toBe("noDevice");
+    next.dispose();
   });
 });
 
@@ -408,6 +414,81 @@ describe("stale refreshes", () => {
     expect(view()).toMatchObject({ isLoading: false, selectedFilter: "missing" });
   });
 
+  it.each([
+    [
+      "its snapshot call fails",
+      async () => {
+        await announce(schedule("A"));
+        await announce(schedule("B"));
+        host.replyError(host.pendingCall("fetchSnapshot"), "unavailable");
+      },
+    ],
+    [
+      "its snapshot does not decode",
+      async () => {
+        await announce(schedule("A"));
+        await announce(schedule("B"));
+        host.reply(host.pendingCall("fetchSnapshot"), '{"synced_at":"2026-03-02"}');
+      },
+    ],
+    [
+      "its names call fails",
+      async () => {
+        await announce(schedule("A"));
+        await answer("fetchSnapshot", snapshot(["late", ["A:1"]]));
+        await announce(schedule("B"));
+        host.replyError(host.pendingCall("fetchEmploymentNames"), "denied");
+      },
+    ],
+  ])("leaves Loading to the newer schedule when %s after the change", async (_, fail) => {
+    await fail();
+    await settle();
+
+    expect(log.lines.at(-1)).toMatch(/^failed to fetch snapshot: /);
+    expect(view()).toMatchObject({ isLoading: true, schedule: { name: "B" } });
+    expect(view().layout.snapshot).toBeNull();
+
+    await answer("fetchSnapshot", snapshot(["late", ["B:1"]]));
+    await answer("fetchEmploymentNames", {});
+    expect(view().isLoading).toBe(false);
+    expect(installedIds()).toEqual(["B:1"]);
+  });
+
+  it.each([
+    ["the newer refresh installs before the older snapshot arrives", ["s2", "n2", "s1"]],
+    ["the older names arrive after the newer refresh installed", ["s1", "s2", "n2", "n1"]],
+    ["the older refresh installs first", ["s1", "n1", "s2", "n2"]],
+    ["the older refresh installs while the newer one waits for names", ["s2", "s1", "n1", "n2"]],
+  ])("never rolls back to an older refresh of the same schedule: %s", async (_, steps) => {
+    await announce(schedule("A"));
+    // A pull while the schedule's own refresh waits: two refreshes of one schedule.
+    void screen.refresh();
+    const [first, second] = pendingCalls("fetchSnapshot", 2) as [CallMessage, CallMessage];
+    const shown: (readonly string[] | null)[] = [];
+    screen.subscribe(() => shown.push(installedIds()));
+    const namesCall: Record<string, CallMessage> = {};
+
+    for (const step of steps) {
+      const refresh = step.slice(1);
+      if (step.startsWith("s")) {
+        host.reply(refresh === "1" ? first : second, snapshot(["late", [`A:${refresh}`]]));
+        await settle();
+        const asked = host.pendingCalls("fetchEmploymentNames").at(-1);
+        if (asked !== undefined && !Object.values(namesCall).includes(asked)) {
+          namesCall[refresh] = asked;
+        }
+      } else {
+        host.reply(namesCall[refresh] as CallMessage, {});
+        await settle();
+      }
+    }
+
+    expect(installedIds()).toEqual(["A:2"]);
+    expect(shown.slice(shown.findIndex((ids) => ids?.[0] === "A:2"))).not.toContainEqual(["A:1"]);
+    expect(host.pendingCalls()).toEqual([]);
+    expect(view().isLoading).toBe(false);
+  });
+
   it("does not take a new schedule of the same name for a change", async () => {
     await announce(schedule("A"));
     await announce(JSON.stringify({ name: "A", timezone: "Europe/Copenhagen" }));
@@ -513,15 +594,18 @@ describe("automatic refresh", () => {
     const calls = pendingCalls("fetchSnapshot", 3);
     expect(view().isLoading).toBe(true);
 
-    // Answered newest first: each installs what it fetched; the last to install wins.
+    // Answered newest first: the newest installs; the older ones arrive late and change
+    // nothing, not even asking for names.
     for (const [index, call] of [...calls.entries()].reverse()) {
       const tag = String(index + 1);
       host.reply(call, snapshot(["late", [`A:${tag}`]]));
       await settle();
-      await answer("fetchEmploymentNames", {});
-      expect(installedIds()).toEqual([`A:${tag}`]);
+      if (index === 2) await answer("fetchEmploymentNames", {});
+      expect(host.pendingCalls("fetchEmploymentNames")).toEqual([]);
+      expect(installedIds()).toEqual(["A:3"]);
       expect(view().isLoading).toBe(false);
     }
+    expect(host.calls("fetchEmploymentNames")).toHaveLength(1);
   });
 });
 
@@ -586,37 +670,35 @@ describe("dispose", () => {
     host.emitLifecycle("resumed");
     await vi.advanceTimersByTimeAsync(300_000);
     await answer("fetchSnapshot", snapshot(["late", ["A:1"]]));
-    await answer("fetchEmploymentNames", {});
 
-    // The refresh goes on and logs, but shows nothing.
-    expect(log.lines).toEqual([
-      "refreshing snapshot",
-      "time_clock: dispose",
-      "got snapshot ",
-      "got employment names",
-    ]);
+    // The refresh logs its snapshot, but makes no further host call and shows nothing.
+    expect(log.lines).toEqual(["refreshing snapshot", "time_clock: dispose", "got snapshot "]);
     expect(host.calls("fetchSnapshot")).toHaveLength(1);
+    expect(host.calls("fetchEmploymentNames")).toEqual([]);
     expect(view()).toBe(before);
     expect(listener).not.toHaveBeenCalled();
   });
 
-  it("fails a late scheduleUpdated until another screen takes the channel", async () => {
+  it("releases the channel: a late scheduleUpdated is held for the next screen", async () => {
     await announce(schedule("A", false));
     const before = view();
     screen.dispose();
     log.lines.length = 0;
 
-    const late = await announce(schedule("B"));
-    expect(late).toMatchObject({ status: "error", code: "error" });
-    expect(late.status === "error" && late.message).toMatch(/no time-clock screen is shown/);
+    // One call is held; a newer one displaces it, as at start-up.
+    const displaced = announce(schedule("B"));
+    const held = announce(schedule("C"));
+    expect(await displaced).toMatchObject({ status: "notImplemented" });
+    await settle();
     expect(view()).toBe(before);
     expect(host.calls()).toEqual([]);
     expect(log.lines).toEqual([]);
 
     const next = new TimeClockScreenState();
     next.initState();
-    expect(await announce(schedule("B", false))).toMatchObject({ status: "success" });
-    expect(next.getSnapshot().schedule?.name).toBe("B");
+    expect(await held).toMatchObject({ status: "success" });
+    expect(next.getSnapshot()).toMatchObject({ isLoading: true, schedule: { name: "C" } });
+    pendingCalls("fetchSnapshot", 1);
     next.dispose();
   });
 });

@@ -1,15 +1,12 @@
 import { debugLog } from "../../../platform/debug_log";
 import { type Instant, nowLocal } from "../../../platform/instant";
-import {
-  describeFailure,
-  type MethodCall,
-  type MethodChannel,
-} from "../../../platform/method_channel";
+import { readJsonObjectText } from "../../../platform/json_reader";
+import { describeFailure, type MethodCall } from "../../../platform/method_channel";
 import {
   type AppLifecycleState,
   addAppLifecycleListener,
 } from "../../../platform/platform_services";
-import { defaultTimers, type TimerHandle, type Timers } from "../../../platform/timers";
+import { defaultTimers, type TimerHandle } from "../../../platform/timers";
 import { ScheduleInfo } from "../models/schedule_info";
 import type { Snapshot } from "../models/snapshot/snapshot";
 import { Api, timeClockChannel } from "../services/api";
@@ -42,21 +39,6 @@ export function screenState(view: TimeClockView): TimeClockScreenStateKind {
   return "dashboard";
 }
 
-/** What the controller reads of `Api`; tests may hand in their own. */
-export type TimeClockApi = Pick<Api, "fetchSnapshot" | "fetchEmploymentNames">;
-
-/** Replacements for the controller's collaborators, for tests. */
-export interface TimeClockScreenDependencies {
-  /** The service; by default a new `Api` on `channel`. */
-  readonly api?: TimeClockApi;
-  /** The time-clock channel the handler is set on and "switchSchedule" goes to. */
-  readonly channel?: MethodChannel;
-  /** The timers of the 60-second cycle. */
-  readonly timers?: Timers;
-  /** The current device local time; by default read from `timers`. */
-  readonly now?: () => Instant;
-}
-
 type Phase = "constructed" | "mounted" | "disposed";
 
 /**
@@ -66,15 +48,11 @@ type Phase = "constructed" | "mounted" | "disposed";
  * and catches up on resume.
  *
  * An external store for `useSyncExternalStore`: `subscribe` and `getSnapshot`. The
- * component creates it once, calls `initState()` after mount and `dispose()` on unmount.
- * `initState()` may follow `dispose()` on the same instance (React's StrictMode mounts,
- * unmounts and mounts again); the controller is then mounted anew.
+ * component creates it once, calls `initState()` after mount and `dispose()` on unmount; a
+ * disposed controller is done.
  */
 export class TimeClockScreenState {
-  private readonly api: TimeClockApi;
-  private readonly channel: MethodChannel;
-  private readonly timers: Timers;
-  private readonly now: () => Instant;
+  private readonly api = new Api(timeClockChannel);
 
   private isLoading = true;
   private schedule: ScheduleInfo | null = null;
@@ -83,6 +61,9 @@ export class TimeClockScreenState {
   private employmentNames: ReadonlyMap<string, string> = new Map();
   private refreshTimer: TimerHandle | null = null;
   private lastRefreshAt: Instant | null = null;
+  /** How many refreshes have started, and the number of the last one that installed. */
+  private refreshesStarted = 0;
+  private installedRefresh = 0;
 
   private phase: Phase = "constructed";
   private stopObservingLifecycle: (() => void) | null = null;
@@ -91,17 +72,9 @@ export class TimeClockScreenState {
   /** Nesting depth of set-state steps; listeners hear once, when the outermost one ends. */
   private stepDepth = 0;
 
-  constructor(dependencies: TimeClockScreenDependencies = {}) {
-    this.channel = dependencies.channel ?? timeClockChannel;
-    this.api = dependencies.api ?? new Api(this.channel);
-    this.timers = dependencies.timers ?? defaultTimers;
-    const timers = this.timers;
-    this.now = dependencies.now ?? (() => nowLocal(timers.now()));
-  }
-
   /** Mounts the screen: observes the lifecycle, takes the channel, starts the timer. */
   initState(): void {
-    if (this.phase === "mounted") return;
+    if (this.phase !== "constructed") return;
     debugLog("time_clock: initState");
     this.phase = "mounted";
     this.stopObservingLifecycle = addAppLifecycleListener((state) =>
@@ -112,9 +85,10 @@ export class TimeClockScreenState {
   }
 
   /**
-   * Unmounts the screen: stops the timer and the lifecycle observation. Refreshes still
-   * running go on but change nothing. The channel handler stays registered until another
-   * screen sets its own; until then it answers "scheduleUpdated" with an error.
+   * Unmounts the screen: stops the timer and the lifecycle observation and releases the
+   * time-clock channel, so that a "scheduleUpdated" arriving while no screen is shown is held
+   * for the next screen, as at start-up. Refreshes still running make no further host call
+   * and change nothing.
    */
   dispose(): void {
     if (this.phase !== "mounted") return;
@@ -123,6 +97,7 @@ export class TimeClockScreenState {
     this.setAutoRefresh(false);
     this.stopObservingLifecycle?.();
     this.stopObservingLifecycle = null;
+    timeClockChannel.releaseMethodCallHandler(this.handleMethodCall);
   }
 
   /** Adds a listener called after each set-state step while mounted; returns its remover. */
@@ -152,34 +127,42 @@ export class TimeClockScreenState {
    * "scheduleUpdated", the timer, a resume and the pull-to-refresh, which waits for it.
    *
    * Refreshes are not serialised. A refresh whose schedule (by name) is no longer the
-   * current one when its snapshot or its names arrive installs nothing and leaves the
-   * loading state to the newer refresh that the schedule change started.
+   * current one when its snapshot or its names arrive installs nothing, and ends nothing when
+   * it fails: the loading state is left to the newer refresh that the schedule change
+   * started. A refresh installs only while no refresh that started after it has installed;
+   * once one has, the older refresh changes nothing, so a late reply never rolls the screen
+   * back to older data.
    */
   async refresh(): Promise<void> {
     debugLog("refreshing snapshot");
-    this.lastRefreshAt = this.now();
+    this.lastRefreshAt = now();
     const schedule = this.schedule;
+    const refresh = ++this.refreshesStarted;
     try {
       // No await on the no-device path: a schedule change without devices then ends its
       // refresh inside its own set-state step and shows the no-device state at once.
       const snapshot =
-        schedule?.hasTimeClockDevices === true ? await this.api.fetchSnapshot() : null;
+        schedule?.hasTimeClockDevices === true && this.phase !== "disposed"
+          ? await this.api.fetchSnapshot()
+          : null;
       debugLog(snapshot === null ? "got snapshot , but it's null" : "got snapshot ");
-      if (this.isStale(schedule)) return;
-      if (snapshot !== null) {
+      if (this.isStale(schedule) || this.isOvertaken(refresh)) return;
+      if (snapshot !== null && this.phase !== "disposed") {
         const names = await this.api.fetchEmploymentNames(snapshot.employmentIds);
         debugLog("got employment names");
         // The schedule may have changed while the names were on their way; installing now
         // would show the old schedule's cards under the new schedule's name.
-        if (this.isStale(schedule)) return;
+        if (this.isStale(schedule) || this.isOvertaken(refresh)) return;
         this.safeSetState(() => {
           this.layout = new DashboardLayout(snapshot);
           this.employmentNames = names;
           this.setSelectedFilter(snapshot);
+          this.installedRefresh = refresh;
         });
       }
     } catch (error) {
       debugLog(`failed to fetch snapshot: ${describeFailure(error)}`);
+      if (this.isStale(schedule) || this.isOvertaken(refresh)) return;
     }
     if (this.isLoading) {
       this.safeSetState(() => {
@@ -201,7 +184,7 @@ export class TimeClockScreenState {
    * for; its value and any failure are ignored. The host answers with "scheduleUpdated".
    */
   switchSchedule(): void {
-    this.channel.invokeMethod("switchSchedule").catch(() => {});
+    timeClockChannel.invokeMethod("switchSchedule").catch(() => {});
   }
 
   /** Follows the application lifecycle: paused stops the timer, resumed catches up. */
@@ -211,7 +194,7 @@ export class TimeClockScreenState {
       this.setAutoRefresh(false);
     } else if (state === "resumed") {
       const last = this.lastRefreshAt;
-      if (last !== null && last.epochMs < this.now().epochMs - REFRESH_PERIOD_MS) {
+      if (last !== null && last.epochMs < now().epochMs - REFRESH_PERIOD_MS) {
         void this.refresh();
       }
       this.setAutoRefresh(true);
@@ -239,16 +222,15 @@ export class TimeClockScreenState {
   }
 
   private initChannelHandler(): void {
-    this.channel.setMethodCallHandler((call) => this.handleMethodCall(call));
+    timeClockChannel.setMethodCallHandler(this.handleMethodCall);
   }
 
   /** The time-clock channel's handler; a throw reaches the host as an error reply. */
-  private handleMethodCall(call: MethodCall): void {
+  private readonly handleMethodCall = (call: MethodCall): void => {
     if (call.method !== "scheduleUpdated") return;
-    if (this.phase !== "mounted") {
-      throw new Error("scheduleUpdated: no time-clock screen is shown");
-    }
-    const schedule = decodeSchedule(call.arguments ?? "{}");
+    const schedule = ScheduleInfo.fromJson(
+      readJsonObjectText(call.arguments ?? "{}", "scheduleUpdated"),
+    );
     this.safeSetState(() => {
       this.schedule = schedule;
       this.selectedFilter = null;
@@ -258,11 +240,16 @@ export class TimeClockScreenState {
       // to this call, with the new schedule already in place.
       void this.refresh();
     });
-  }
+  };
 
   /** Whether the current schedule's name differs from that of `schedule` (none equals none). */
   private isStale(schedule: ScheduleInfo | null): boolean {
     return (this.schedule?.name ?? null) !== (schedule?.name ?? null);
+  }
+
+  /** Whether a refresh that started after refresh number `refresh` has installed already. */
+  private isOvertaken(refresh: number): boolean {
+    return this.installedRefresh > refresh;
   }
 
   /** The default filter for a newly installed snapshot; a selection already made stays. */
@@ -278,35 +265,18 @@ export class TimeClockScreenState {
 
   private setAutoRefresh(on: boolean): void {
     if (this.refreshTimer !== null) {
-      this.timers.clearInterval(this.refreshTimer);
+      defaultTimers.clearInterval(this.refreshTimer);
       this.refreshTimer = null;
     }
     if (on) {
-      this.refreshTimer = this.timers.setInterval(() => {
+      this.refreshTimer = defaultTimers.setInterval(() => {
         void this.refresh();
       }, REFRESH_PERIOD_MS);
     }
   }
 }
 
-/** Decodes the argument of "scheduleUpdated": a JSON text of an object, or a failure. */
-function decodeSchedule(argument: unknown): ScheduleInfo {
-  if (typeof argument !== "string") {
-    throw new TypeError(
-      `scheduleUpdated: expected the schedule document as a JSON text, got ${describeKind(argument)}`,
-    );
-  }
-  const json: unknown = JSON.parse(argument);
-  if (typeof json !== "object" || json === null || Array.isArray(json)) {
-    throw new TypeError(
-      `scheduleUpdated: expected a JSON object as the schedule document, got ${describeKind(json)}`,
-    );
-  }
-  return ScheduleInfo.fromJson(json as Record<string, unknown>);
-}
-
-function describeKind(value: unknown): string {
-  if (value === null) return "null";
-  if (Array.isArray(value)) return "a list";
-  return typeof value === "object" ? "a map" : `a ${typeof value}`;
+/** The device's local time now. */
+function now(): Instant {
+  return nowLocal(defaultTimers.now());
 }

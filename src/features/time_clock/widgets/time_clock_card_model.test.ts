@@ -5,7 +5,8 @@ import {
   startPlatformServices,
 } from "../../../platform/platform_services";
 import { initializeTimeZones } from "../../../platform/time_zone_database";
-import { Card } from "../models/snapshot/card";
+import type { Card } from "../models/snapshot/card";
+import { decodeCard } from "../models/snapshot/testing/record_decoders";
 import {
   AppIcons,
   badgeDescription,
@@ -61,7 +62,7 @@ describe("badgeDescription", () => {
 
 describe("cardDescription", () => {
   const card = (fields: Record<string, unknown>): Card =>
-    Card.fromJson({
+    decodeCard({
       card_id: "c1",
       employment_id: "e1",
       start_time: "2024-03-12T09:00:00Z",
@@ -108,7 +109,7 @@ describe("cutText", () => {
 
 describe("a card with many badges", () => {
   const withBadges = (count: number): Card =>
-    Card.fromJson({
+    decodeCard({
       card_id: "c1",
       employment_id: "e1",
       start_time: "2024-03-12T09:00:00Z",
@@ -148,7 +149,7 @@ describe("cardTexts", () => {
   });
 
   const card = (): Card =>
-    Card.fromJson({
+    decodeCard({
       card_id: "c1",
       employment_id: "e1",
       start_time: "2024-03-12T09:00:00Z",

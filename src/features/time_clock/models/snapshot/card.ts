@@ -1,7 +1,5 @@
 import type { Instant } from "../../../../platform/instant";
 import type { Badge } from "./badge";
-import { encodeCard } from "./compact_snapshot";
-import { CompactView } from "./compact_view";
 import type { ReadonlyList } from "./readonly_list";
 import type { CardState } from "./snapshot_enums";
 
@@ -20,10 +18,3 @@ export interface Card {
   readonly messageAnnotation: string;
   readonly state: CardState;
 }
-
-export const Card = {
-  /** Decodes a card object; throws a `DecodeError` for the first fault in reading order. */
-  fromJson(json: unknown): Card {
-    return new CompactView(encodeCard(json)).card(0);
-  },
-} as const;

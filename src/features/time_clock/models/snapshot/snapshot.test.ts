@@ -1,11 +1,15 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { DecodeError } from "../json_reader";
-import { Badge } from "./badge";
-import { Card } from "./card";
-import { CardCategory } from "./card_category";
-import { Configuration, Snapshot } from "./snapshot";
+import { DecodeError } from "../../../../platform/json_reader";
+import type { Card } from "./card";
+import { Snapshot } from "./snapshot";
 import { CardState } from "./snapshot_enums";
 import { snapshotToPlain } from "./snapshot_plain";
+import {
+  decodeBadge,
+  decodeCard,
+  decodeCategory,
+  decodeConfiguration,
+} from "./testing/record_decoders";
 import {
   cardJson,
   type JsonPath,
@@ -246,6 +250,18 @@ describe("Snapshot.fromJson accepts", () => {
       "3:n0",
     ]);
   });
+
+  it("many badges in descending seq, with ties and the extreme seqs, sorted stably", () => {
+    const max = Number.MAX_SAFE_INTEGER;
+    const seqs = [max, ...Array.from({ length: 3000 }, (_, i) => Math.floor((2999 - i) / 3)), -max];
+    const badges = seqs.map((seq, i) => ({ seq, name: `n${i}`, value: "" }));
+    const card = firstCard(decodeWith([...CARD, "badges"], badges));
+    const expected = badges
+      .map((badge, i) => ({ ...badge, i }))
+      .sort((a, b) => (a.seq === b.seq ? a.i - b.i : a.seq < b.seq ? -1 : 1))
+      .map((b) => `${b.seq}:${b.name}`);
+    expect(Array.from(card.badges, (b) => `${b.seq}:${b.name}`)).toEqual(expected);
+  });
 });
 
 describe("Snapshot.fromJson rejects, naming the first fault in reading order", () => {
@@ -444,25 +460,25 @@ describe("the records", () => {
   });
 
   it("decode on their own, with paths from themselves", () => {
-    expect(Badge.fromJson({ seq: 4, name: "Flag", value: "yes" })).toEqual({
+    expect(decodeBadge({ seq: 4, name: "Flag", value: "yes" })).toEqual({
       seq: 4,
       name: "Flag",
       value: "yes",
     });
-    expect(Card.fromJson(cardJson({ type: "ERROR" })).state).toBe(CardState.Error);
-    const category = CardCategory.fromJson({ name: "compliance", cards: [cardJson()] });
+    expect(decodeCard(cardJson({ type: "ERROR" })).state).toBe(CardState.Error);
+    const category = decodeCategory({ name: "compliance", cards: [cardJson()] });
     expect([category.name, category.isCompliance, category.cards.length]).toEqual([
       "compliance",
       true,
       1,
     ]);
-    expect(Configuration.fromJson({})).toEqual({ splitDueAndInprogressBreaks: true });
+    expect(decodeConfiguration({})).toEqual({ splitDueAndInprogressBreaks: true });
     const faults = [
-      () => Badge.fromJson({ seq: 1, name: "x" }),
-      () => Card.fromJson(cardJson({ badges: [{ seq: 1.5, name: "x", value: "y" }] })),
-      () => CardCategory.fromJson({ cards: [cardJson({ start_time: "soon" })], name: "x" }),
-      () => Configuration.fromJson({ split_due_and_inprogress_breaks: 0 }),
-      () => Card.fromJson([]),
+      () => decodeBadge({ seq: 1, name: "x" }),
+      () => decodeCard(cardJson({ badges: [{ seq: 1.5, name: "x", value: "y" }] })),
+      () => decodeCategory({ cards: [cardJson({ start_time: "soon" })], name: "x" }),
+      () => decodeConfiguration({ split_due_and_inprogress_breaks: 0 }),
+      () => decodeCard([]),
     ].map((decode) => {
       try {
         decode();
@@ -483,7 +499,7 @@ describe("the records", () => {
   });
 
   it("a snapshot built by hand lists its employment ids from its categories, once", () => {
-    const category = CardCategory.fromJson({
+    const category = decodeCategory({
       name: "late",
       cards: [cardJson({ employment_id: "x" }), cardJson({ employment_id: "x" })],
     });

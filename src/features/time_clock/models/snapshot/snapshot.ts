@@ -1,20 +1,15 @@
 import type { Instant } from "../../../../platform/instant";
 import type { CardCategory } from "./card_category";
-import { type CompactSnapshot, encodeSnapshot, readConfiguration } from "./compact_snapshot";
+import type { CompactSnapshot } from "./compact_snapshot";
 import { CompactView } from "./compact_view";
+import { distinctEmploymentIds } from "./employment_ids";
+import { decodeSnapshot } from "./snapshot_decoder";
 
 /** The snapshot's one setting. */
 export interface Configuration {
   /** Which break sub-groups the "on_break" filter shows. */
   readonly splitDueAndInprogressBreaks: boolean;
 }
-
-export const Configuration = {
-  /** Decodes a configuration object; "split_due_and_inprogress_breaks" defaults to true. */
-  fromJson(json: unknown): Configuration {
-    return readConfiguration(json);
-  },
-} as const;
 
 /**
  * The state of one schedule's time clock as the host last reported it. Immutable; its
@@ -25,15 +20,19 @@ export class Snapshot {
 
   /**
    * @param categories by name, in the order in which each name first occurs in the document
-   * @param listEmploymentIds gives `employmentIds`, called at most once; by default they are
-   *   collected from `categories`
+   * @param listEmploymentIds gives `employmentIds`, called at most once; by default the rule
+   *   of `distinctEmploymentIds` runs over `categories`
    */
   constructor(
     readonly categories: ReadonlyMap<string, CardCategory>,
     readonly syncedAt: Instant,
     readonly configuration: Configuration,
     private readonly listEmploymentIds: () => readonly string[] = () =>
-      collectEmploymentIds(categories),
+      distinctEmploymentIds(
+        Array.from(categories.values(), (category) =>
+          Array.from(category.cards, (card) => card.employmentId),
+        ),
+      ),
   ) {}
 
   /**
@@ -41,16 +40,16 @@ export class Snapshot {
    * cards within each; computed once.
    */
   get employmentIds(): readonly string[] {
-    this.employmentIdList ??= this.listEmploymentIds();
+    this.employmentIdList ??= Object.freeze(this.listEmploymentIds());
     return this.employmentIdList;
   }
 
   /**
    * Decodes the snapshot document (its top-level JSON object); throws a `DecodeError` for
-   * the first fault in reading order. The same rules run on the worker (`encodeSnapshot`).
+   * the first fault in reading order. The worker runs the same rules (`decodeSnapshotText`).
    */
   static fromJson(json: unknown): Snapshot {
-    return Snapshot.fromCompact(encodeSnapshot(json));
+    return Snapshot.fromCompact(decodeSnapshot(json));
   }
 
   /** The snapshot over a compact form, as the worker hands it back. */
@@ -68,12 +67,4 @@ export class Snapshot {
       () => view.employmentIds(),
     );
   }
-}
-
-function collectEmploymentIds(categories: ReadonlyMap<string, CardCategory>): readonly string[] {
-  const ids = new Set<string>();
-  for (const category of categories.values()) {
-    for (const card of category.cards) ids.add(card.employmentId);
-  }
-  return Object.freeze([...ids]);
 }

@@ -14,11 +14,6 @@ export const CARD_STATES: readonly CardState[] = [
 
 const NAMES = ["Info", "Issue", "Error", "Critical"] as const;
 
-/** The member's name, such as "Issue". */
-export function cardStateName(state: CardState): (typeof NAMES)[number] {
-  return NAMES[state];
-}
-
 /** The member's printed form, such as "CardState.Issue". */
 export function cardStateToString(state: CardState): string {
   return `CardState.${NAMES[state]}`;

@@ -4,9 +4,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import * as simulator from "../../../../../simulator/snapshot_generator";
 import { type Instant, nowLocal } from "../../../../platform/instant";
 import { parseIso8601Lenient, parseIso8601Strict } from "../../../../platform/iso8601";
-import { parseSnapshot } from "../../services/snapshot_parser";
-import { DecodeError, type JsonObject } from "../json_reader";
+import { DecodeError, type JsonObject } from "../../../../platform/json_reader";
 import { Snapshot } from "./snapshot";
+import { decodeSnapshotText } from "./snapshot_decoder";
 import { type PlainSnapshot, snapshotToPlain } from "./snapshot_plain";
 import { type JsonPath, printedPath, withValueAt } from "./testing/snapshot_fixtures";
 
@@ -351,7 +351,9 @@ describe("the simulator's documents", () => {
     const snapshot = Snapshot.fromJson(document);
     expect(snapshotToPlain(snapshot)).toEqual(referenceReading(document));
     expect(
-      snapshotToPlain(Snapshot.fromCompact(parseSnapshot(simulator.generateSnapshotText(options)))),
+      snapshotToPlain(
+        Snapshot.fromCompact(decodeSnapshotText(simulator.generateSnapshotText(options))),
+      ),
     ).toEqual(snapshotToPlain(snapshot));
   });
 });

@@ -1,4 +1,4 @@
-import type { JsonObject } from "../../json_reader";
+import type { JsonObject } from "../../../../../platform/json_reader";
 
 /**
  * Small snapshot documents for tests: a valid document with one card in each of two

@@ -1,9 +1,9 @@
 /**
- * Strict readers for the host's JSON documents. Every fault is one `DecodeError` whose
- * message names where and what: `data.categories[1].cards[3].badges[0].seq: expected an
- * integer, got 1.5`. Readers throw with the key alone; each enclosing level adds its part
- * of the path on the way out (`DecodeError.within`), so a decoding that succeeds builds no
- * paths at all.
+ * The one reader of the host's JSON documents (the settings, the schedule, the snapshot and
+ * the replies' values). Every fault is one `DecodeError` whose message names where and what:
+ * `data.categories[1].cards[3].badges[0].seq: expected an integer, got 1.5`. Readers throw
+ * with the key alone; each enclosing level adds its part of the path on the way out
+ * (`DecodeError.within`), so a decoding that succeeds builds no paths at all.
  */
 
 /** A JSON object as `JSON.parse` yields it. */
@@ -118,3 +118,27 @@ export function expectObject(value: unknown): JsonObject {
   if (!isJsonObject(value)) throw wrongKind("", "an object", value);
   return value;
 }
+
+/**
+ * A document that travels as a JSON text of an object (the argument of "appInit" and
+ * "scheduleUpdated", the snapshot text): the object, or a `DecodeError` at `path` for a value
+ * that is not a text, a text that is not JSON, and JSON that is not an object.
+ */
+export function readJsonObjectText(text: unknown, path = ""): JsonObject {
+  if (typeof text !== "string") {
+    throw new DecodeError(path, `expected ${OBJECT_TEXT}, got ${describeJson(text)}`);
+  }
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new DecodeError(path, `expected ${OBJECT_TEXT}, got invalid JSON (${reason})`);
+  }
+  if (!isJsonObject(json)) {
+    throw new DecodeError(path, `expected ${OBJECT_TEXT}, got one of ${describeJson(json)}`);
+  }
+  return json;
+}
+
+const OBJECT_TEXT = "a JSON text of an object";
