@@ -4,6 +4,7 @@ import { DecodeError, describeJson } from "../../../platform/json_reader";
 import { replyValue } from "../../../platform/method_channel";
 import { type CompactSnapshot, compactTransferables } from "../models/snapshot/compact_snapshot";
 import { decodeSnapshotText } from "../models/snapshot/snapshot_decoder";
+import { snapshotFingerprint } from "../models/snapshot/snapshot_fingerprint";
 import { readEmploymentNames } from "./employment_names";
 
 /** What each method's reply decodes to. */
@@ -35,7 +36,10 @@ export function decodeReply(method: ReplyMethod, reply: HostReply): ReplyJobResu
   const value = replyValue(reply, method, TIME_CLOCK_CHANNEL);
   if (method === "fetchEmploymentNames") return readEmploymentNames(value);
   const text = snapshotTextOf(value);
-  return text === null ? null : decodeSnapshotText(text);
+  if (text === null) return null;
+  // Worked out here, off the UI thread: a refresh learns from it that the data stood still.
+  const compact = decodeSnapshotText(text);
+  return { ...compact, fingerprint: snapshotFingerprint(compact) };
 }
 
 /** Runs one job (the worker's entry point). */

@@ -12,6 +12,7 @@ import {
 } from "react";
 import { appStateProvider } from "../../../app_state_provider";
 import { intersperse } from "../../../extensions/iterable_extensions";
+import type { Instant } from "../../../platform/instant";
 import {
   addBackRequestListener,
   addSettingsListener,
@@ -37,7 +38,7 @@ import { TimeClockCard } from "../widgets/time_clock_card";
 import { canvasTextWidth, cardRowHeight, headerRowHeight } from "../widgets/time_clock_card_height";
 import { cardTexts, cutText } from "../widgets/time_clock_card_model";
 import { type CardListRow, cardListRows } from "./card_list_rows";
-import { type DashboardLayout, FILTER_GROUPS } from "./dashboard_layout";
+import { FILTER_GROUPS } from "./dashboard_layout";
 import { screenState, TimeClockScreenState, type TimeClockView } from "./time_clock_state";
 import "./time_clock.css";
 
@@ -208,7 +209,7 @@ function Dashboard(props: {
     >
       <div className="time-clock-header">
         <LastSyncedAt
-          layout={view.layout}
+          syncedAt={view.syncedAt}
           schedule={view.schedule}
           use24Hour={use24Hour}
           hidden={hidden}
@@ -232,21 +233,21 @@ function Dashboard(props: {
 
 /**
  * The last-sync block, top right: the sync time (or that there is none) and the zone. The
- * time is formatted once per snapshot, zone and 24-hour setting. Hidden, its lines keep
+ * time is formatted once per sync time, zone and 24-hour setting. Hidden, its lines keep
  * their height and say nothing.
  */
 function LastSyncedAt(props: {
-  layout: DashboardLayout;
+  syncedAt: Instant | null;
   schedule: ScheduleInfo | null;
   use24Hour: boolean;
   hidden: boolean;
 }): ReactNode {
-  const snapshot = props.layout.snapshot;
+  const { syncedAt } = props;
   const timezone = props.schedule?.timezone ?? null;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the text changes with the 24-hour setting.
   const synced = useMemo(
-    () => (snapshot === null ? null : TimeFormatUtil.hourMin(snapshot.syncedAt, timezone)),
-    [snapshot, timezone, props.use24Hour],
+    () => (syncedAt === null ? null : TimeFormatUtil.hourMin(syncedAt, timezone)),
+    [syncedAt, timezone, props.use24Hour],
   );
   if (props.hidden) {
     return (
@@ -258,7 +259,7 @@ function LastSyncedAt(props: {
   }
   return (
     <div className="time-clock-last-sync">
-      {snapshot === null ? (
+      {syncedAt === null ? (
         <div className="time-clock-last-sync__line time-clock-last-sync__line--not-synced">
           Data not synced
         </div>
