@@ -61,7 +61,9 @@ const indexKey = (index: number): Key => index;
  * The list owns the list semantics: a `list` whose rows are `listitem`s with their position
  * in the whole list, so the screen passes a row's content only.
  */
-export function AdaptivePullRefreshListView(props: AdaptivePullRefreshListViewProps): JSX.Element {
+export const AdaptivePullRefreshListView = memo(function AdaptivePullRefreshListView(
+  props: AdaptivePullRefreshListViewProps,
+): JSX.Element {
   const {
     itemCount,
     renderItem,
@@ -174,7 +176,7 @@ export function AdaptivePullRefreshListView(props: AdaptivePullRefreshListViewPr
       )}
     </div>
   );
-}
+});
 
 /** The style's strategy over the elements it draws, or null while one is missing. */
 function pullStrategy(

@@ -2,6 +2,7 @@ import { TriangleAlert } from "lucide-react";
 import {
   type CSSProperties,
   Fragment,
+  memo,
   type ReactNode,
   useCallback,
   useEffect,
@@ -38,7 +39,7 @@ import { TimeClockCard } from "../widgets/time_clock_card";
 import { canvasTextWidth, cardRowHeight, headerRowHeight } from "../widgets/time_clock_card_height";
 import { cardTexts, cutText } from "../widgets/time_clock_card_model";
 import { type CardListRow, cardListRows } from "./card_list_rows";
-import { FILTER_GROUPS } from "./dashboard_layout";
+import { type DashboardLayout, FILTER_GROUPS } from "./dashboard_layout";
 import { screenState, TimeClockScreenState, type TimeClockView } from "./time_clock_state";
 import "./time_clock.css";
 
@@ -192,13 +193,21 @@ function Dashboard(props: {
     [rows, employmentNames, timezone, use24Hour, scale],
   );
   const selected = view.selectedFilter;
-  const empty = hidden ? (
-    <WarmUpCard timezone={timezone} />
-  ) : rows.length === 0 && selected !== null ? (
-    <p className="time-clock-empty">
-      {`No employees in ${TranslationService.value(selected)} right now`}
-    </p>
-  ) : null;
+  // Kept, as the handlers below, so that a view in which only the sync time changed
+  // renders the last-sync line and nothing of the chips or the list.
+  const empty = useMemo(
+    () =>
+      hidden ? (
+        <WarmUpCard timezone={timezone} />
+      ) : rows.length === 0 && selected !== null ? (
+        <p className="time-clock-empty">
+          {`No employees in ${TranslationService.value(selected)} right now`}
+        </p>
+      ) : null,
+    [hidden, timezone, rows, selected],
+  );
+  const onRefresh = useCallback(() => controller.refresh(), [controller]);
+  const onSelect = useCallback((key: string) => controller.selectFilter(key), [controller]);
   return (
     <div
       className={
@@ -214,7 +223,7 @@ function Dashboard(props: {
           use24Hour={use24Hour}
           hidden={hidden}
         />
-        <FilterGroupsSection view={view} onSelect={(key) => controller.selectFilter(key)} />
+        <FilterGroupsSection layout={view.layout} selectedFilter={selected} onSelect={onSelect} />
       </div>
       <div className="time-clock-divider" />
       <div className="time-clock-dashboard__list">
@@ -224,7 +233,7 @@ function Dashboard(props: {
           renderItem={renderItem}
           estimateItemSize={estimateItemSize}
           empty={empty}
-          onRefresh={() => controller.refresh()}
+          onRefresh={onRefresh}
         />
       </div>
     </div>
@@ -276,12 +285,13 @@ function LastSyncedAt(props: {
 const GROUP_GAP = <div className="time-clock-filter-groups__gap" />;
 
 /** The chip groups of the filter-group table, 16 apart, each under its upper-cased title. */
-function FilterGroupsSection(props: {
-  view: TimeClockView;
+const FilterGroupsSection = memo(function FilterGroupsSection(props: {
+  layout: DashboardLayout;
+  selectedFilter: string | null;
   onSelect: (key: string) => void;
 }): ReactNode {
   const idPrefix = useId();
-  const { layout, selectedFilter } = props.view;
+  const { layout, selectedFilter } = props;
   const blocks = [...FILTER_GROUPS].map(([groupKey, keys]) => {
     const titleId = `${idPrefix}-${groupKey}`;
     return (
@@ -315,7 +325,7 @@ function FilterGroupsSection(props: {
       ))}
     </div>
   );
-}
+});
 
 /** A row's content: a full-width sub-group header, or the card's row. */
 function renderRow(

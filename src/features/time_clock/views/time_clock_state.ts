@@ -155,15 +155,19 @@ export class TimeClockScreenState {
       debugLog(snapshot === null ? "got snapshot , but it's null" : "got snapshot ");
       if (this.isStale(schedule) || this.isOvertaken(refresh)) return;
       if (snapshot !== null && this.phase !== "disposed") {
-        const names = await this.api.fetchEmploymentNames(snapshot.employmentIds);
+        const shown = this.layout.snapshot;
+        // The same data has the same ids, which the shown snapshot has listed already.
+        const sameData = shown !== null && snapshot.hasSameDataAs(shown);
+        const names = await this.api.fetchEmploymentNames(
+          sameData ? shown.employmentIds : snapshot.employmentIds,
+        );
         debugLog("got employment names");
         // The schedule may have changed while the names were on their way; installing now
         // would show the old schedule's cards under the new schedule's name.
         if (this.isStale(schedule) || this.isOvertaken(refresh)) return;
-        const shown = this.layout.snapshot;
         if (
-          shown !== null &&
-          snapshot.hasSameDataAs(shown) &&
+          sameData &&
+          this.layout.snapshot === shown &&
           sameEntries(names, this.employmentNames)
         ) {
           // Hosts send a new sync time with every sync: when nothing else changed, the
