@@ -3,6 +3,7 @@ import type { HostReply } from "../../../platform/bridge";
 import { METHODS, TIME_CLOCK_CHANNEL } from "../../../platform/bridge_protocol";
 import { DecodeError } from "../../../platform/json_reader";
 import { MethodChannel, replyValue, reviveChannelFailure } from "../../../platform/method_channel";
+import type { CompactSnapshot } from "../models/snapshot/compact_snapshot";
 import { Snapshot } from "../models/snapshot/snapshot";
 import {
   decodeReply,
@@ -56,16 +57,24 @@ export class Api {
 
   /**
    * The current schedule's snapshot, or null when the host has none (then no worker is
-   * started). Fails with the call's failure, or with the decoder's `DecodeError`.
+   * started). Fails with the call's failure, or with the decoder's `DecodeError`. When its
+   * data is that of `shown`, it is `shown`'s records at the new sync time: the worker then
+   * hands back the sync time only.
    */
-  async fetchSnapshot(): Promise<Snapshot | null> {
+  async fetchSnapshot(shown: Snapshot | null = null): Promise<Snapshot | null> {
     const reply = await this.channel.invokeMethodUnread(METHODS.fetchSnapshot);
     // A short reply is read here first, to learn whether there is anything to decode.
     if (reply.text.length < READ_HERE_BELOW_LENGTH && readSnapshotText(reply) === null) {
       return null;
     }
-    const compact = await this.decode(METHODS.fetchSnapshot, reply);
-    return compact === null ? null : Snapshot.fromCompact(compact);
+    const compact = await this.decode(
+      METHODS.fetchSnapshot,
+      reply,
+      shown?.dataFingerprint ?? undefined,
+    );
+    if (compact === null) return null;
+    if ("sameAs" in compact && shown !== null) return shown.withSyncedAt(compact.syncedAt);
+    return Snapshot.fromCompact(compact as CompactSnapshot);
   }
 
   /**
@@ -86,9 +95,11 @@ export class Api {
   private async decode<M extends ReplyMethod>(
     method: M,
     reply: HostReply,
+    knownFingerprint?: string,
   ): Promise<ReplyResults[M]> {
     // The worker runs `decodeReply(method, reply)`, whose result is that of `method`.
-    return (await this.decoder.compute({ method, reply } as ReplyJob)) as ReplyResults[M];
+    const job = { method, reply, knownFingerprint } as ReplyJob;
+    return (await this.decoder.compute(job)) as ReplyResults[M];
   }
 }
 

@@ -62,6 +62,23 @@ export class Snapshot {
     return this.fingerprint !== null && this.fingerprint === other.fingerprint;
   }
 
+  /** The fingerprint of its data, or null when it was decoded without one. */
+  get dataFingerprint(): string | null {
+    return this.fingerprint;
+  }
+
+  /** The same data and records at another sync time. */
+  withSyncedAt(syncedAt: Instant): Snapshot {
+    const snapshot = new Snapshot(
+      this.categories,
+      Object.freeze({ ...syncedAt }),
+      this.configuration,
+      () => this.employmentIds,
+    );
+    snapshot.fingerprint = this.fingerprint;
+    return snapshot;
+  }
+
   /** The snapshot over a compact form, as the worker hands it back. */
   static fromCompact(compact: CompactSnapshot): Snapshot {
     const view = new CompactView(compact);
