@@ -7,12 +7,14 @@ import type { CompactSnapshot } from "../models/snapshot/compact_snapshot";
 import { Snapshot } from "../models/snapshot/snapshot";
 import {
   decodeReply,
+  type PackedNames,
   type ReplyJob,
   type ReplyJobResult,
   type ReplyMethod,
   type ReplyResults,
   runReplyJob,
   snapshotTextOf,
+  unpackNames,
 } from "./snapshot_parser";
 
 export { TIME_CLOCK_CHANNEL } from "../../../platform/bridge_protocol";
@@ -89,7 +91,11 @@ export class Api {
     if (reply.text.length < READ_HERE_BELOW_LENGTH) {
       return decodeReply(METHODS.fetchEmploymentNames, reply);
     }
-    return this.decode(METHODS.fetchEmploymentNames, reply);
+    const packed = (await this.decoder.compute({
+      method: METHODS.fetchEmploymentNames,
+      reply,
+    })) as PackedNames;
+    return unpackNames(packed);
   }
 
   private async decode<M extends ReplyMethod>(

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DecodeError } from "../../../platform/json_reader";
 import type { CompactSnapshot } from "../models/snapshot/compact_snapshot";
-import { decodeReply, replyJobTransferables } from "./snapshot_parser";
+import { decodeReply, packNames, replyJobTransferables, unpackNames } from "./snapshot_parser";
 
 const DOCUMENT = {
   synced_at: "2026-03-02T07:59:00Z",
@@ -46,5 +46,38 @@ describe("decodeReply of a snapshot the UI thread already shows", () => {
   it("still decodes all of it: a fault fails as before", () => {
     const broken = { ...DOCUMENT, synced_at: 5 };
     expect(() => decodeReply("fetchSnapshot", reply(broken), known)).toThrow(DecodeError);
+  });
+});
+
+describe("names packed for the way back from the worker", () => {
+  it.each([
+    ["no names", []],
+    [
+      "empty ids and names",
+      [
+        ["", ""],
+        ["e1", ""],
+        ["", "Ann"],
+      ],
+    ],
+    [
+      "any characters",
+      [
+        ["e\u00001", "Zoë 😀"],
+        ["e2", "\u0000"],
+        ["e3", "Nguyễn Văn A"],
+      ],
+    ],
+    [
+      "integer-like ids first, as the reply's object had them",
+      [
+        ["12", "Bo"],
+        ["e1", "Ann"],
+      ],
+    ],
+  ] as [string, [string, string][]][])("come back as they went: %s", (_, entries) => {
+    const names = new Map(entries);
+    const back = unpackNames(packNames(names));
+    expect([...back]).toEqual([...names]);
   });
 });

@@ -38,8 +38,19 @@ export type ReplyJob = {
   };
 }[ReplyMethod];
 
-/** What a job yields. */
-export type ReplyJobResult = ReplyResults[ReplyMethod];
+/**
+ * Names as the worker hands them back: every id and name joined in one text, with end
+ * offsets. One flat text crosses to the UI thread as a copy of its characters, where a map
+ * of thousands of entries is rebuilt entry by entry and costs tens of milliseconds there.
+ */
+export interface PackedNames {
+  readonly packedNames: string;
+  /** Id `i` ends at `ends[2i]`, its name at `ends[2i + 1]`; each starts where the one before ends. */
+  readonly ends: Uint32Array;
+}
+
+/** What a job yields; names come packed. */
+export type ReplyJobResult = ReplyResults[ReplyMethod] | PackedNames;
 
 /**
  * What the worker runs, and the UI thread for a reply it reads itself: the reply to its
@@ -69,7 +80,37 @@ export function decodeReply(
 
 /** Runs one job (the worker's entry point). */
 export function runReplyJob(job: ReplyJob): ReplyJobResult {
+  if (job.method === "fetchEmploymentNames") return packNames(decodeReply(job.method, job.reply));
   return decodeReply(job.method, job.reply, job.knownFingerprint);
+}
+
+export function packNames(names: ReadonlyMap<string, string>): PackedNames {
+  const parts: string[] = [];
+  const ends = new Uint32Array(2 * names.size);
+  let end = 0;
+  let i = 0;
+  for (const [id, name] of names) {
+    parts.push(id, name);
+    end += id.length;
+    ends[i++] = end;
+    end += name.length;
+    ends[i++] = end;
+  }
+  return { packedNames: parts.join(""), ends };
+}
+
+/** The names map again, in the order it was packed. */
+export function unpackNames(packed: PackedNames): Map<string, string> {
+  const { packedNames: text, ends } = packed;
+  const names = new Map<string, string>();
+  let start = 0;
+  for (let i = 0; i < ends.length; i += 2) {
+    const idEnd = ends[i] as number;
+    const nameEnd = ends[i + 1] as number;
+    names.set(text.slice(start, idEnd), text.slice(idEnd, nameEnd));
+    start = nameEnd;
+  }
+  return names;
 }
 
 /**
@@ -86,7 +127,7 @@ export function snapshotTextOf(value: unknown): string | null {
 
 /** The buffers of a job's result that move to the UI thread instead of being copied. */
 export function replyJobTransferables(result: ReplyJobResult): ArrayBuffer[] {
-  return result === null || result instanceof Map || "sameAs" in result
-    ? []
-    : compactTransferables(result);
+  if (result === null || result instanceof Map || "sameAs" in result) return [];
+  if ("packedNames" in result) return [result.ends.buffer as ArrayBuffer];
+  return compactTransferables(result);
 }
