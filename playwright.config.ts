@@ -38,6 +38,7 @@ export default defineConfig<HostOptions>({
       use: {
         ...phone,
         platform: "ios",
+        engine: "webkit",
         deviceScaleFactor: 3,
         userAgent:
           "Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148",
@@ -48,6 +49,7 @@ export default defineConfig<HostOptions>({
       use: {
         ...phone,
         platform: "android",
+        engine: "chromium",
         deviceScaleFactor: 2,
         userAgent:
           "Mozilla/5.0 (Linux; Android 15; Pixel 8; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/156.0.0.0 Mobile Safari/537.36",

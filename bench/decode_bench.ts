@@ -5,18 +5,23 @@
  *
  * - Node: the module's decoding (`decodeSnapshotText`: JSON.parse + the rules into the compact
  *   form) against bare `JSON.parse` of the same text, and against the same rules in zod 4;
- * - Chromium, headless: the same on a worker thread; the UI thread's time for a whole
+ * - JavaScriptCore (iOS's engine), in WebKitGTK's `jsc` shell: the same three, from the
+ *   same generator and the same bundled decoder;
+ * - Chromium, headless: the same three on a worker thread; the UI thread's time for a whole
  *   `Api.fetchSnapshot` against decoding on the UI thread, at 1x and 4x CPU throttling; the
  *   longest UI-thread task; the heap a decoded snapshot holds; the worker's heap afterwards.
  *
+ * A side-by-side table of decode ÷ JSON.parse and zod ÷ ours for the three engines ends it.
  * The code under test is built by Vite into a temporary directory, as the module ships.
  */
+import { spawnSync } from "node:child_process";
 import { rmSync } from "node:fs";
 import { dirname } from "node:path";
 import { pathToFileURL } from "node:url";
 import { type CDPSession, chromium, type Page } from "playwright-core";
 import { startStaticServer } from "../e2e/static_server";
 import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium_path";
+import { JSC, requireTool } from "../scripts/webkit_path";
 import type { BenchRow } from "./bench_row";
 import { buildBench } from "./decode/build_bench";
 
@@ -36,7 +41,12 @@ export async function runDecodeBench(): Promise<BenchRow[]> {
   const built = await buildBench();
   try {
     const entry = (await import(pathToFileURL(built.nodeEntry).href)) as NodeEntry;
-    return [...nodeRows(entry), ...(await browserRows(built.pageDir, entry))];
+    const rows = [
+      ...nodeRows(entry),
+      ...jscRows(built.jscEntry),
+      ...(await browserRows(built.pageDir, entry)),
+    ];
+    return [...rows, ...engineRows(rows)];
   } finally {
     rmSync(dirname(built.pageDir), { recursive: true, force: true });
   }
@@ -147,6 +157,122 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
+// ---- JavaScriptCore ----
+
+/** The decoding cases in JavaScriptCore's shell, one process for all sizes. */
+function jscRows(jscEntry: string): BenchRow[] {
+  const jsc = requireTool(JSC);
+  const plan = SIZES.map((size) => `${size}:${RUNS[size] ?? 7}`);
+  const result = spawnSync(jsc, [jscEntry, "--", String(SEED), ...plan], {
+    encoding: "utf8",
+    maxBuffer: 1 << 20,
+  });
+  if (result.status !== 0) {
+    throw new Error(`jsc failed (${result.status}): ${result.stderr || result.stdout}`);
+  }
+  // "package<TAB>version-revision" from dpkg: the library's upstream version.
+  const version = spawnSync("dpkg-query", ["-W", JSC.debianPackage], { encoding: "utf8" })
+    .stdout.split("\t")[1]
+    ?.split("-")[0];
+  const rows: BenchRow[] = [];
+  for (const line of result.stdout.trim().split("\n")) {
+    const {
+      cards: size,
+      runs,
+      parse,
+      decode,
+      zod,
+    } = JSON.parse(line) as {
+      cards: number;
+      runs: number;
+      parse: number;
+      decode: number;
+      zod: number;
+    };
+    const note = `JavaScriptCore ${version || "(version unknown)"} (jsc shell); median of ${runs}`;
+    rows.push(
+      {
+        name: `jsc ${cards(size)}: decode`,
+        value: decode,
+        unit: "ms",
+        baseline: `JSON.parse ${ms(parse)}`,
+        ratio: decode / parse,
+        aim: "≤ 1.5x",
+        note,
+      },
+      {
+        name: `jsc ${cards(size)}: zod 4, same rules`,
+        value: zod,
+        unit: "ms",
+        baseline: `decode ${ms(decode)}`,
+        ratio: zod / decode,
+        aim: "≥ 1.8x",
+        note,
+      },
+    );
+  }
+  return rows;
+}
+
+// ---- The engines side by side ----
+
+const ENGINES = [
+  { prefix: "node", label: "Node", decode: ": decode", zod: ": zod 4, same rules" },
+  {
+    prefix: "chromium",
+    label: "Chromium worker",
+    decode: ": decode in a worker",
+    zod: ": zod 4 in a worker",
+  },
+  { prefix: "jsc", label: "JavaScriptCore", decode: ": decode", zod: ": zod 4, same rules" },
+] as const;
+
+/**
+ * Decode ÷ JSON.parse and zod ÷ ours per size for the three engines, from the rows above:
+ * printed as a table, and as rows whose value is the worst engine's figure.
+ */
+function engineRows(rows: readonly BenchRow[]): BenchRow[] {
+  const ratio = (name: string) => rows.find((r) => r.name === name)?.ratio ?? Number.NaN;
+  const table: string[][] = [["", ...ENGINES.map((e) => e.label)]];
+  const out: BenchRow[] = [];
+  for (const size of SIZES) {
+    const decode = ENGINES.map((e) => ratio(`${e.prefix} ${cards(size)}${e.decode}`));
+    const zod = ENGINES.map((e) => ratio(`${e.prefix} ${cards(size)}${e.zod}`));
+    const shown = (values: number[]) =>
+      ENGINES.map((e, i) => `${e.label} ${(values[i] ?? Number.NaN).toFixed(2)}x`).join(" · ");
+    table.push(
+      [`decode ÷ JSON.parse, ${cards(size)}`, ...decode.map((v) => `${v.toFixed(2)}x`)],
+      [`zod ÷ ours, ${cards(size)}`, ...zod.map((v) => `${v.toFixed(2)}x`)],
+    );
+    out.push(
+      {
+        name: `engines ${cards(size)}: decode ÷ JSON.parse, worst`,
+        value: Math.max(...decode),
+        unit: "x",
+        aim: "≤ 1.5x",
+        note: shown(decode),
+      },
+      {
+        name: `engines ${cards(size)}: zod ÷ ours, worst`,
+        value: Math.min(...zod),
+        unit: "x",
+        aim: "≥ 1.8x",
+        note: shown(zod),
+      },
+    );
+  }
+  const widths = table[0]?.map((_, i) => Math.max(...table.map((r) => (r[i] ?? "").length))) ?? [];
+  console.log("\ndecoding on the three engines (same generator, same bundled decoder):");
+  for (const line of table) {
+    console.log(
+      line
+        .map((c, i) => (i === 0 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0)))
+        .join("  "),
+    );
+  }
+  return out;
+}
+
 // ---- Chromium ----
 
 /** `window.decodeBench` of bench/decode/page.ts. */
@@ -158,7 +284,7 @@ interface PageBench {
   rows(rows: number): number;
   buildAll(): void;
   parts(): { envelope: number; copy: number; wrap: number; ids: number };
-  inWorker(runs: number): Promise<{ parse: number; decode: number }>;
+  inWorker(runs: number): Promise<{ parse: number; decode: number; zod: number }>;
 }
 
 declare global {
@@ -187,16 +313,30 @@ async function browserRows(pageDir: string, entry: NodeEntry): Promise<BenchRow[
     for (const size of SIZES) {
       await page.evaluate((n) => window.decodeBench.prepare(n), size);
       const runs = RUNS[size] ?? 7;
-      const { parse, decode } = await page.evaluate((r) => window.decodeBench.inWorker(r), runs);
-      rows.push({
-        name: `chromium ${cards(size)}: decode in a worker`,
-        value: decode,
-        unit: "ms",
-        baseline: `JSON.parse there ${ms(parse)}`,
-        ratio: decode / parse,
-        aim: "≤ 1.5x",
-        note: `Chromium ${version}; median of ${runs}`,
-      });
+      const { parse, decode, zod } = await page.evaluate(
+        (r) => window.decodeBench.inWorker(r),
+        runs,
+      );
+      rows.push(
+        {
+          name: `chromium ${cards(size)}: decode in a worker`,
+          value: decode,
+          unit: "ms",
+          baseline: `JSON.parse there ${ms(parse)}`,
+          ratio: decode / parse,
+          aim: "≤ 1.5x",
+          note: `Chromium ${version}; median of ${runs}`,
+        },
+        {
+          name: `chromium ${cards(size)}: zod 4 in a worker`,
+          value: zod,
+          unit: "ms",
+          baseline: `decode there ${ms(decode)}`,
+          ratio: zod / decode,
+          aim: "≥ 1.8x",
+          note: `Chromium ${version}; median of ${runs}`,
+        },
+      );
     }
 
     // Warm the module's own worker and the page's code paths up before timing fetches.

@@ -10,7 +10,10 @@
  * - frames over 50 ms while flinging through the 10,000-card list;
  * - start-up: page load → "ready", and "appInit" → first paint of the shell;
  * - JS heap and DOM nodes after garbage collection, with the 10,000-card dashboard shown
- *   and again after 200 refreshes driven by the refresh timer.
+ *   and again after 200 refreshes driven by the refresh timer;
+ * - on WebKit (WebKitGTK through its WebDriver, as iOS's WKWebView renders): snapshot reply →
+ *   painted dashboard, 100 vs 10,000 cards. WebKit has no CPU throttling, so these compare
+ *   with 100 cards and with the same run's Chromium at 1x.
  *
  *   npx tsx bench/ui_bench.ts   (needs `npm run build` first; `npm run bench` does both)
  */
@@ -24,7 +27,9 @@ import {
   chromium,
   type Page,
 } from "@playwright/test";
-import { startStaticServer } from "../e2e/static_server";
+import { type StaticServer, startStaticServer } from "../e2e/static_server";
+import { WebKitBrowser } from "../e2e/webkit/webkit_browser";
+import { WebKitPage } from "../e2e/webkit/webkit_page";
 import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium_path";
 import {
   DEFAULT_SYNCED_AT,
@@ -378,6 +383,33 @@ export async function timerRefresh(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as BenchWindow).__benchHost.timerRefresh());
 }
 
+interface PaintTimes {
+  /** Median ms from the snapshot reply to the painted dashboard, by card count. */
+  readonly fromSnapshot: ReadonlyMap<number, number>;
+  /** Median ms from the names reply to the painted dashboard, by card count. */
+  readonly fromNames: ReadonlyMap<number, number>;
+}
+
+/** Schedule changes alternating `small` and `large`; the first round warms up and is not counted. */
+async function paintTimes(page: Page, small: Fixture, large: Fixture): Promise<PaintTimes> {
+  const results = new Map<number, { fromSnapshot: number[]; fromNames: number[] }>([
+    [small.cards, { fromSnapshot: [], fromNames: [] }],
+    [large.cards, { fromSnapshot: [], fromNames: [] }],
+  ]);
+  for (let run = 0; run <= WARM_RUNS; run++) {
+    for (const data of [small, large]) {
+      await serve(page, data);
+      const time = await timeScheduleChange(page, `Bench ${data.cards} #${run}`);
+      if (run === 0) continue;
+      results.get(data.cards)?.fromSnapshot.push(time.fromSnapshot);
+      results.get(data.cards)?.fromNames.push(time.fromNames);
+    }
+  }
+  const medians = (pick: "fromSnapshot" | "fromNames") =>
+    new Map([...results].map(([cards, r]) => [cards, median(r[pick])]));
+  return { fromSnapshot: medians("fromSnapshot"), fromNames: medians("fromNames") };
+}
+
 async function firstPaintRows(
   browser: Browser,
   url: string,
@@ -388,49 +420,45 @@ async function firstPaintRows(
   try {
     await openScreen(page, url);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
-    const results = new Map<number, { fromSnapshot: number[]; fromNames: number[] }>([
-      [small.cards, { fromSnapshot: [], fromNames: [] }],
-      [large.cards, { fromSnapshot: [], fromNames: [] }],
-    ]);
-    // Alternating sizes; the first round warms the page up and is not counted.
-    for (let run = 0; run <= WARM_RUNS; run++) {
-      for (const data of [small, large]) {
-        await serve(page, data);
-        const time = await timeScheduleChange(page, `Bench ${data.cards} #${run}`);
-        if (run === 0) continue;
-        results.get(data.cards)?.fromSnapshot.push(time.fromSnapshot);
-        results.get(data.cards)?.fromNames.push(time.fromNames);
-      }
-    }
-    const s = results.get(small.cards) as { fromSnapshot: number[]; fromNames: number[] };
-    const l = results.get(large.cards) as { fromSnapshot: number[]; fromNames: number[] };
+    const times = await paintTimes(page, small, large);
+    const at = (map: ReadonlyMap<number, number>, cards: number) => map.get(cards) ?? Number.NaN;
     const note = `median of ${WARM_RUNS} warm runs, ${THROTTLE}x CPU`;
     return [
       {
         name: `ui: snapshot reply → painted dashboard, ${small.cards} cards`,
-        value: median(s.fromSnapshot),
+        value: at(times.fromSnapshot, small.cards),
         unit: "ms",
         note: `${note}; includes decoding on the worker`,
       },
       {
         name: `ui: snapshot reply → painted dashboard, ${large.cards} cards`,
-        value: median(l.fromSnapshot),
+        value: at(times.fromSnapshot, large.cards),
         unit: "ms",
-        ...compared(median(l.fromSnapshot), median(s.fromSnapshot), `${small.cards} cards`, "ms"),
+        ...compared(
+          at(times.fromSnapshot, large.cards),
+          at(times.fromSnapshot, small.cards),
+          `${small.cards} cards`,
+          "ms",
+        ),
         aim: "≈ 1x, ≤ 100 ms",
         note: `${note}; includes decoding on the worker`,
       },
       {
         name: `ui: names reply → painted dashboard, ${small.cards} cards`,
-        value: median(s.fromNames),
+        value: at(times.fromNames, small.cards),
         unit: "ms",
         note: `${note}; install and render only`,
       },
       {
         name: `ui: names reply → painted dashboard, ${large.cards} cards`,
-        value: median(l.fromNames),
+        value: at(times.fromNames, large.cards),
         unit: "ms",
-        ...compared(median(l.fromNames), median(s.fromNames), `${small.cards} cards`, "ms"),
+        ...compared(
+          at(times.fromNames, large.cards),
+          at(times.fromNames, small.cards),
+          `${small.cards} cards`,
+          "ms",
+        ),
         aim: "≈ 1x",
         note: `${note}; install and render only`,
       },
@@ -438,6 +466,81 @@ async function firstPaintRows(
   } finally {
     await context.close();
   }
+}
+
+/**
+ * Reply → painted dashboard on WebKit, against 100 cards and against Chromium at 1x in this
+ * run (WebKit has no CPU throttling). The iOS host's page: the same host inside the page,
+ * the same built module, at an iPhone's viewport and pixel ratio.
+ */
+async function webkitPaintRows(
+  browser: Browser,
+  server: StaticServer,
+  small: Fixture,
+  large: Fixture,
+): Promise<BenchRow[]> {
+  const chromiumPage = await newPhone(browser);
+  let chromium: PaintTimes;
+  try {
+    await openScreen(chromiumPage.page, `${server.url}index.html?platform=android`);
+    chromium = await paintTimes(chromiumPage.page, small, large);
+  } finally {
+    await chromiumPage.context.close();
+  }
+  const viewport = { width: 390, height: 844 };
+  const webkitBrowser = await WebKitBrowser.launch({
+    viewport,
+    deviceScaleFactor: 3,
+    locale: "en-US",
+    timezoneId: "UTC",
+  });
+  let webkit: PaintTimes;
+  try {
+    const page = new WebKitPage(webkitBrowser.session, {
+      viewport,
+      setPrelude: (script) => server.setPrelude(script),
+      expectTimeout: 10_000,
+    });
+    await page.addInitScript(PAGE_HOST);
+    // The facade takes the calls these helpers make (goto, evaluate, waitForFunction, getByRole).
+    const facade = page as unknown as Page;
+    await openScreen(facade, `${server.url}index.html?platform=android`);
+    webkit = await paintTimes(facade, small, large);
+    await page.close();
+  } finally {
+    server.setPrelude(null);
+    await webkitBrowser.close();
+  }
+  const at = (map: ReadonlyMap<number, number>, cards: number) => map.get(cards) ?? Number.NaN;
+  const note = `WebKitGTK ${webkitBrowser.version}; median of ${WARM_RUNS} warm runs, 1x CPU`;
+  const rows: BenchRow[] = [];
+  for (const [what, pick] of [
+    ["snapshot reply", "fromSnapshot"],
+    ["names reply", "fromNames"],
+  ] as const) {
+    const small1 = at(webkit[pick], small.cards);
+    const large1 = at(webkit[pick], large.cards);
+    const chromiumSmall = at(chromium[pick], small.cards);
+    const chromiumLarge = at(chromium[pick], large.cards);
+    rows.push(
+      {
+        name: `ui webkit: ${what} → painted dashboard, ${small.cards} cards`,
+        value: small1,
+        unit: "ms",
+        ...compared(small1, chromiumSmall, "Chromium 1x", "ms"),
+        note,
+      },
+      {
+        name: `ui webkit: ${what} → painted dashboard, ${large.cards} cards`,
+        value: large1,
+        unit: "ms",
+        ...compared(large1, small1, `${small.cards} cards`, "ms"),
+        aim: "≈ 1x",
+        note: `${note}; Chromium 1x ${chromiumLarge.toFixed(1)} ms (${(large1 / chromiumLarge).toFixed(2)}x)`,
+      },
+    );
+  }
+  return rows;
 }
 
 export async function refreshAndFlingRows(
@@ -609,6 +712,7 @@ export async function runUiBench(): Promise<BenchRow[]> {
     const large = fixture(10_000);
     return [
       ...(await firstPaintRows(browser, url, small, large)),
+      ...(await webkitPaintRows(browser, server, small, large)),
       ...(await refreshAndFlingRows(browser, url, large)),
       ...(await startupRows(browser, url)),
       ...(await memoryRows(browser, url, large)),

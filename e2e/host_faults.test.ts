@@ -65,7 +65,14 @@ test("a refresh the host never answers fails at the time limit: the indicator cl
   await expect(refreshing(page)).toBeVisible();
 });
 
-test("a worker lost without a word is replaced after the job's time limit", async ({ host }) => {
+test("a worker lost without a word is replaced after the job's time limit", async ({
+  host,
+  engine,
+}) => {
+  test.skip(
+    engine === "webkit",
+    "reaches into the worker, which only Playwright on Chromium can (WebKitGTK's WebDriver cannot)",
+  );
   await host.page.clock.install();
   await dashboard(host);
   expect(host.workers).toHaveLength(1);
@@ -90,7 +97,12 @@ test("a worker lost without a word is replaced after the job's time limit", asyn
 
 test("the worker, served with the policy as a header, can neither fetch nor open a socket", async ({
   host,
+  engine,
 }) => {
+  test.skip(
+    engine === "webkit",
+    "reaches into the worker, which only Playwright on Chromium can (WebKitGTK's WebDriver cannot)",
+  );
   await dashboard(host);
   const [worker] = host.workers;
   if (worker === undefined) throw new Error("no worker started");
@@ -168,9 +180,14 @@ test.describe("a framed page", () => {
 
   test("posts to one concrete origin, and to nobody when hostOrigin is * or not an origin", async ({
     host,
+    engine,
   }) => {
+    test.skip(
+      engine === "webkit",
+      "a second page and its frames: Playwright on Chromium has them, WebKitGTK's WebDriver session one page",
+    );
     const control = await frame(host, host.origin);
-    expect(control.heard).toContain('{"kind":"ready"}');
+    expect(control.heard).toContain('{"kind":"ready","protocol":1}');
     expect(control.warnings).toEqual([]);
 
     for (const hostOrigin of ["*", "not an origin", `${host.origin}/path`]) {

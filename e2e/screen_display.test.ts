@@ -2,7 +2,13 @@ import { createRequire } from "node:module";
 import type { Locator, Page } from "@playwright/test";
 import type { CategoryDocument } from "../simulator/snapshot_generator";
 import { box, card, SCHEDULE, showDashboard, snapshotText } from "./screen_support";
-import { expect, type TestHost, TIME_CLOCK_SETTINGS, test } from "./test_host";
+import {
+  expect,
+  type TestHost,
+  TIME_CLOCK_SETTINGS,
+  test,
+  WEBKIT_MIN_VIEWPORT_WIDTH,
+} from "./test_host";
 
 /**
  * What a manager sees on any phone and setting: the chosen chip in view, the empty
@@ -35,10 +41,13 @@ async function visiblePart(rowLocator: Locator): Promise<{ left: number; right: 
 }
 
 async function expectInView(rowLocator: Locator, chip: Locator): Promise<void> {
-  const part = await visiblePart(rowLocator);
-  const chipBox = await box(chip);
-  expect(chipBox.x).toBeGreaterThanOrEqual(part.left - 0.5);
-  expect(chipBox.x + chipBox.width).toBeLessThanOrEqual(part.right + 0.5);
+  // The row follows its chip as fonts swap in, on a ResizeObserver's later notification.
+  await expect(async () => {
+    const part = await visiblePart(rowLocator);
+    const chipBox = await box(chip);
+    expect(chipBox.x).toBeGreaterThanOrEqual(part.left - 0.5);
+    expect(chipBox.x + chipBox.width).toBeLessThanOrEqual(part.right + 0.5);
+  }).toPass({ timeout: 5_000 });
 }
 
 function overlaps(a: Box, b: Box): boolean {
@@ -104,7 +113,12 @@ test.describe("the selected chip", () => {
   for (const width of [320, 390]) {
     test(`the default chip is wholly in view at ${width} wide, clear of the fade`, async ({
       host,
+      engine,
     }) => {
+      test.skip(
+        engine === "webkit" && width < WEBKIT_MIN_VIEWPORT_WIDTH,
+        `WebKitGTK's window is at least ${WEBKIT_MIN_VIEWPORT_WIDTH} px wide`,
+      );
       await host.page.setViewportSize({ width, height: 700 });
       await showDashboard(host, { snapshot: COMPLIANCE });
       const page = host.page;
@@ -130,7 +144,12 @@ test.describe("the selected chip", () => {
 
   test("a chip reached by keyboard comes clear of the fade, its focus ring inside it", async ({
     host,
+    engine,
   }) => {
+    test.skip(
+      engine === "webkit" && 320 < WEBKIT_MIN_VIEWPORT_WIDTH,
+      `WebKitGTK's window is at least ${WEBKIT_MIN_VIEWPORT_WIDTH} px wide`,
+    );
     await host.page.setViewportSize({ width: 320, height: 700 });
     await showDashboard(host, { snapshot: COMPLIANCE });
     const page = host.page;
@@ -258,7 +277,12 @@ test.describe("text size", () => {
   for (const scale of [1, 1.5, 2]) {
     test(`at ${scale}x nothing overlaps in the header or the rows, at 320 wide`, async ({
       host,
+      engine,
     }) => {
+      test.skip(
+        engine === "webkit" && 320 < WEBKIT_MIN_VIEWPORT_WIDTH,
+        `WebKitGTK's window is at least ${WEBKIT_MIN_VIEWPORT_WIDTH} px wide`,
+      );
       await host.page.setViewportSize({ width: 320, height: 700 });
       await showDashboard(host, {
         settings: { ...TIME_CLOCK_SETTINGS, textScaleFactor: scale },
@@ -320,7 +344,14 @@ test.describe("text size", () => {
   });
 });
 
-test("at 320 wide a long zone name never overlaps the first group's title", async ({ host }) => {
+test("at 320 wide a long zone name never overlaps the first group's title", async ({
+  host,
+  engine,
+}) => {
+  test.skip(
+    engine === "webkit" && 320 < WEBKIT_MIN_VIEWPORT_WIDTH,
+    `WebKitGTK's window is at least ${WEBKIT_MIN_VIEWPORT_WIDTH} px wide`,
+  );
   await host.page.setViewportSize({ width: 320, height: 700 });
   await showDashboard(host, {
     schedule: { ...SCHEDULE, timezone: "America/North_Dakota/New_Salem" },
@@ -381,7 +412,11 @@ test.describe("higher contrast", () => {
     ["the highContrast setting", async () => ({ ...TIME_CLOCK_SETTINGS, highContrast: true })],
   ];
   for (const [way, prepare] of ways) {
-    test(`${way}: axe finds nothing, contrast included`, async ({ host }) => {
+    test(`${way}: axe finds nothing, contrast included`, async ({ host, engine }) => {
+      test.skip(
+        engine !== "chromium" && way.startsWith("prefers"),
+        "prefers-contrast is emulated through Chromium's DevTools protocol",
+      );
       const settings = await prepare(host);
       // The default primary blue, whose white title falls short unless darkened.
       const { primaryColor: _, ...defaultColour } = settings as Record<string, unknown>;
@@ -501,7 +536,10 @@ test.describe("bounded work for hostile sizes", () => {
 
   test("a zone that fails is logged once per card, however often the list scrolls", async ({
     host,
+    engine,
   }) => {
+    // WebKitGTK paints in software here, at 3x: its frames are several times slower.
+    test.slow(engine === "webkit", "WebKitGTK's frames are slow without a GPU");
     const count = 300;
     await showDashboard(host, {
       schedule: { ...SCHEDULE, timezone: "Not/AZone" },

@@ -111,6 +111,8 @@ test.describe("dashboard", () => {
     await host.page.clock.install();
     await host.start();
     await expect(host.page.getByRole("progressbar")).toBeVisible();
+    // The screen starts its timer after it is first drawn: let that run before the jump.
+    await host.settle();
     await host.page.clock.fastForward(60_000);
 
     const page = host.page;

@@ -69,6 +69,13 @@ export async function showDashboard(host: TestHost, options: DashboardOptions): 
   });
   await expect(host.page.getByRole("progressbar")).toHaveCount(0);
   if (options.snapshot !== null) await expect(host.page.getByText(/^Last Updated: /)).toBeVisible();
+  // The fonts are in and what follows them has run (the chip rows follow their selected
+  // chip on the ResizeObserver notification after a font swaps in): geometry is final.
+  await host.page.evaluate(() =>
+    document.fonts.ready.then(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    ),
+  );
 }
 
 /** A roster for generated snapshots, as a real host would answer. */

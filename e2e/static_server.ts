@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { readFile, stat } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -47,6 +48,13 @@ export interface StaticServer {
   readonly url: string;
   /** The origin the page runs at. */
   readonly origin: string;
+  /**
+   * A script to run first in every HTML page served from now on (null: none), as a
+   * browser's init script would: put before anything else in `<head>`, so before the
+   * page's own scripts, and allowed by its hash in the policy header of that page only.
+   * For browsers whose driver has no init scripts.
+   */
+  setPrelude(script: string | null): void;
   close(): Promise<void>;
 }
 
@@ -58,6 +66,7 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
     options.contentSecurityPolicy === undefined
       ? CONTENT_SECURITY_POLICY
       : options.contentSecurityPolicy;
+  let prelude: string | null = null;
 
   const server: Server = createServer((request, response) => {
     void (async () => {
@@ -79,13 +88,16 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
       }
       try {
         if (!(await stat(file)).isFile()) throw new Error("not a file");
-        const body = await readFile(file);
+        const html = extname(file).toLowerCase() === ".html";
+        const body = html ? withPrelude(await readFile(file), prelude) : await readFile(file);
+        const pagePolicy =
+          html && prelude !== null && policy !== null ? allowingScript(policy, prelude) : policy;
         response.writeHead(200, {
           "content-type": MIME_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
           "content-length": body.length,
           "cache-control": "no-store",
           // As a host's asset loader should: the policy reaches the worker only as a header.
-          ...(policy === null ? {} : { "content-security-policy": policy }),
+          ...(pagePolicy === null ? {} : { "content-security-policy": pagePolicy }),
         });
         response.end(request.method === "HEAD" ? undefined : body);
       } catch {
@@ -103,10 +115,36 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
   return {
     url: `${origin}${basePath}`,
     origin,
+    setPrelude: (script) => {
+      prelude = script;
+    },
     close: () =>
       new Promise<void>((done) => {
         server.closeAllConnections();
         server.close(() => done());
       }),
   };
+}
+
+function preludeTag(prelude: string): { tag: string; script: string } {
+  const script = prelude.replaceAll("</script", "<\\/script");
+  return { tag: `<script>${script}</script>`, script };
+}
+
+function withPrelude(body: Buffer, prelude: string | null): Buffer {
+  if (prelude === null) return body;
+  const html = body.toString("utf8");
+  const head = /<head\b[^>]*>/i.exec(html);
+  const at = head === null ? 0 : head.index + head[0].length;
+  return Buffer.from(html.slice(0, at) + preludeTag(prelude).tag + html.slice(at), "utf8");
+}
+
+/** `policy` with the prelude's hash added to its script-src sources. */
+function allowingScript(policy: string, prelude: string): string {
+  const hash = `'sha256-${createHash("sha256").update(preludeTag(prelude).script, "utf8").digest("base64")}'`;
+  const directives = policy.split(";").map((d) => d.trim());
+  const at = directives.findIndex((d) => d.startsWith("script-src "));
+  if (at >= 0) directives[at] = `${directives[at]} ${hash}`;
+  else directives.push(`script-src ${hash}`);
+  return directives.join("; ");
 }

@@ -1,9 +1,28 @@
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { test as base, expect, type Page, type TestInfo, type Worker } from "@playwright/test";
+import {
+  type Browser,
+  type BrowserContextOptions,
+  test as base,
+  type Page,
+  expect as playwrightExpect,
+  type TestInfo,
+  type Worker,
+} from "@playwright/test";
+import {
+  type CallMessage,
+  type LIFECYCLE_STATES,
+  MAIN_CHANNEL,
+  METHODS,
+  MODULE_MESSAGE_KINDS,
+  type ReplyMessage,
+  TIME_CLOCK_CHANNEL,
+} from "../src/platform/bridge_protocol";
 import { SERVED_BUILD_ENV } from "./global_setup";
 import { type StaticServer, startStaticServer } from "./static_server";
 import { TouchPointer } from "./touch";
+import { WebKitBrowser, type WebKitBrowserOptions } from "./webkit/webkit_browser";
+import { engineExpect, WebKitPage } from "./webkit/webkit_page";
 
 /**
  * A test host for the built module: it loads the module's page the way a native WebView
@@ -15,42 +34,31 @@ import { TouchPointer } from "./touch";
  *   await host.appInit({ route: "time_clock" });
  *   const call = await host.waitForCall("fetchSnapshot");
  *   await host.reply(call, snapshotText);
+ *
+ * Every test runs on both engines: the `ios` project on WebKit (WebKitGTK through its
+ * WebDriver, behind the Playwright-style page of `webkit/webkit_page.ts`, which lists what it
+ * supports) and the `android` project on Chromium (Playwright's own page). A test that needs
+ * Chromium's DevTools protocol (CPU throttling, heap figures, native touch scrolling) says
+ * so and stays there:
+ *
+ *   test.skip(({ engine }) => engine !== "chromium", "CPU throttling needs the DevTools protocol");
  */
 
 export type Platform = "ios" | "android";
 
-export const MAIN_CHANNEL = "tavlin_modules/main/method_channel";
-export const TIME_CLOCK_CHANNEL = "tavlin_modules/time_clock/method_channel";
+/** The browser engine a project runs on: iOS hosts show WebKit, Android hosts Chromium. */
+export type Engine = "webkit" | "chromium";
+
+export { MAIN_CHANNEL, TIME_CLOCK_CHANNEL };
 
 /** Settings that start the time-clock screen. */
 export const TIME_CLOCK_SETTINGS = { route: "time_clock", primaryColor: "#2E7D32" } as const;
 
 /** A call, as the module sends it. */
-export interface ModuleCall {
-  readonly kind: "call";
-  readonly id: number;
-  readonly channel: string;
-  readonly method: string;
-  readonly arguments: unknown;
-}
+export type ModuleCall = CallMessage;
 
 /** A reply, in either direction. */
-export type Reply =
-  | {
-      readonly kind: "reply";
-      readonly id: number;
-      readonly status: "success";
-      readonly value: unknown;
-    }
-  | {
-      readonly kind: "reply";
-      readonly id: number;
-      readonly status: "error";
-      readonly code: string;
-      readonly message: string | null;
-      readonly details: unknown;
-    }
-  | { readonly kind: "reply"; readonly id: number; readonly status: "notImplemented" };
+export type Reply = ReplyMessage;
 
 /** One message over the bridge; `message` is the parsed text (null when it is not JSON). */
 export interface RecordedMessage {
@@ -59,7 +67,7 @@ export interface RecordedMessage {
   readonly message: Record<string, unknown> | null;
 }
 
-export type LifecycleState = "resumed" | "inactive" | "paused" | "detached" | "hidden";
+export type LifecycleState = (typeof LIFECYCLE_STATES)[number];
 
 /** What `autoReply` answers with; a function is asked anew for every call. */
 export interface AutoReplies {
@@ -86,7 +94,7 @@ const BINDING = "__tavlinTestHostPost";
 const FAULT_BINDING = "__tavlinTestHostFault";
 const EARLY_CALLS_KEY = "__tavlinTestHostCallsAtReady";
 const DEFAULT_WAIT_MS = 10_000;
-const MODULE_KINDS = new Set(["call", "reply", "ready", "log", "closeView"]);
+const MODULE_KINDS: ReadonlySet<string> = new Set(MODULE_MESSAGE_KINDS);
 
 interface Waiter {
   check(): boolean;
@@ -249,12 +257,12 @@ export class TestHost {
 
   /** "appInit" on the main channel; an object is sent as its JSON text, undefined as no argument. */
   appInit(settings?: object | string): Promise<Reply> {
-    return this.call(MAIN_CHANNEL, "appInit", asDocumentText(settings));
+    return this.call(MAIN_CHANNEL, METHODS.appInit, asDocumentText(settings));
   }
 
   /** "scheduleUpdated" on the time-clock channel; an object is sent as its JSON text. */
   scheduleUpdated(schedule?: object | string): Promise<Reply> {
-    return this.call(TIME_CLOCK_CHANNEL, "scheduleUpdated", asDocumentText(schedule));
+    return this.call(TIME_CLOCK_CHANNEL, METHODS.scheduleUpdated, asDocumentText(schedule));
   }
 
   /** Opens the page and starts the module with `settings`; fails unless appInit succeeds. */
@@ -484,11 +492,11 @@ export class TestHost {
     const replies = this.autoReplies;
     if (replies === null || this.answered.has(call.id)) return;
     try {
-      if (call.method === "fetchSnapshot" && replies.snapshot !== undefined) {
+      if (call.method === METHODS.fetchSnapshot && replies.snapshot !== undefined) {
         const value =
           typeof replies.snapshot === "function" ? replies.snapshot() : replies.snapshot;
         await this.reply(call, value);
-      } else if (call.method === "fetchEmploymentNames" && replies.names !== undefined) {
+      } else if (call.method === METHODS.fetchEmploymentNames && replies.names !== undefined) {
         const args = call.arguments as { employment_ids?: unknown } | null;
         const ids = Array.isArray(args?.employment_ids) ? (args.employment_ids as string[]) : [];
         const value = typeof replies.names === "function" ? replies.names(ids) : replies.names;
@@ -524,15 +532,54 @@ interface HostTestFixtures {
 interface HostWorkerFixtures {
   /** The platform the project runs as; set per project in playwright.config.ts. */
   platform: Platform;
+  /** The engine the project runs on; set per project in playwright.config.ts. */
+  engine: Engine;
   /** The static server of the built module, one per worker. */
   moduleServer: StaticServer;
+  /** The worker's browsers, started on first use: Chromium through Playwright, WebKit through WebDriver. */
+  browsers: WorkerBrowsers;
 }
 
+/** The narrowest viewport on WebKit here: WebKitGTK's MiniBrowser window keeps a minimum width. */
+export const WEBKIT_MIN_VIEWPORT_WIDTH = 334;
+
 /** Options a project or `test.use` can set. */
-export type HostOptions = Pick<HostWorkerFixtures, "platform">;
+export type HostOptions = Pick<HostWorkerFixtures, "platform" | "engine">;
+
+/** One Chromium and one WebKit per worker at most, each started when a test first needs it. */
+class WorkerBrowsers {
+  private chromium: Promise<Browser> | null = null;
+  private webkit: { key: string; browser: Promise<WebKitBrowser> } | null = null;
+
+  constructor(private readonly launchChromium: () => Promise<Browser>) {}
+
+  chromiumBrowser(): Promise<Browser> {
+    this.chromium ??= this.launchChromium();
+    return this.chromium;
+  }
+
+  /** The WebKit browser for `options`; a different viewport, scale or zone starts a new one. */
+  async webkitBrowser(options: WebKitBrowserOptions): Promise<WebKitBrowser> {
+    const key = JSON.stringify(options);
+    if (this.webkit !== null && this.webkit.key !== key) {
+      await (await this.webkit.browser).close();
+      this.webkit = null;
+    }
+    this.webkit ??= { key, browser: WebKitBrowser.launch(options) };
+    return this.webkit.browser;
+  }
+
+  async close(): Promise<void> {
+    await Promise.all([
+      this.chromium?.then((b) => b.close()),
+      this.webkit?.browser.then((b) => b.close()),
+    ]);
+  }
+}
 
 export const test = base.extend<HostTestFixtures, HostWorkerFixtures>({
   platform: ["android", { option: true, scope: "worker" }],
+  engine: ["chromium", { option: true, scope: "worker" }],
   moduleServer: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
     async ({}, use) => {
@@ -542,6 +589,63 @@ export const test = base.extend<HostTestFixtures, HostWorkerFixtures>({
     },
     { scope: "worker" },
   ],
+  browsers: [
+    async ({ playwright, launchOptions }, use) => {
+      const browsers = new WorkerBrowsers(() => playwright.chromium.launch(launchOptions));
+      await use(browsers);
+      await browsers.close();
+    },
+    { scope: "worker" },
+  ],
+  // The page of the project's engine: Playwright's own on Chromium, the WebDriver facade
+  // (typed as a Page; see e2e/webkit/webkit_page.ts for what it supports) on WebKit.
+  page: async (
+    {
+      engine,
+      browsers,
+      moduleServer,
+      viewport,
+      deviceScaleFactor,
+      hasTouch,
+      isMobile,
+      locale,
+      timezoneId,
+      userAgent,
+    },
+    use,
+  ) => {
+    const size = viewport ?? { width: 390, height: 844 };
+    if (engine === "webkit") {
+      const browser = await browsers.webkitBrowser({
+        viewport: size,
+        deviceScaleFactor: Math.round(deviceScaleFactor ?? 1),
+        userAgent,
+        locale: locale ?? "en-US",
+        timezoneId: timezoneId ?? "UTC",
+      });
+      const page = new WebKitPage(browser.session, {
+        viewport: size,
+        setPrelude: (script) => moduleServer.setPrelude(script),
+        expectTimeout:
+          (test.info().project as { expect?: { timeout?: number } }).expect?.timeout ?? 5_000,
+      });
+      await use(unsupportedThrows(page) as unknown as Page);
+      await page.close();
+      moduleServer.setPrelude(null);
+      return;
+    }
+    const options: BrowserContextOptions = { viewport: size };
+    if (deviceScaleFactor !== undefined) options.deviceScaleFactor = deviceScaleFactor;
+    if (hasTouch !== undefined) options.hasTouch = hasTouch;
+    if (isMobile !== undefined) options.isMobile = isMobile;
+    if (locale !== undefined) options.locale = locale;
+    if (timezoneId !== undefined) options.timezoneId = timezoneId;
+    if (userAgent !== undefined) options.userAgent = userAgent;
+    const context = await (await browsers.chromiumBrowser()).newContext(options);
+    const page = await context.newPage();
+    await use(page);
+    await context.close();
+  },
   host: async ({ page, platform, moduleServer }, use, testInfo) => {
     const host = new TestHost(page, platform, moduleServer, testInfo);
     await host.install();
@@ -550,4 +654,21 @@ export const test = base.extend<HostTestFixtures, HostWorkerFixtures>({
   },
 });
 
-export { expect };
+/** The facade, where a Page method it lacks fails with a clear word instead of "not a function". */
+function unsupportedThrows(page: WebKitPage): WebKitPage {
+  return new Proxy(page, {
+    get(target, property) {
+      if (property in target || typeof property !== "string" || property === "then") {
+        return Reflect.get(target, property, target);
+      }
+      return () => {
+        throw new Error(
+          `page.${property} is not supported on WebKit (see e2e/webkit/webkit_page.ts for what is)`,
+        );
+      };
+    },
+  });
+}
+
+/** Playwright's `expect`, which takes the WebKit facade's locators too. */
+export const expect = engineExpect(playwrightExpect);

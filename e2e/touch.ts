@@ -1,4 +1,5 @@
 import type { CDPSession, Page } from "@playwright/test";
+import { WebKitPage } from "./webkit/webkit_page";
 
 /** A point in CSS pixels of the viewport. */
 export interface Point {
@@ -7,15 +8,19 @@ export interface Point {
 }
 
 /**
- * One finger on the screen, driven through the DevTools protocol so the page sees real
- * `touchstart`/`touchmove`/`touchend` events with their default actions (scrolling,
- * overscroll), as a pull-to-refresh gesture needs. Playwright's own `touchscreen` only taps.
+ * One finger on the screen. On Chromium it is driven through the DevTools protocol, so the
+ * page sees real `touchstart`/`touchmove`/`touchend` events with their default actions
+ * (scrolling, overscroll), as a pull-to-refresh gesture needs; Playwright's own
+ * `touchscreen` only taps. WebKitGTK's automation turns touches into mouse events, so on
+ * WebKit the same events are dispatched in the page: the module's handlers see them as
+ * from a finger, but the browser does not scroll by them.
  */
 export class TouchPointer {
   private session: CDPSession | null = null;
   private at: Point | null = null;
+  private last: Point = { x: 0, y: 0 };
 
-  constructor(private readonly page: Page) {}
+  constructor(private readonly page: Page | WebKitPage) {}
 
   /** Puts the finger down at `point`. */
   async down(point: Point): Promise<void> {
@@ -54,6 +59,15 @@ export class TouchPointer {
     type: "touchStart" | "touchMove" | "touchEnd",
     points: readonly Point[],
   ): Promise<void> {
+    if (this.page instanceof WebKitPage) {
+      const at = points[0] ?? this.last;
+      const event = (
+        { touchStart: "touchstart", touchMove: "touchmove", touchEnd: "touchend" } as const
+      )[type];
+      await this.page.touch(event, at.x, at.y);
+      this.last = at;
+      return;
+    }
     this.session ??= await this.page.context().newCDPSession(this.page);
     await this.session.send("Input.dispatchTouchEvent", {
       type,

@@ -12,11 +12,14 @@ export interface BenchBuild {
   readonly pageDir: string;
   /** The bundled Node entry (ES module). */
   readonly nodeEntry: string;
+  /** The bundled JavaScriptCore entry (a classic script for the `jsc` shell). */
+  readonly jscEntry: string;
 }
 
 /**
  * Builds the bench with Vite into a temporary directory, as the module itself is built
- * (ES workers, minified, es2022): the page for Chromium and the Node entry.
+ * (ES workers, minified, es2022): the page for Chromium, the Node entry and the script for
+ * JavaScriptCore's shell.
  */
 export async function buildBench(): Promise<BenchBuild> {
   const out = mkdtempSync(join(tmpdir(), "decode-bench-"));
@@ -46,5 +49,25 @@ export async function buildBench(): Promise<BenchBuild> {
     },
     ssr: { noExternal: true },
   });
-  return { pageDir, nodeEntry: join(nodeDir, "node_entry.mjs") };
+  const jscDir = join(out, "jsc");
+  await build({
+    ...common,
+    define: { "process.env.NODE_ENV": JSON.stringify("production") },
+    build: {
+      outDir: jscDir,
+      emptyOutDir: true,
+      target: "es2022",
+      lib: {
+        entry: resolve(here, "jsc_entry.ts"),
+        formats: ["iife"],
+        name: "decodeBenchJsc",
+        fileName: () => "jsc_entry.js",
+      },
+    },
+  });
+  return {
+    pageDir,
+    nodeEntry: join(nodeDir, "node_entry.mjs"),
+    jscEntry: join(jscDir, "jsc_entry.js"),
+  };
 }

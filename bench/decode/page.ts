@@ -157,15 +157,15 @@ const decodeBench = {
     }
   },
 
-  /** Times decoding on a worker of its own: `JSON.parse` and `decodeSnapshotText` there. */
-  inWorker(runs: number): Promise<{ parse: number; decode: number }> {
+  /** Times decoding on a worker of its own: `JSON.parse`, `decodeSnapshotText` and zod there. */
+  inWorker(runs: number): Promise<{ parse: number; decode: number; zod: number }> {
     const source = text;
     if (source === null) throw new Error("prepare first");
     const worker = new Worker(new URL("./bench_worker.ts", import.meta.url), { type: "module" });
     return new Promise((resolve, reject) => {
       worker.onmessage = (event) => {
         worker.terminate();
-        resolve(event.data as { parse: number; decode: number });
+        resolve(event.data as { parse: number; decode: number; zod: number });
       };
       worker.onerror = (event) => {
         worker.terminate();

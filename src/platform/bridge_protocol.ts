@@ -4,6 +4,12 @@
  * these, so the contract is written once. Types only, and plain constants: no behaviour.
  */
 
+/**
+ * The protocol's version, named in `ready`. It grows only when a change would break a host
+ * written for an earlier one; hosts that ignore it keep working.
+ */
+export const PROTOCOL_VERSION = 1;
+
 /** The main channel: "appInit" in, "systemNavigatorPop" out. */
 export const MAIN_CHANNEL = "tavlin_modules/main/method_channel";
 
@@ -56,6 +62,8 @@ export type ReplyMessage = { readonly kind: "reply"; readonly id: number } & Rep
 /** Module to host, once at load: the host may now send what it queued. */
 export interface ReadyMessage {
   readonly kind: "ready";
+  /** `PROTOCOL_VERSION`; absent from modules older than the version field. */
+  readonly protocol?: number;
 }
 
 /** Module to host: one debug log line. */
@@ -96,6 +104,15 @@ export interface BackMessage {
 /** Every message the module sends. */
 export type ModuleMessage =
   CallMessage | ReplyMessage | ReadyMessage | LogMessage | CloseViewMessage;
+
+/** The kinds of message the module sends. */
+export const MODULE_MESSAGE_KINDS = [
+  "call",
+  "reply",
+  "ready",
+  "log",
+  "closeView",
+] as const satisfies readonly ModuleMessage["kind"][];
 
 /** Every message a host sends. */
 export type HostMessage =

@@ -1,0 +1,157 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { createServer } from "node:net";
+import { requireTool, WEBDRIVER, XVFB } from "../../scripts/webkit_path";
+import { driverIsReady, WebDriverSession } from "./webdriver";
+
+/**
+ * One WebKitGTK browser for one test worker: a private virtual X server, WebKitGTK's
+ * WebDriver on a free port and one MiniBrowser session in it. Each runs under a guard that
+ * ends it when this process goes, however it goes (the guard reads our pipe; a killed
+ * worker closes it), so no run leaves an X server or a browser behind.
+ */
+
+export interface WebKitBrowserOptions {
+  /** The viewport in CSS pixels. */
+  readonly viewport: { readonly width: number; readonly height: number };
+  /** Device pixels per CSS pixel (a whole number: the X server's scale). */
+  readonly deviceScaleFactor: number;
+  readonly userAgent?: string | undefined;
+  /** A BCP 47 tag such as "en-US": the browser's language. */
+  readonly locale: string;
+  /** An IANA zone: the browser's time zone. */
+  readonly timezoneId: string;
+}
+
+/** Runs `command` so that it ends when our stdin pipe to the guard closes. */
+function spawnGuarded(
+  command: string,
+  args: readonly string[],
+  env: NodeJS.ProcessEnv,
+): ChildProcess {
+  const quoted = [command, ...args].map((a) => `'${a.replaceAll("'", "'\\''")}'`).join(" ");
+  // The guard starts the command in the background, waits for our pipe to close (we ended or
+  // died) and then stops it. Fd 3 is passed through for Xvfb's display number.
+  const guard = `${quoted} <&- & child=$!; trap 'kill $child 2>/dev/null' EXIT; cat >/dev/null; kill $child 2>/dev/null; wait $child`;
+  return spawn("sh", ["-c", guard], { env, stdio: ["pipe", "ignore", "pipe", "pipe"] });
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === "object" && address !== null
+          ? resolvePort(address.port)
+          : reject(new Error("no port")),
+      );
+    });
+  });
+}
+
+function stderrTail(child: ChildProcess): () => string {
+  let tail = "";
+  child.stderr?.on("data", (chunk: Buffer) => {
+    tail = (tail + chunk.toString()).slice(-2000);
+  });
+  return () => tail;
+}
+
+/** Room for `page.setViewportSize` up to a tablet's size. */
+const SCREEN = { width: 1024, height: 1366 };
+
+async function startXvfb(scale: number, viewport: WebKitBrowserOptions["viewport"]) {
+  const width = Math.max(viewport.width, SCREEN.width) * scale;
+  const height = Math.max(viewport.height, SCREEN.height) * scale;
+  const screen = `${width}x${height}x24`;
+  const child = spawnGuarded(
+    requireTool(XVFB),
+    ["-displayfd", "3", "-screen", "0", screen, "-nolisten", "tcp", "-noreset"],
+    process.env,
+  );
+  const tail = stderrTail(child);
+  const display = await new Promise<number>((resolveDisplay, reject) => {
+    let text = "";
+    const timer = setTimeout(() => reject(new Error(`Xvfb did not start:\n${tail()}`)), 15_000);
+    child.stdio[3]?.on("data", (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes("\n")) {
+        clearTimeout(timer);
+        resolveDisplay(Number(text.trim()));
+      }
+    });
+    child.once("exit", () => {
+      clearTimeout(timer);
+      reject(new Error(`Xvfb exited:\n${tail()}`));
+    });
+  });
+  return { child, display };
+}
+
+export class WebKitBrowser {
+  private constructor(
+    readonly session: WebDriverSession,
+    readonly version: string,
+    private readonly children: readonly ChildProcess[],
+  ) {}
+
+  static async launch(options: WebKitBrowserOptions): Promise<WebKitBrowser> {
+    const children: ChildProcess[] = [];
+    try {
+      const xvfb = await startXvfb(options.deviceScaleFactor, options.viewport);
+      children.push(xvfb.child);
+      const port = await freePort();
+      const env: NodeJS.ProcessEnv = {
+        ...process.env,
+        DISPLAY: `:${xvfb.display}`,
+        GDK_SCALE: String(options.deviceScaleFactor),
+        GDK_BACKEND: "x11",
+        TZ: options.timezoneId,
+        LANG: `${options.locale.replace("-", "_")}.UTF-8`,
+        LANGUAGE: options.locale.replace("-", "_"),
+        // No accessibility bus and no GPU on a test machine.
+        NO_AT_BRIDGE: "1",
+        LIBGL_ALWAYS_SOFTWARE: "1",
+      };
+      const driver = spawnGuarded(requireTool(WEBDRIVER), [`--port=${port}`], env);
+      children.push(driver);
+      const tail = stderrTail(driver);
+      const baseUrl = `http://127.0.0.1:${port}`;
+      const deadline = Date.now() + 15_000;
+      while (!(await driverIsReady(baseUrl))) {
+        if (Date.now() > deadline || driver.exitCode !== null) {
+          throw new Error(`WebKitWebDriver did not start:\n${tail()}`);
+        }
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      const args = ["--automation", "--full-screen"];
+      if (options.userAgent !== undefined) args.push(`--user-agent=${options.userAgent}`);
+      const session = await WebDriverSession.create(baseUrl, {
+        browserName: "MiniBrowser",
+        "webkitgtk:browserOptions": { args },
+      });
+      // Full screen hides MiniBrowser's tool bar: the window is the viewport.
+      await session.setWindowRect(options.viewport.width, options.viewport.height);
+      await session.setTimeouts({ script: 120_000, pageLoad: 30_000 });
+      const version = String(session.capabilities.browserVersion ?? "");
+      return new WebKitBrowser(session, version, children);
+    } catch (error) {
+      for (const child of children) child.stdin?.end();
+      throw error;
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.session.delete();
+    const exits = this.children.map(
+      (child) =>
+        new Promise<void>((done) => {
+          if (child.exitCode !== null || child.signalCode !== null) done();
+          else child.once("exit", () => done());
+        }),
+    );
+    for (const child of [...this.children].reverse()) child.stdin?.end();
+    await Promise.all(exits);
+  }
+}
