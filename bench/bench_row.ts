@@ -14,3 +14,9 @@ export interface BenchRow {
   readonly aim?: string;
   readonly note?: string;
 }
+
+/** One row as a line of text, for a bench run on its own. */
+export function formatBenchRow(row: BenchRow): string {
+  const ratio = row.ratio === undefined ? "" : ` (${row.ratio.toFixed(2)}x ${row.baseline ?? ""})`;
+  return `${row.name}: ${row.value.toFixed(1)} ${row.unit}${ratio}  ${row.aim ?? ""}  ${row.note ?? ""}`;
+}

@@ -26,16 +26,11 @@ import react from "@vitejs/plugin-react";
 import { build } from "vite";
 import { startStaticServer } from "../e2e/static_server";
 import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium_path";
-import {
-  generateRoster,
-  generateSnapshotText,
-  type SnapshotData,
-  type SnapshotDocument,
-} from "../simulator/snapshot_generator";
 import type { BenchRow } from "./bench_row";
 import {
   type BenchWindow,
   type Fixture,
+  fixture,
   median,
   newPhone,
   openScreen,
@@ -54,28 +49,6 @@ const BUSY_RUNS = 5;
 const SMALL = 100;
 const LARGE = 10_000;
 const SYNCED_AT = Date.UTC(2024, 2, 12, 14, 37, 12, 480);
-
-/**
- * A generated snapshot whose every card stands in "compliance", the default filter, so the
- * list holds all of them; `seed` picks the data, `syncedAt` only the sync time.
- */
-function paintFixture(cards: number, seed: number, syncedAt = SYNCED_AT): Fixture {
-  const document = JSON.parse(
-    generateSnapshotText({ seed, cardCount: cards, syncedAt }),
-  ) as SnapshotDocument;
-  const data = document.data as SnapshotData;
-  const all = data.categories.flatMap((category) => category.cards);
-  data.categories = [
-    { name: "compliance", cards: all },
-    ...data.categories.filter((c) => c.name !== "compliance").map((c) => ({ ...c, cards: [] })),
-  ];
-  const ids = new Set(all.map((card) => card.employment_id));
-  return {
-    cards,
-    replyValue: JSON.stringify(JSON.stringify(document)),
-    namesValue: JSON.stringify(generateRoster(ids, seed)),
-  };
-}
 
 /** Builds the peer page with real React (no Preact aliases) into a temporary directory. */
 async function buildPeer(): Promise<string> {
@@ -223,13 +196,13 @@ interface BusyTimes {
 
 async function busyTimes(page: Page, cdp: CDPSession): Promise<BusyTimes> {
   await cdp.send("Performance.enable");
-  const smallA = paintFixture(SMALL, 4242);
-  const smallB = paintFixture(SMALL, 4343);
-  const largeA = paintFixture(LARGE, 4242);
-  const largeB = paintFixture(LARGE, 4343);
+  const smallA = fixture(SMALL, 4242);
+  const smallB = fixture(SMALL, 4343);
+  const largeA = fixture(LARGE, 4242);
+  const largeB = fixture(LARGE, 4343);
   // Same data each time, a new sync time each time.
   const unchanged = Array.from({ length: BUSY_RUNS + 1 }, (_, i) =>
-    paintFixture(LARGE, 4242, SYNCED_AT + (i + 1) * 60_000),
+    fixture(LARGE, 4242, SYNCED_AT + (i + 1) * 60_000),
   );
   await timeScheduleChange(page, "Paint busy");
   const changedSmall = await refreshBusyTimes(page, cdp, [smallA, smallB]);
@@ -317,8 +290,8 @@ export async function runPaintBench(): Promise<BenchRow[]> {
   try {
     const url = `${moduleServer.url}index.html?platform=android`;
     const peerUrl = `${peerServer.url}peer.html`;
-    const small = paintFixture(SMALL, 4242);
-    const large = paintFixture(LARGE, 4242);
+    const small = fixture(SMALL, 4242);
+    const large = fixture(LARGE, 4242);
 
     const ours = await newPhone(browser);
     let module: PaintTimes & { html: Map<number, string> };

@@ -19,7 +19,7 @@ import { startStaticServer } from "../e2e/static_server";
 import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium_path";
 import { generateRoster, generateSnapshotText } from "../simulator/snapshot_generator";
 import { MAIN_CHANNEL, TIME_CLOCK_CHANNEL } from "../src/platform/bridge_protocol";
-import type { BenchRow } from "./bench_row";
+import { type BenchRow, formatBenchRow } from "./bench_row";
 
 const REFRESHES = 1_000;
 const EARLY = 10;
@@ -338,11 +338,5 @@ export async function runSoakBench(): Promise<BenchRow[]> {
 
 // Run alone: `npx tsx bench/soak_bench.ts`.
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
-  for (const row of await runSoakBench()) {
-    const ratio =
-      row.ratio === undefined ? "" : ` (${row.ratio.toFixed(2)}x ${row.baseline ?? ""})`;
-    console.log(
-      `${row.name}: ${row.value.toFixed(1)} ${row.unit}${ratio}  ${row.aim ?? ""}  ${row.note ?? ""}`,
-    );
-  }
+  for (const row of await runSoakBench()) console.log(formatBenchRow(row));
 }

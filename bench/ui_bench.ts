@@ -38,15 +38,14 @@ import {
   type SnapshotData,
   type SnapshotDocument,
 } from "../simulator/snapshot_generator";
-import type { BenchRow } from "./bench_row";
+import { MAIN_CHANNEL, TIME_CLOCK_CHANNEL } from "../src/platform/bridge_protocol";
+import { type BenchRow, formatBenchRow } from "./bench_row";
 
 export const THROTTLE = 4;
 const WARM_RUNS = 7;
 const STARTUP_RUNS = 5;
 const MEMORY_REFRESHES = 200;
 const MEMORY_WARM_UP = 30;
-const TIME_CLOCK_CHANNEL = "tavlin_modules/time_clock/method_channel";
-const MAIN_CHANNEL = "tavlin_modules/main/method_channel";
 
 /**
  * The host inside the page: the Android bridge object, answering "fetchSnapshot" and
@@ -234,10 +233,13 @@ export interface Fixture {
  * A generated snapshot whose every card stands in "compliance", the default filter: the list
  * then holds all of them (100 or 10,000 rows) and the first screen is full in both cases.
  */
-function fixture(cards: number): Fixture {
-  const seed = 4242;
+/**
+ * A reply of `cards` cards, all of them in the selected "compliance" list; `seed` picks the
+ * data, `syncedAt` only the sync time.
+ */
+export function fixture(cards: number, seed = 4242, syncedAt = DEFAULT_SYNCED_AT): Fixture {
   const document = JSON.parse(
-    generateSnapshotText({ seed, cardCount: cards, syncedAt: DEFAULT_SYNCED_AT }),
+    generateSnapshotText({ seed, cardCount: cards, syncedAt }),
   ) as SnapshotDocument;
   const data = document.data as SnapshotData;
   const all = data.categories.flatMap((category) => category.cards);
@@ -725,11 +727,5 @@ export async function runUiBench(): Promise<BenchRow[]> {
 
 // Run alone: `npx tsx bench/ui_bench.ts`.
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
-  for (const row of await runUiBench()) {
-    const ratio =
-      row.ratio === undefined ? "" : ` (${row.ratio.toFixed(2)}x ${row.baseline ?? ""})`;
-    console.log(
-      `${row.name}: ${row.value.toFixed(1)} ${row.unit}${ratio}  ${row.aim ?? ""}  ${row.note ?? ""}`,
-    );
-  }
+  for (const row of await runUiBench()) console.log(formatBenchRow(row));
 }

@@ -17,8 +17,7 @@ import "../../src/features/time_clock/widgets/category_filter_group.css";
 import "../../src/features/time_clock/widgets/list_item_with_indicator.css";
 import "../../src/features/time_clock/widgets/schedule_selector.css";
 import "../../src/features/time_clock/widgets/time_clock_card.css";
-
-const TIME_CLOCK_CHANNEL = "tavlin_modules/time_clock/method_channel";
+import { TIME_CLOCK_CHANNEL } from "../../src/platform/bridge_protocol";
 
 interface Badge {
   seq: number;
