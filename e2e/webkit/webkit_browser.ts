@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { createServer } from "node:net";
+import { fileURLToPath } from "node:url";
 import { requireTool, WEBDRIVER, XVFB } from "../../scripts/webkit_path";
 import { driverIsReady, WebDriverSession } from "./webdriver";
 
@@ -58,6 +59,15 @@ function stderrTail(child: ChildProcess): () => string {
   return () => tail;
 }
 
+/**
+ * MiniBrowser's GTK theme: the default one with narrower buttons in its tab's hidden bars,
+ * which otherwise keep the window 334 px wide at least (see the theme's file). Web content
+ * is drawn by WebKit itself, so the page looks the same either way.
+ */
+const GTK_THEME = "PhoneWidth";
+const GTK_THEME_DATA_DIR = fileURLToPath(new URL("gtk_theme", import.meta.url));
+const SYSTEM_DATA_DIRS = "/usr/local/share:/usr/share";
+
 /** Room for `page.setViewportSize` up to a tablet's size. */
 const SCREEN = { width: 1024, height: 1366 };
 
@@ -110,6 +120,8 @@ export class WebKitBrowser {
         TZ: options.timezoneId,
         LANG: `${options.locale.replace("-", "_")}.UTF-8`,
         LANGUAGE: options.locale.replace("-", "_"),
+        GTK_THEME,
+        XDG_DATA_DIRS: `${GTK_THEME_DATA_DIR}:${process.env.XDG_DATA_DIRS || SYSTEM_DATA_DIRS}`,
         // No accessibility bus and no GPU on a test machine.
         NO_AT_BRIDGE: "1",
         LIBGL_ALWAYS_SOFTWARE: "1",
