@@ -3,6 +3,7 @@ import { createServer } from "node:net";
 import { fileURLToPath } from "node:url";
 import { requireTool, WEBDRIVER, XVFB } from "../../scripts/webkit_path";
 import { driverIsReady, WebDriverSession } from "./webdriver";
+import { focusTopWindow } from "./x_focus";
 
 /**
  * One WebKitGTK browser for one test worker: a private virtual X server, WebKitGTK's
@@ -99,6 +100,25 @@ async function startXvfb(scale: number, viewport: WebKitBrowserOptions["viewport
   return { child, display };
 }
 
+/**
+ * Gives the browser's window the keyboard focus, as a phone's foreground app has it: without
+ * it the page counts as in the background and no element matches `:focus`.
+ */
+async function focusWindow(session: WebDriverSession, display: number): Promise<void> {
+  const deadline = Date.now() + 5_000;
+  for (;;) {
+    const focused = await focusTopWindow(display).then(
+      () => session.execute("return document.hasFocus();"),
+      (error: unknown) => error,
+    );
+    if (focused === true) return;
+    if (Date.now() > deadline) {
+      throw new Error(`MiniBrowser's window did not take the focus: ${String(focused)}`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 export class WebKitBrowser {
   private constructor(
     readonly session: WebDriverSession,
@@ -146,6 +166,7 @@ export class WebKitBrowser {
       // Full screen hides MiniBrowser's tool bar: the window is the viewport.
       await session.setWindowRect(options.viewport.width, options.viewport.height);
       await session.setTimeouts({ script: 120_000, pageLoad: 30_000 });
+      await focusWindow(session, xvfb.display);
       const version = String(session.capabilities.browserVersion ?? "");
       return new WebKitBrowser(session, version, children);
     } catch (error) {
