@@ -56,6 +56,11 @@ function announceSimulator(): Plugin {
     name: "time-clock-announce-simulator",
     apply: "serve",
     configureServer(server) {
+      // The bare root address goes to the simulator: the module alone, with no host, shows nothing.
+      server.middlewares.use((request, response, next) => {
+        if (request.url !== "/") return next();
+        response.writeHead(302, { Location: "/simulator/" }).end();
+      });
       server.httpServer?.once("listening", () => {
         setTimeout(() => {
           for (const url of server.resolvedUrls?.local ?? []) {

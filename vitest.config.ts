@@ -6,7 +6,13 @@ export default defineConfig({
   plugins: [react()],
   resolve: { alias: PREACT_COMPAT },
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.ts", "simulator/**/*.test.ts"],
+    include: [
+      "src/**/*.test.{ts,tsx}",
+      "scripts/**/*.test.ts",
+      "simulator/**/*.test.ts",
+      "host/**/*.test.ts",
+      "schemas/**/*.test.ts",
+    ],
     environment: "node",
     restoreMocks: true,
   },

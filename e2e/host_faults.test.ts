@@ -187,7 +187,7 @@ test.describe("a framed page", () => {
       "a second page and its frames: Playwright on Chromium has them, WebKitGTK's WebDriver session one page",
     );
     const control = await frame(host, host.origin);
-    expect(control.heard).toContain('{"kind":"ready"}');
+    expect(control.heard).toContain('{"kind":"ready","protocol":1}');
     expect(control.warnings).toEqual([]);
 
     for (const hostOrigin of ["*", "not an origin", `${host.origin}/path`]) {

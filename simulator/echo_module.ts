@@ -5,8 +5,12 @@
  * `?module=echo_module.html` to use it.
  */
 
-const MAIN_CHANNEL = "tavlin_modules/main/method_channel";
-const TIME_CLOCK_CHANNEL = "tavlin_modules/time_clock/method_channel";
+import {
+  MAIN_CHANNEL,
+  METHODS,
+  PROTOCOL_VERSION,
+  TIME_CLOCK_CHANNEL,
+} from "../src/platform/bridge_protocol";
 
 const params = new URLSearchParams(location.search);
 const hostOrigin = params.get("hostOrigin") ?? location.origin;
@@ -50,7 +54,7 @@ async function refresh(schedule: Record<string, unknown>): Promise<void> {
     element("cards").replaceChildren();
     return;
   }
-  const reply = await call(TIME_CLOCK_CHANNEL, "fetchSnapshot");
+  const reply = await call(TIME_CLOCK_CHANNEL, METHODS.fetchSnapshot);
   if (reply.status !== "success" || typeof reply.value !== "string") {
     log(`failed to fetch snapshot: ${JSON.stringify(reply).slice(0, 200)}`);
     return;
@@ -70,7 +74,9 @@ async function refresh(schedule: Record<string, unknown>): Promise<void> {
   );
   log("got snapshot ");
   const ids = [...new Set(cards.map((card) => card.employment_id))];
-  const names = await call(TIME_CLOCK_CHANNEL, "fetchEmploymentNames", { employment_ids: ids });
+  const names = await call(TIME_CLOCK_CHANNEL, METHODS.fetchEmploymentNames, {
+    employment_ids: ids,
+  });
   const map = (names.value ?? {}) as Record<string, string>;
   log("got employment names");
   element("summary").textContent = `synced ${String(snapshot.synced_at)} · ${data.categories
@@ -94,13 +100,13 @@ function handleCall(message: Record<string, unknown>): void {
   try {
     if (channel === MAIN_CHANNEL) {
       log(`tavlin channel ${MAIN_CHANNEL}: ${String(method)}, ${String(message.arguments)}`);
-      if (method === "appInit") {
+      if (method === METHODS.appInit) {
         const settings = readObject(message.arguments);
         if (typeof settings.route !== "string") throw new Error("no route");
         document.body.style.setProperty("--primary", String(settings.primaryColor ?? "#2196F3"));
         element("root").hidden = false;
       }
-    } else if (channel === TIME_CLOCK_CHANNEL && method === "scheduleUpdated") {
+    } else if (channel === TIME_CLOCK_CHANNEL && method === METHODS.scheduleUpdated) {
       const schedule = readObject(message.arguments);
       element("schedule").textContent = String(schedule.name ?? "");
       void refresh(schedule);
@@ -113,7 +119,7 @@ function handleCall(message: Record<string, unknown>): void {
 
 function systemPop(): void {
   element("root").hidden = true;
-  if (platform === "ios") void call(MAIN_CHANNEL, "systemNavigatorPop");
+  if (platform === "ios") void call(MAIN_CHANNEL, METHODS.systemNavigatorPop);
   else post({ kind: "closeView" });
 }
 
@@ -127,8 +133,7 @@ function receive(text: unknown): void {
       if (resolve) resolve(message);
       else log(`bridge: dropped a reply with an unknown id: ${String(message.id)}`);
     } else if (message.kind === "lifecycle") log(`app lifecycle state: ${String(message.state)}`);
-    else if (message.kind === "settings")
-      log(`24-hour clock: ${String(message.alwaysUse24HourFormat)}`);
+    else if (message.kind === "settings") log(`settings: ${JSON.stringify(message)}`);
     else if (message.kind === "back") systemPop();
   } catch (error) {
     log(`bridge: dropped a message: ${String(error)}`);
@@ -144,6 +149,6 @@ window.addEventListener("message", (event) => {
 element("back").addEventListener("click", systemPop);
 element("schedule").addEventListener(
   "click",
-  () => void call(TIME_CLOCK_CHANNEL, "switchSchedule"),
+  () => void call(TIME_CLOCK_CHANNEL, METHODS.switchSchedule),
 );
-post({ kind: "ready" });
+post({ kind: "ready", protocol: PROTOCOL_VERSION });

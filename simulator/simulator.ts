@@ -3,7 +3,22 @@
  * it as a native app would, answering its calls from the demo data and letting a person
  * drive every host message and fault from the panel. Plain DOM code.
  */
-import { HostBridge, type ModuleCall, type ReplyBody, type TraceEntry } from "./host_bridge";
+import {
+  createTimeClockHost,
+  iframeTransport,
+  MAIN_CHANNEL,
+  METHODS,
+  moduleFrameUrl,
+  PROTOCOL_VERSION,
+  type ReplyBody,
+  type SettingsDocument,
+  TIME_CLOCK_CHANNEL,
+  TimeClockCallError,
+  TimeClockHostError,
+  TimeClockNotImplemented,
+  type TraceEntry,
+} from "../host/index.ts";
+import { pullToRefresh, relayMouseAsTouch } from "./mouse_touch";
 import {
   DEMO_SCHEDULES,
   type DemoSchedule,
@@ -12,18 +27,17 @@ import {
   scheduleDocumentText,
 } from "./snapshot_generator";
 
-const MAIN_CHANNEL = "tavlin_modules/main/method_channel";
-const TIME_CLOCK_CHANNEL = "tavlin_modules/time_clock/method_channel";
 const SLOW_REPLY_MS = 3000;
 const WAITING_HINT_MS = 4000;
 const LOG_LIMIT = 1500;
 const DETAIL_LIMIT = 6000;
 const CARD_PRESETS = [0, 25, 100, 1000, 10_000, 50_000];
 const COLOR_SWATCHES = ["#2196F3", "#00897B", "#5E35B1", "#E65100", "#C2185B", "#37474F"];
+const TEXT_SCALES = [0.85, 1, 1.15, 1.3, 1.5, 2];
 
 type Platform = "ios" | "android";
 type FaultKind = "none" | "error" | "null" | "malformed" | "slow" | "noReply" | "notImplemented";
-type FaultTarget = "fetchSnapshot" | "fetchEmploymentNames";
+type FaultTarget = typeof METHODS.fetchSnapshot | typeof METHODS.fetchEmploymentNames;
 type AppInitVariant = "valid" | "noRoute" | "badColor" | "notJson" | "map" | "absent";
 
 const FAULT_LABELS: Record<FaultKind, string> = {
@@ -49,12 +63,14 @@ const host = {
   platform: (pageParams.get("platform") === "android" ? "android" : "ios") as Platform,
   use24h: pageParams.get("alwaysUse24HourFormat") === "true",
   primaryColor: "#2196F3",
+  textScaleFactor: 1,
+  highContrast: false,
   route: "time_clock",
   appInitVariant: "valid" as AppInitVariant,
   schedule: DEMO_SCHEDULES[0] as DemoSchedule,
   cardCount: (DEMO_SCHEDULES[0] as DemoSchedule).cardCount,
   splitBreaks: (DEMO_SCHEDULES[0] as DemoSchedule).splitBreaks,
-  fault: { kind: "none" as FaultKind, target: "fetchSnapshot" as FaultTarget, scope: "next" },
+  fault: { kind: "none" as FaultKind, target: METHODS.fetchSnapshot as FaultTarget, scope: "next" },
   paused: false,
 };
 
@@ -66,19 +82,42 @@ const moduleBase = new URL(pageParams.get("module") ?? "../index.html", location
 let waitingTimer: ReturnType<typeof setTimeout> | undefined;
 
 function moduleUrl(): URL {
-  const url = new URL(moduleBase);
-  url.searchParams.set("platform", host.platform);
-  url.searchParams.set("alwaysUse24HourFormat", String(host.use24h));
-  url.searchParams.set("hostOrigin", location.origin);
-  return url;
+  return moduleFrameUrl(moduleBase, {
+    hostOrigin: location.origin,
+    platform: host.platform,
+    alwaysUse24HourFormat: host.use24h,
+  });
 }
 
-const bridge = new HostBridge({
-  post(text) {
-    frame.contentWindow?.postMessage(text, moduleBase.origin);
+const timeClock = createTimeClockHost(iframeTransport(frame, { moduleOrigin: moduleBase.origin }), {
+  fetchSnapshot: () =>
+    answerWithFault(METHODS.fetchSnapshot, () => {
+      const started = performance.now();
+      const text = generateSnapshotText({
+        seed: host.schedule.seed,
+        cardCount: host.cardCount,
+        splitBreaks: host.splitBreaks,
+        syncedAt: Date.now(),
+        timezone: host.schedule.timezone,
+      });
+      note(
+        `snapshot of ${host.cardCount.toLocaleString("en-US")} cards${host.splitBreaks ? "" : " (breaks not split)"}, ${formatSize(text.length)}, made in ${Math.round(performance.now() - started)} ms`,
+      );
+      return text;
+    }),
+  fetchEmploymentNames: (ids) =>
+    answerWithFault(METHODS.fetchEmploymentNames, () => generateRoster(ids, host.schedule.seed)),
+  switchSchedule: openPicker,
+  systemNavigatorPop: () => showClosed("The module called systemNavigatorPop on the main channel."),
+  closeView: () => showClosed("The module sent closeView: the platform's back navigation."),
+  log: addLogLine,
+  trace(entry) {
+    addTrace(entry);
+    // Answers leave on a later task than the calls they answer: count them then.
+    queueMicrotask(updateStatus);
   },
-  onCall: handleCall,
-  onReady() {
+  notice: note,
+  ready(protocol) {
     clearTimeout(waitingTimer);
     element("overlay-waiting").hidden = true;
     if (!bootQueued) {
@@ -87,22 +126,17 @@ const bridge = new HostBridge({
       queueBoot();
     }
     bootQueued = false;
+    if (protocol !== PROTOCOL_VERSION) {
+      note(`the module speaks protocol ${protocol ?? "(none named)"}`, "warn");
+    }
     updateStatus();
   },
-  onLog(line) {
-    addLogLine(line);
-  },
-  onCloseView() {
-    showClosed("The module sent closeView: the platform's back navigation.");
-  },
-  onTrace: addTrace,
-  onNotice: note,
 });
 let bootQueued = false;
 
 /** (Re)loads the module page; appInit and scheduleUpdated wait in the queue for `ready`. */
 function loadModule(): void {
-  bridge.reset();
+  timeClock.reset();
   element("overlay-closed").hidden = true;
   element("picker").hidden = true;
   setPaused(false, false);
@@ -112,7 +146,7 @@ function loadModule(): void {
   frame.src = url.href;
   clearTimeout(waitingTimer);
   waitingTimer = setTimeout(() => {
-    if (bridge.isReady) return;
+    if (timeClock.isReady) return;
     element("overlay-waiting-url").textContent = moduleBase.pathname;
     element("overlay-waiting").hidden = false;
   }, WAITING_HINT_MS);
@@ -126,17 +160,19 @@ function queueBoot(): void {
   void sendSchedule();
 }
 
-window.addEventListener("message", (event) => {
-  // Only the module's own frame, from the module's origin, speaks to the host.
-  if (event.source !== frame.contentWindow || event.origin !== moduleBase.origin) return;
-  bridge.receive(event.data);
-  updateStatus();
-});
-
 // ---- Host to module ----
 
+function settingsDocument(): SettingsDocument {
+  return {
+    route: host.route,
+    primaryColor: host.primaryColor,
+    textScaleFactor: host.textScaleFactor,
+    highContrast: host.highContrast,
+  };
+}
+
 function appInitArgument(): unknown {
-  const settings = { route: host.route, primaryColor: host.primaryColor };
+  const settings = settingsDocument();
   switch (host.appInitVariant) {
     case "valid":
       return JSON.stringify(settings);
@@ -153,22 +189,53 @@ function appInitArgument(): unknown {
   }
 }
 
-async function sendAppInit(): Promise<void> {
-  const reply = await bridge.call(MAIN_CHANNEL, "appInit", appInitArgument());
-  if (reply.status !== "success") note(`appInit was refused: ${describeReply(reply)}`, "warn");
+/** A host call's outcome, noted when it failed; a call given up with its page is no news. */
+async function noteFailure(method: string, sent: Promise<unknown>): Promise<void> {
+  try {
+    const reply = (await sent) as ReplyBody | undefined;
+    if (reply !== undefined && reply.status !== "success") {
+      note(`${method} was refused: ${describeReply(reply)}`, "warn");
+    }
+  } catch (error) {
+    if (error instanceof TimeClockCallError && error.reply !== null) {
+      note(`${method} was refused: ${describeReply(error.reply)}`, "warn");
+    } else {
+      note(`${method}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
   updateStatus();
 }
 
-async function sendSchedule(): Promise<void> {
-  const reply = await bridge.call(
-    TIME_CLOCK_CHANNEL,
-    "scheduleUpdated",
-    scheduleDocumentText(host.schedule),
+function sendAppInit(): Promise<void> {
+  return noteFailure(
+    METHODS.appInit,
+    host.appInitVariant === "valid"
+      ? timeClock.appInit(settingsDocument())
+      : timeClock.call(MAIN_CHANNEL, METHODS.appInit, appInitArgument()),
   );
-  if (reply.status !== "success") {
-    note(`scheduleUpdated was refused: ${describeReply(reply)}`, "warn");
+}
+
+function sendSchedule(): Promise<void> {
+  return noteFailure(
+    METHODS.scheduleUpdated,
+    timeClock.scheduleUpdated(scheduleDocumentText(host.schedule)),
+  );
+}
+
+/** The system settings, as a `settings` message carries them. */
+function sendSettings(): void {
+  timeClock.settings({
+    alwaysUse24HourFormat: host.use24h,
+    textScaleFactor: host.textScaleFactor,
+    highContrast: host.highContrast,
+  });
+}
+
+/** A pull on the phone's list, as a finger would; the data panel's changes show with it. */
+async function pull(): Promise<void> {
+  if (!(await pullToRefresh(frame))) {
+    note("cannot reach into the module's page to pull (another origin, or no Touch here)", "warn");
   }
-  updateStatus();
 }
 
 function selectSchedule(schedule: DemoSchedule): void {
@@ -186,7 +253,7 @@ function setPaused(paused: boolean, send = true): void {
     const states = paused
       ? (["inactive", "hidden", "paused"] as const)
       : (["hidden", "inactive", "resumed"] as const);
-    for (const state of states) bridge.sendLifecycle(state);
+    for (const state of states) timeClock.lifecycle(state);
   }
   host.paused = paused;
   element("overlay-paused").hidden = !paused;
@@ -202,68 +269,8 @@ function showClosed(reason: string): void {
 
 // ---- Module to host ----
 
-function handleCall(call: ModuleCall, respond: (reply: ReplyBody) => void): void {
-  if (call.channel === MAIN_CHANNEL && call.method === "systemNavigatorPop") {
-    respond({ status: "success", value: null });
-    showClosed("The module called systemNavigatorPop on the main channel.");
-    return;
-  }
-  if (call.channel === TIME_CLOCK_CHANNEL) {
-    switch (call.method) {
-      case "fetchSnapshot":
-        answerWithFault("fetchSnapshot", respond, () => {
-          const started = performance.now();
-          const text = generateSnapshotText({
-            seed: host.schedule.seed,
-            cardCount: host.cardCount,
-            splitBreaks: host.splitBreaks,
-            syncedAt: Date.now(),
-            timezone: host.schedule.timezone,
-          });
-          note(
-            `snapshot of ${host.cardCount.toLocaleString("en-US")} cards, ${formatSize(text.length)}, made in ${Math.round(performance.now() - started)} ms`,
-          );
-          return text;
-        });
-        return;
-      case "fetchEmploymentNames": {
-        const ids = readEmploymentIds(call.arguments);
-        if (ids === null) {
-          respond({
-            status: "error",
-            code: "bad_arguments",
-            message: 'expected {"employment_ids": [text, …]}',
-            details: null,
-          });
-          return;
-        }
-        answerWithFault("fetchEmploymentNames", respond, () =>
-          generateRoster(ids, host.schedule.seed),
-        );
-        return;
-      }
-      case "switchSchedule":
-        respond({ status: "success", value: null });
-        openPicker();
-        return;
-    }
-  }
-  respond({ status: "notImplemented" });
-}
-
-function readEmploymentIds(args: unknown): string[] | null {
-  if (typeof args !== "object" || args === null) return null;
-  const ids = (args as Record<string, unknown>).employment_ids;
-  if (!Array.isArray(ids) || !ids.every((id) => typeof id === "string")) return null;
-  return ids as string[];
-}
-
-/** Replies with `value()`, unless a fault is armed for this method. */
-function answerWithFault(
-  method: FaultTarget,
-  respond: (reply: ReplyBody) => void,
-  value: () => unknown,
-): void {
+/** `value()`, unless a fault is armed for this method: then the fault's answer. */
+async function answerWithFault<T>(method: FaultTarget, value: () => T): Promise<T | null> {
   const fault = host.fault.target === method ? host.fault.kind : "none";
   if (fault !== "none") {
     note(`fault for ${method}: ${FAULT_LABELS[fault]}`, "warn");
@@ -274,41 +281,32 @@ function answerWithFault(
   }
   switch (fault) {
     case "none":
-      respond({ status: "success", value: value() });
-      return;
+      return value();
     case "error":
-      respond({
-        status: "error",
-        code: "unavailable",
-        message: "The time-clock service is unavailable (simulated)",
-        details: { retryAfterSeconds: 30 },
-      });
-      return;
+      throw new TimeClockHostError(
+        "unavailable",
+        "The time-clock service is unavailable (simulated)",
+        { retryAfterSeconds: 30 },
+      );
     case "null":
-      respond({ status: "success", value: null });
-      return;
+      return null;
     case "malformed":
-      respond({
-        status: "success",
-        value:
-          method === "fetchSnapshot"
-            ? `{"synced_at":"${new Date().toISOString()}","data":{"categories":[{"name":"late","cards":[`
-            : { "emp-100001": 42, "emp-100002": "Olivia Chen" },
-      });
-      return;
+      // Deliberately not what the method's type allows.
+      return (
+        method === METHODS.fetchSnapshot
+          ? `{"synced_at":"${new Date().toISOString()}","data":{"categories":[{"name":"late","cards":[`
+          : { "emp-100001": 42, "emp-100002": "Olivia Chen" }
+      ) as T;
     case "slow": {
       const made = value();
-      setTimeout(() => {
-        respond({ status: "success", value: made });
-        updateStatus();
-      }, SLOW_REPLY_MS);
-      return;
+      await new Promise((resolve) => setTimeout(resolve, SLOW_REPLY_MS));
+      return made;
     }
     case "noReply":
-      return;
+      // Never settles: the module's call waits for its timeout, and the pill counts it.
+      return new Promise<never>(() => {});
     case "notImplemented":
-      respond({ status: "notImplemented" });
-      return;
+      throw new TimeClockNotImplemented();
   }
 }
 
@@ -416,7 +414,10 @@ function summarizeMessage(message: Record<string, unknown>): { kind: string; sum
     case "settings":
       return {
         kind: "settings",
-        summary: `alwaysUse24HourFormat ${String(message.alwaysUse24HourFormat)}`,
+        summary: Object.entries(message)
+          .filter(([key]) => key !== "kind")
+          .map(([key, value]) => `${key} ${String(value)}`)
+          .join(" · "),
       };
     case "log":
       return { kind: "log", summary: String(message.line) };
@@ -524,25 +525,34 @@ function updateDevice(): void {
   fitDevice();
 }
 
-/** Scales the phone down when the window is too short for it; its page keeps 390 × 844. */
+/**
+ * Scales the phone to the height its column leaves, so the caption and the controls below
+ * it always show; its page keeps 390 × 844.
+ */
 function fitDevice(): void {
   const device = element("device");
   const slot = element("device-slot");
-  const width = device.offsetWidth;
-  const height = device.offsetHeight;
-  const available = window.innerHeight - slot.getBoundingClientRect().top - 88;
-  const scale = Math.max(0.55, Math.min(1, available / height));
+  const stage = element("stage");
+  const gap = Number.parseFloat(getComputedStyle(stage).rowGap) || 0;
+  const below =
+    element("device-caption").offsetHeight + element("device-controls").offsetHeight + 2 * gap;
+  const scale = Math.max(0.5, Math.min(1, (stage.clientHeight - below) / device.offsetHeight));
+  slot.style.width = `${device.offsetWidth * scale}px`;
+  slot.style.height = `${device.offsetHeight * scale}px`;
   device.style.transform = scale < 1 ? `scale(${scale})` : "";
-  slot.style.width = `${width * scale}px`;
-  slot.style.height = `${height * scale}px`;
 }
 
 function updateStatus(): void {
   const ready = element("status-ready");
-  ready.textContent = bridge.isReady ? "module ready" : "waiting for ready";
-  ready.className = `pill ${bridge.isReady ? "pill-ready" : "pill-waiting"}`;
-  const pending = bridge.pendingCount;
-  element("status-pending").textContent = `${pending} ${pending === 1 ? "call" : "calls"} pending`;
+  ready.textContent = timeClock.isReady ? "module ready" : "waiting for ready";
+  ready.className = `pill ${timeClock.isReady ? "pill-ready" : "pill-waiting"}`;
+  const fromModule = timeClock.unansweredModuleCalls;
+  const fromHost = timeClock.pendingHostCalls;
+  const pending = fromModule + fromHost;
+  const pill = element("status-pending");
+  pill.textContent = `${pending} ${pending === 1 ? "call" : "calls"} pending`;
+  pill.className = `pill ${pending > 0 ? "pill-busy" : "pill-quiet"}`;
+  pill.title = `${fromModule} of the module's calls unanswered by the host · ${fromHost} of the host's calls unanswered by the module`;
 }
 
 function renderFault(): void {
@@ -622,7 +632,7 @@ function wirePanel(): void {
   use24h.checked = host.use24h;
   use24h.addEventListener("change", () => {
     host.use24h = use24h.checked;
-    bridge.sendSettings(host.use24h);
+    sendSettings();
   });
   const color = element<HTMLInputElement>("primary-color");
   color.addEventListener("change", () => {
@@ -678,7 +688,27 @@ function wirePanel(): void {
   faultTarget.addEventListener("change", readFault);
   faultScope.addEventListener("change", readFault);
 
-  element("device-back").addEventListener("click", () => bridge.sendBack());
+  element("device-back").addEventListener("click", () => timeClock.back());
+  element("device-pull").addEventListener("click", () => void pull());
+  const textScale = element<HTMLSelectElement>("text-scale");
+  textScale.replaceChildren(
+    ...TEXT_SCALES.map((scale) => {
+      const option = document.createElement("option");
+      option.value = String(scale);
+      option.textContent = `${scale}×${scale === 1 ? " (default)" : ""}`;
+      option.selected = scale === host.textScaleFactor;
+      return option;
+    }),
+  );
+  textScale.addEventListener("change", () => {
+    host.textScaleFactor = Number(textScale.value);
+    sendSettings();
+  });
+  const highContrast = element<HTMLInputElement>("high-contrast");
+  highContrast.addEventListener("change", () => {
+    host.highContrast = highContrast.checked;
+    sendSettings();
+  });
   element("device-pause").addEventListener("click", () => setPaused(true));
   element("device-resume").addEventListener("click", () => setPaused(false));
   element("overlay-resume").addEventListener("click", () => setPaused(false));
@@ -703,6 +733,15 @@ function wirePanel(): void {
   showMessages.addEventListener("change", filterLog);
   showLines.addEventListener("change", filterLog);
   window.addEventListener("resize", fitDevice);
+  // Every page the frame loads (a reload of the dev server's too) gets the mouse relay.
+  frame.addEventListener("load", () => {
+    const relayed = relayMouseAsTouch(frame);
+    const pullButton = element<HTMLButtonElement>("device-pull");
+    pullButton.disabled = !relayed;
+    pullButton.title = relayed
+      ? "Drags the list down as a finger would (a mouse drag on the phone does the same)"
+      : "The module's page is out of reach here (another origin, or no Touch in this browser)";
+  });
 }
 
 wirePanel();

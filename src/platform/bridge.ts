@@ -1,4 +1,5 @@
 import type { CallMessage, ReplyBody, ReplyMessage } from "./bridge_protocol";
+import { PROTOCOL_VERSION } from "./bridge_protocol";
 import { debugLog, quoteForLog } from "./debug_log";
 import { isJsonObject } from "./json_reader";
 import {
@@ -112,11 +113,15 @@ export class Bridge {
     const id = this.takeId();
     return new Promise((resolve, reject) => {
       const timeoutMs = callTimeoutMs;
-      const timer = this.timers.setTimeout(() => {
-        this.pending.delete(id);
-        this.rememberTimeout(id, method);
-        reject(new CallTimeoutError(method, timeoutMs));
-      }, timeoutMs);
+      // A longer delay than a timer can hold would fire at once in every engine.
+      const timer = this.timers.setTimeout(
+        () => {
+          this.pending.delete(id);
+          this.rememberTimeout(id, method);
+          reject(new CallTimeoutError(method, timeoutMs));
+        },
+        Math.min(timeoutMs, LONGEST_TIMER_DELAY_MS),
+      );
       this.pending.set(id, { method, resolve, reject, timer });
       try {
         this.post(JSON.stringify({ kind: "call", id, channel, method, arguments: args ?? null }));
@@ -142,9 +147,9 @@ export class Bridge {
     this.callReceiver = receiver;
   }
 
-  /** Posts `{"kind":"ready"}`: the host may now send what it queued. */
+  /** Posts `{"kind":"ready","protocol":1}`: the host may now send what it queued. */
   postReady(): void {
-    this.send({ kind: "ready" });
+    this.send({ kind: "ready", protocol: PROTOCOL_VERSION });
   }
 
   /** Forwards one debug log line to the host. */
@@ -353,6 +358,9 @@ export function readReply(reply: HostReply): ReplyMessage {
 function isId(value: unknown): value is number {
   return typeof value === "number" && Number.isSafeInteger(value);
 }
+
+/** The longest delay a browser timer holds (2^31 - 1 ms, about 24.8 days). */
+const LONGEST_TIMER_DELAY_MS = 2 ** 31 - 1;
 
 let current: Bridge | null = null;
 let callTimeoutMs = DEFAULT_CALL_TIMEOUT_MS;

@@ -54,8 +54,8 @@ export function connectBridge(bridge: Bridge, start: BridgeStart): () => void {
 
 /**
  * Installs `window.tavlinBridge` (frozen: a script in the page cannot swap it), connects the
- * bridge to the host and posts `{"kind":"ready"}`. Runs once, before any other module code.
- * Returns the bridge.
+ * bridge to the host and posts `{"kind":"ready","protocol":1}`. Runs once, before any other
+ * module code. Returns the bridge.
  */
 export function installBridge(win: Window = window): Bridge {
   const host = win as HostWindow;

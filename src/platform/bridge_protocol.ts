@@ -4,6 +4,12 @@
  * these, so the contract is written once. Types only, and plain constants: no behaviour.
  */
 
+/**
+ * The protocol's version, named in `ready`. It grows only when a change would break a host
+ * written for an earlier one; hosts that ignore it keep working.
+ */
+export const PROTOCOL_VERSION = 1;
+
 /** The main channel: "appInit" in, "systemNavigatorPop" out. */
 export const MAIN_CHANNEL = "tavlin_modules/main/method_channel";
 
@@ -56,6 +62,8 @@ export type ReplyMessage = { readonly kind: "reply"; readonly id: number } & Rep
 /** Module to host, once at load: the host may now send what it queued. */
 export interface ReadyMessage {
   readonly kind: "ready";
+  /** `PROTOCOL_VERSION`; absent from modules older than the version field. */
+  readonly protocol?: number;
 }
 
 /** Module to host: one debug log line. */

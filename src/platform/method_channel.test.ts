@@ -259,6 +259,17 @@ describe("a host that does not answer, or cannot be posted to", () => {
     expect(String(await calling)).toBe("CallTimeoutError: m: no reply from the host within 2 s");
   });
 
+  it("waits for the longest delay a timer can hold when given a longer limit", async () => {
+    vi.useFakeTimers();
+    // Past 2^31 - 1 ms a browser fires a timer at once; a long limit must not mean none.
+    setCallTimeout(30 * 24 * 3600 * 1000);
+    const calling = new MethodChannel(CHANNEL).invokeMethod("m").catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(24 * 3600 * 1000);
+    expect(host.bridge.pendingCallCount).toBe(1);
+    await vi.advanceTimersByTimeAsync(2 ** 31);
+    expect(String(await calling)).toMatch(/^CallTimeoutError: m: no reply from the host within/);
+  });
+
   it("fails a call whose post throws with that error, and keeps nothing pending", async () => {
     const gone = new Error("the host's message handler went away");
     host.failPosts(gone);

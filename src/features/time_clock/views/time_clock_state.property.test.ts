@@ -1,11 +1,10 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import type { CallMessage, ReplyMessage } from "../../../platform/bridge";
+import { TIME_CLOCK_CHANNEL as CHANNEL } from "../../../platform/bridge_protocol";
 import { captureDebugLog } from "../../../platform/debug_log";
 import { FakeHost } from "../../../platform/testing/fake_host";
 import { TimeClockScreenState } from "./time_clock_state";
-
-const CHANNEL = "tavlin_modules/time_clock/method_channel";
 
 type Action =
   | { readonly kind: "schedule"; readonly name: string; readonly devices: boolean }

@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type CallMessage, type ReplyMessage, setCallTimeout } from "../../../platform/bridge";
+import { TIME_CLOCK_CHANNEL as CHANNEL } from "../../../platform/bridge_protocol";
 import { captureDebugLog } from "../../../platform/debug_log";
 import { FakeHost } from "../../../platform/testing/fake_host";
 import { replyDecoder } from "../services/api";
 import { screenState, TimeClockScreenState, type TimeClockView } from "./time_clock_state";
 
-const CHANNEL = "tavlin_modules/time_clock/method_channel";
 const START = Date.UTC(2026, 2, 2, 8, 0, 0);
 
 /** A schedule document as the host sends it. */

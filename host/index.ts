@@ -1,0 +1,55 @@
+/**
+ * The Time Clock module's host library: `createTimeClockHost` over a transport for an
+ * iframe or a react-native-webview, the protocol's names and message types, and the types
+ * of the documents a host writes.
+ */
+export type {
+  CallMessage,
+  HostMessage,
+  LifecycleState,
+  ModuleMessage,
+  ReplyBody,
+  ReplyMessage,
+  SettingsMessage,
+} from "../src/platform/bridge_protocol.ts";
+export {
+  LIFECYCLE_STATES,
+  MAIN_CHANNEL,
+  METHODS,
+  PROTOCOL_VERSION,
+  TIME_CLOCK_CHANNEL,
+} from "../src/platform/bridge_protocol.ts";
+export type {
+  ScheduleDocument,
+  SettingsDocument,
+  SnapshotBadge,
+  SnapshotCard,
+  SnapshotCategory,
+  SnapshotData,
+  SnapshotDocument,
+} from "./documents.ts";
+export {
+  type IframeTransportOptions,
+  iframeTransport,
+  type ModuleFrameParameters,
+  moduleFrameUrl,
+} from "./iframe_transport.ts";
+export {
+  type InjectableWebView,
+  type ReactNativeWebViewTransport,
+  reactNativeWebViewTransport,
+} from "./react_native_transport.ts";
+export {
+  type Awaitable,
+  createTimeClockHost,
+  type EmploymentNamesReply,
+  type SnapshotReply,
+  type SystemSettings,
+  TimeClockCallError,
+  type TimeClockHost,
+  TimeClockHostError,
+  type TimeClockHostHandlers,
+  TimeClockNotImplemented,
+  type TimeClockTransport,
+  type TraceEntry,
+} from "./time_clock_host.ts";

@@ -1,0 +1,451 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  MAIN_CHANNEL,
+  PROTOCOL_VERSION,
+  TIME_CLOCK_CHANNEL,
+} from "../src/platform/bridge_protocol.ts";
+import { debugLog } from "../src/platform/debug_log";
+import { MethodChannel } from "../src/platform/method_channel";
+import {
+  addAppLifecycleListener,
+  addBackRequestListener,
+  alwaysUse24HourFormat,
+  highContrast,
+  requestCloseView,
+  textScaleFactor,
+} from "../src/platform/platform_services";
+import { iframeTransport, moduleFrameUrl } from "./iframe_transport.ts";
+import { reactNativeWebViewTransport } from "./react_native_transport.ts";
+import { framedModulePage, reactNativeModulePage, StandInWindow } from "./testing/module_pages.ts";
+import {
+  createTimeClockHost,
+  TimeClockCallError,
+  type TimeClockHost,
+  TimeClockHostError,
+  type TimeClockHostHandlers,
+  TimeClockNotImplemented,
+  type TraceEntry,
+} from "./time_clock_host.ts";
+
+let hosts: TimeClockHost[] = [];
+
+beforeEach(() => {
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+});
+afterEach(() => {
+  for (const host of hosts) host.dispose();
+  hosts = [];
+});
+
+/** A host on a react-native-webview page of the module, not yet loaded. */
+function reactNativeHost(handlers: TimeClockHostHandlers = {}, query = "") {
+  const page = reactNativeModulePage(query);
+  const transport = reactNativeWebViewTransport(() => page.webView);
+  (page.webView as unknown as { onMessage: (text: string) => void }).onMessage = (data) =>
+    transport.onMessage({ nativeEvent: { data } });
+  const trace: TraceEntry[] = [];
+  const host = createTimeClockHost(transport, {
+    ...handlers,
+    trace: (entry) => trace.push(entry),
+  });
+  hosts.push(host);
+  return { host, page, trace };
+}
+
+/** Lets queued messages and handlers run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+const timeClock = new MethodChannel(TIME_CLOCK_CHANNEL);
+const main = new MethodChannel(MAIN_CHANNEL);
+
+describe("start-up", () => {
+  it("queues until ready, then sends in order and reads the protocol version", async () => {
+    const { host, page, trace } = reactNativeHost();
+    const init = host.appInit({ route: "time_clock", primaryColor: "#2196F3" });
+    const schedule = host.scheduleUpdated('{"name":"Front desk"}');
+    await settle();
+    expect(trace).toEqual([]);
+    expect(host.isReady).toBe(false);
+
+    page.load();
+    // The module's handlers, registered as its start-up does, before the host hears ready.
+    const seen: string[] = [];
+    main.setMethodCallHandler((call) => {
+      seen.push(`${call.method} ${String(call.arguments)}`);
+    });
+    timeClock.setMethodCallHandler((call) => {
+      seen.push(`${call.method} ${String(call.arguments)}`);
+    });
+    await expect(init).resolves.toBeUndefined();
+    await expect(schedule).resolves.toBeUndefined();
+    expect(host.isReady).toBe(true);
+    expect(host.protocol).toBe(PROTOCOL_VERSION);
+    expect(seen).toEqual([
+      'appInit {"route":"time_clock","primaryColor":"#2196F3"}',
+      'scheduleUpdated {"name":"Front desk"}',
+    ]);
+    expect(
+      trace.map((e) => `${e.direction} ${String(e.message?.kind)}${e.wasQueued ? " q" : ""}`),
+    ).toEqual([
+      "fromModule ready",
+      "toModule call q",
+      "toModule call q",
+      "fromModule reply",
+      "fromModule reply",
+    ]);
+  });
+
+  it("rejects a call the module fails, with the module's code and message", async () => {
+    const { host, page } = reactNativeHost();
+    page.load();
+    main.setMethodCallHandler(() => {
+      throw new TypeError("route: expected a text, got nothing");
+    });
+    const failure = await host.appInit("{}").catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TimeClockCallError);
+    expect((failure as TimeClockCallError).reply).toEqual({
+      status: "error",
+      code: "error",
+      message: "TypeError: route: expected a text, got nothing",
+      details: null,
+    });
+  });
+
+  it("treats a second ready as a new page: what the old page owed is given up", async () => {
+    const { host, page } = reactNativeHost();
+    page.load();
+    await settle();
+    // No handler yet: the module holds the call, and the reply never comes from this page.
+    const held = host.appInit({ route: "time_clock" });
+    await settle();
+    expect(host.pendingHostCalls).toBe(1);
+    page.load();
+    await expect(held).rejects.toThrow("loaded again");
+    expect(host.pendingHostCalls).toBe(0);
+  });
+});
+
+describe("the module's calls", () => {
+  type Outcome = { value: unknown } | { failure: string };
+
+  async function invoke(
+    handlers: TimeClockHostHandlers,
+    method: string,
+    args: unknown = null,
+    channel = timeClock,
+  ): Promise<Outcome> {
+    const { page } = reactNativeHost(handlers);
+    page.load();
+    await settle();
+    try {
+      return { value: await channel.invokeMethod(method, args) };
+    } catch (error) {
+      return { failure: String(error) };
+    }
+  }
+
+  it.each<[string, TimeClockHostHandlers, Outcome]>([
+    ["a text as it is", { fetchSnapshot: () => '{"synced_at":""}' }, { value: '{"synced_at":""}' }],
+    [
+      "an object as its JSON text",
+      { fetchSnapshot: async () => ({ synced_at: "2026-01-01", data: "{}" }) },
+      { value: '{"synced_at":"2026-01-01","data":"{}"}' },
+    ],
+    ["none as null", { fetchSnapshot: async () => null }, { value: null }],
+    [
+      "a host error with its code, message and details",
+      {
+        fetchSnapshot: async () => {
+          throw new TimeClockHostError("unavailable", "backend down", { retry: 30 });
+        },
+      },
+      { failure: 'PlatformException: unavailable, backend down, {"retry":30}' },
+    ],
+    [
+      "any other failure with the code error",
+      {
+        fetchSnapshot: () => {
+          throw new Error("no session");
+        },
+      },
+      { failure: "PlatformException: error, no session, null" },
+    ],
+    [
+      "TimeClockNotImplemented as not implemented",
+      {
+        fetchSnapshot: () => {
+          throw new TimeClockNotImplemented();
+        },
+      },
+      {
+        failure: `MissingPluginException: No implementation found for method fetchSnapshot on channel ${TIME_CLOCK_CHANNEL}`,
+      },
+    ],
+    [
+      "a missing handler as not implemented",
+      {},
+      {
+        failure: `MissingPluginException: No implementation found for method fetchSnapshot on channel ${TIME_CLOCK_CHANNEL}`,
+      },
+    ],
+  ])("answers fetchSnapshot: %s", async (_, handlers, outcome) => {
+    expect(await invoke(handlers, "fetchSnapshot")).toEqual(outcome);
+  });
+
+  it("answers fetchEmploymentNames with the ids asked for, any text intact", async () => {
+    // Texts that would break out of a script literal if they were not encoded as one.
+    const awkward = `O'Brien "\\" \u2028</script>\`\${1}`;
+    const asked: (readonly string[])[] = [];
+    const outcome = await invoke(
+      {
+        fetchEmploymentNames: (ids) => {
+          asked.push(ids);
+          return new Map([
+            ["e2", awkward],
+            ["e1", "Ana"],
+          ]);
+        },
+      },
+      "fetchEmploymentNames",
+      { employment_ids: ["e2", "e1"] },
+    );
+    expect(asked).toEqual([["e2", "e1"]]);
+    expect(outcome).toEqual({ value: { e2: awkward, e1: "Ana" } });
+  });
+
+  it("refuses names arguments of another shape with an error reply", async () => {
+    const names = vi.fn(() => ({}));
+    expect(
+      await invoke({ fetchEmploymentNames: names }, "fetchEmploymentNames", { ids: [] }),
+    ).toEqual({
+      failure: 'PlatformException: invalid_arguments, expected {"employment_ids": [text, …]}, null',
+    });
+    expect(names).not.toHaveBeenCalled();
+  });
+
+  it("reports switchSchedule, systemNavigatorPop, closeView and log lines", async () => {
+    const events: string[] = [];
+    const { page } = reactNativeHost({
+      switchSchedule: () => events.push("switchSchedule"),
+      systemNavigatorPop: () => events.push("systemNavigatorPop"),
+      closeView: () => events.push("closeView"),
+      log: (line) => events.push(`log ${line}`),
+    });
+    page.load();
+    await settle();
+    await timeClock.invokeMethod("switchSchedule");
+    await main.invokeMethod("systemNavigatorPop");
+    requestCloseView();
+    debugLog("refreshing snapshot");
+    await settle();
+    expect(events).toEqual([
+      "switchSchedule",
+      "systemNavigatorPop",
+      "closeView",
+      "log refreshing snapshot",
+    ]);
+  });
+
+  it("counts the module's unanswered calls, and sends nothing to a reloaded page", async () => {
+    let answer: (text: string) => void = () => {};
+    const { host, page, trace } = reactNativeHost({
+      fetchSnapshot: () => new Promise<string>((resolve) => (answer = resolve)),
+    });
+    page.load();
+    await settle();
+    void timeClock.invokeMethod("fetchSnapshot");
+    void timeClock.invokeMethod("fetchSnapshot");
+    await settle();
+    expect(host.unansweredModuleCalls).toBe(2);
+
+    host.reset();
+    expect(host.unansweredModuleCalls).toBe(0);
+    answer("{}");
+    await settle();
+    expect(trace.filter((e) => e.direction === "toModule")).toEqual([]);
+  });
+});
+
+describe("messages to the module", () => {
+  it("delivers settings, lifecycle and back", async () => {
+    const { host, page } = reactNativeHost();
+    page.load();
+    const states: string[] = [];
+    addAppLifecycleListener((state) => states.push(state));
+    const back = vi.fn(() => true);
+    addBackRequestListener(back);
+    host.settings({ alwaysUse24HourFormat: true });
+    host.settings({ textScaleFactor: 1.5, highContrast: true });
+    host.lifecycle("paused");
+    host.lifecycle("resumed");
+    host.back();
+    await settle();
+    expect([alwaysUse24HourFormat(), textScaleFactor(), highContrast()]).toEqual([true, 1.5, true]);
+    expect(states).toEqual(["paused", "resumed"]);
+    expect(back).toHaveBeenCalledOnce();
+  });
+});
+
+describe("iframe transport", () => {
+  const HOST = "https://host.example";
+  const MODULE = "https://module.example";
+
+  function framedHost(hostOrigin: string, moduleOrigin = MODULE) {
+    const page = framedModulePage({
+      hostHref: `${HOST}/app/`,
+      moduleHref: `${MODULE}/index.html`,
+      hostOrigin,
+    });
+    const notices: string[] = [];
+    const host = createTimeClockHost(
+      iframeTransport(page.frame, {
+        moduleOrigin,
+        window: page.hostWindow as unknown as Window,
+      }),
+      { notice: (text) => notices.push(text) },
+    );
+    hosts.push(host);
+    return { host, page, notices };
+  }
+
+  it("speaks with a module framed for this host's origin", async () => {
+    const { host, page } = framedHost(HOST);
+    page.load();
+    const seen: unknown[] = [];
+    main.setMethodCallHandler((call) => {
+      seen.push(call.arguments);
+    });
+    await host.appInit({ route: "time_clock" });
+    expect(seen).toEqual(['{"route":"time_clock"}']);
+  });
+
+  it.each([
+    ["the module names another host origin", "https://evil.example", MODULE],
+    ["the host expects another module origin", HOST, "https://other.example"],
+  ])("hears nothing when %s", async (_, hostOrigin, moduleOrigin) => {
+    const { host, page } = framedHost(hostOrigin, moduleOrigin);
+    page.load();
+    await settle();
+    expect(host.isReady).toBe(false);
+  });
+
+  it("ignores texts from any window but the frame's, even at the module's origin", async () => {
+    const { host, page } = framedHost(HOST);
+    const impostor = new StandInWindow(`${MODULE}/other.html`);
+    page.hostWindow.postMessage('{"kind":"ready"}', HOST, impostor);
+    await settle();
+    expect(host.isReady).toBe(false);
+  });
+
+  it.each(["*", "https://host.example/", "not an origin", "null"])(
+    "refuses %j as the module's origin",
+    (origin) => {
+      const frame = {} as HTMLIFrameElement;
+      expect(() => iframeTransport(frame, { moduleOrigin: origin })).toThrow(TypeError);
+    },
+  );
+
+  it("names the host's origin and the platform in the module's address", () => {
+    expect(moduleFrameUrl(`${MODULE}/index.html`, { hostOrigin: HOST, platform: "ios" }).href).toBe(
+      `${MODULE}/index.html?hostOrigin=https%3A%2F%2Fhost.example&platform=ios`,
+    );
+  });
+});
+
+describe("with a scripted module page", () => {
+  /** A transport whose module side is the test: it sees every text and speaks as it likes. */
+  function scripted(handlers: TimeClockHostHandlers = {}) {
+    const posted: unknown[] = [];
+    let receive: (data: unknown) => void = () => {};
+    const notices: string[] = [];
+    const host = createTimeClockHost(
+      {
+        send: (text) => posted.push(text.startsWith('{"') ? JSON.parse(text) : text),
+        listen: (listener) => {
+          receive = listener;
+          return () => {};
+        },
+      },
+      { ...handlers, notice: (text) => notices.push(text) },
+      500,
+    );
+    hosts.push(host);
+    return { host, posted, notices, moduleSays: (data: unknown) => receive(data) };
+  }
+
+  it("holds every kind of message until ready, then sends them in order", () => {
+    const { host, posted, moduleSays } = scripted();
+    host.appInit({ route: "time_clock" }).catch(() => {});
+    host.lifecycle("paused");
+    host.settings({ alwaysUse24HourFormat: true });
+    host.back();
+    host.sendRaw("{oops");
+    expect(posted).toEqual([]);
+    moduleSays('{"kind":"ready"}');
+    expect(posted).toEqual([
+      {
+        kind: "call",
+        id: 500,
+        channel: MAIN_CHANNEL,
+        method: "appInit",
+        arguments: '{"route":"time_clock"}',
+      },
+      { kind: "lifecycle", state: "paused" },
+      { kind: "settings", alwaysUse24HourFormat: true },
+      { kind: "back" },
+      "{oops",
+    ]);
+    expect(host.protocol).toBeNull();
+  });
+
+  it("matches replies by id in any order, and drops unknown ids and unreadable texts", async () => {
+    const { host, notices, moduleSays } = scripted();
+    moduleSays('{"kind":"ready","protocol":1}');
+    const first = host.call("c", "a");
+    const second = host.call("c", "b");
+    moduleSays('{"kind":"reply","id":501,"status":"success"}');
+    moduleSays('{"kind":"reply","id":500,"status":"error","code":"error","message":"no route"}');
+    await expect(first).resolves.toEqual({
+      status: "error",
+      code: "error",
+      message: "no route",
+      details: null,
+    });
+    await expect(second).resolves.toEqual({ status: "success", value: null });
+
+    moduleSays('{"kind":"reply","id":500,"status":"success"}');
+    moduleSays('{"kind":"hello"}');
+    moduleSays("not json");
+    moduleSays(42);
+    expect(notices).toEqual([
+      "dropped a reply with an unknown id 500",
+      'dropped a message of unknown kind "hello"',
+      "dropped a message that is not a JSON object",
+      "dropped a message that is not a text (number)",
+    ]);
+  });
+
+  it("keeps a call pending through a reply of unknown shape", async () => {
+    const { host, notices, moduleSays } = scripted();
+    moduleSays('{"kind":"ready"}');
+    const call = host.call("c", "a");
+    moduleSays('{"kind":"reply","id":500,"status":"error"}');
+    expect(host.pendingHostCalls).toBe(1);
+    expect(notices).toEqual(["dropped a reply of unknown shape to a"]);
+    moduleSays('{"kind":"reply","id":500,"status":"notImplemented"}');
+    await expect(call).resolves.toEqual({ status: "notImplemented" });
+  });
+
+  it("forgets queued texts and pending calls when the module page reloads", async () => {
+    const { host, posted, notices, moduleSays } = scripted();
+    const queued = host.call("c", "a");
+    host.reset();
+    await expect(queued).rejects.toThrow("loading again");
+    moduleSays('{"kind":"ready"}');
+    moduleSays('{"kind":"reply","id":500,"status":"success"}');
+    expect(posted).toEqual([]);
+    expect(notices).toEqual(["dropped a reply with an unknown id 500"]);
+  });
+});
