@@ -22,6 +22,7 @@ interface BenchModule {
 const MODULES: readonly BenchModule[] = [
   { file: "decode_bench.ts", run: "runDecodeBench" },
   { file: "ui_bench.ts", run: "runUiBench" },
+  { file: "paint_bench.ts", run: "runPaintBench" },
   { file: "soak_bench.ts", run: "runSoakBench" },
 ];
 

@@ -40,7 +40,7 @@ import {
 } from "../simulator/snapshot_generator";
 import type { BenchRow } from "./bench_row";
 
-const THROTTLE = 4;
+export const THROTTLE = 4;
 const WARM_RUNS = 7;
 const STARTUP_RUNS = 5;
 const MEMORY_REFRESHES = 200;
@@ -222,7 +222,7 @@ const PAGE_HOST = `(() => {
   };
 })()`;
 
-interface Fixture {
+export interface Fixture {
   readonly cards: number;
   /** The snapshot text, JSON-escaped as the reply's value. */
   readonly replyValue: string;
@@ -266,12 +266,12 @@ function compared(
   };
 }
 
-function median(values: readonly number[]): number {
+export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-async function newPhone(
+export async function newPhone(
   browser: Browser,
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
@@ -289,7 +289,7 @@ async function newPhone(
 }
 
 /** Loads the module, starts the time-clock screen and waits for its Loading state. */
-async function openScreen(page: Page, url: string): Promise<void> {
+export async function openScreen(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as BenchWindow).__benchHost.marks.ready);
   await page.evaluate(
@@ -304,7 +304,7 @@ async function openScreen(page: Page, url: string): Promise<void> {
   await page.getByRole("progressbar").waitFor();
 }
 
-interface BenchWindow {
+export interface BenchWindow {
   __benchHost: {
     replyText: string | null;
     namesText: string;
@@ -332,7 +332,7 @@ interface BenchWindow {
 }
 
 /** Sets the texts the page's host answers with. */
-async function serve(page: Page, data: Fixture): Promise<void> {
+export async function serve(page: Page, data: Fixture): Promise<void> {
   await page.evaluate(
     ([reply, names]) => {
       const host = (window as unknown as BenchWindow).__benchHost;
@@ -347,7 +347,7 @@ async function serve(page: Page, data: Fixture): Promise<void> {
  * Announces a new schedule and times its snapshot's reply → the first painted dashboard,
  * and the names' reply (after which the screen only renders) → that paint.
  */
-async function timeScheduleChange(
+export async function timeScheduleChange(
   page: Page,
   name: string,
 ): Promise<{ fromSnapshot: number; fromNames: number }> {
@@ -379,7 +379,7 @@ async function timeScheduleChange(
 }
 
 /** Starts one refresh through the screen's timer callback and waits for its paint. */
-async function timerRefresh(page: Page): Promise<void> {
+export async function timerRefresh(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as BenchWindow).__benchHost.timerRefresh());
 }
 
@@ -543,7 +543,7 @@ async function webkitPaintRows(
   return rows;
 }
 
-async function refreshAndFlingRows(
+export async function refreshAndFlingRows(
   browser: Browser,
   url: string,
   large: Fixture,

@@ -57,6 +57,9 @@ describe("TimeFormatUtil.hourMin", () => {
     ["Australia/Lord_Howe", "2026-04-04T15:00:00Z", "1:30\u202FAM", "01:30"],
     ["Pacific/Chatham", "2026-04-04T13:59:59Z", "3:44\u202FAM", "03:44"],
     ["Pacific/Chatham", "2026-04-04T14:00:00Z", "2:45\u202FAM", "02:45"],
+    // Monrovia kept -0:44:30 until 1972: one UTC minute spans two wall-clock minutes.
+    ["Africa/Monrovia", "1960-01-01T12:00:10Z", "11:15\u202FAM", "11:15"],
+    ["Africa/Monrovia", "1960-01-01T12:00:40Z", "11:16\u202FAM", "11:16"],
   ])("in %s shows %s as %j and %j", (zone, text, twelve, twentyFour) => {
     setAlwaysUse24HourFormat(false);
     expect(TimeFormatUtil.hourMin(at(text), zone)).toBe(twelve);

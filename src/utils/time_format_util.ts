@@ -2,7 +2,15 @@ import { type ClockFormatter, clockFormatter } from "../platform/clock_skeletons
 import { debugLog } from "../platform/debug_log";
 import type { Instant } from "../platform/instant";
 import { alwaysUse24HourFormat } from "../platform/platform_services";
-import { getTimeZoneLocation } from "../platform/time_zone_database";
+import { getTimeZoneLocation, type TimeZoneLocation } from "../platform/time_zone_database";
+
+interface HourMinute {
+  readonly hour: number;
+  readonly minute: number;
+}
+
+/** The most minutes kept per zone; past it the zone's cache starts afresh. */
+const MINUTES_PER_ZONE = 10_000;
 
 /**
  * The dashboard's clock texts: hour and minute ("9:05 PM" or "21:05", never a date or
@@ -13,6 +21,8 @@ import { getTimeZoneLocation } from "../platform/time_zone_database";
 export class TimeFormatUtil {
   private static formatter12HourInstance: ClockFormatter | undefined;
   private static formatter24HourInstance: ClockFormatter | undefined;
+  /** Wall-clock hour and minute by zone name and UTC minute: Intl is slow to ask. */
+  private static readonly wallClocks = new Map<string, Map<number, HourMinute>>();
 
   private constructor() {}
 
@@ -75,8 +85,30 @@ export class TimeFormatUtil {
 
   /** Looks the zone up afresh each time, so a failed name is tried again on the next call. */
   private static formatInZone(time: Instant, timezone: string): string {
-    const wallClock = getTimeZoneLocation(timezone).wallClockAt(time.epochMs);
+    const wallClock = TimeFormatUtil.hourMinuteIn(getTimeZoneLocation(timezone), time.epochMs);
     return TimeFormatUtil.hourMinFormatter.format(wallClock.hour, wallClock.minute);
+  }
+
+  /**
+   * The location's wall-clock hour and minute at `epochMs`, kept per UTC minute where the
+   * offset is a whole number of minutes (every zone since 1972): every instant of that UTC
+   * minute then shows the same wall-clock minute. Other offsets are asked for each time.
+   */
+  private static hourMinuteIn(location: TimeZoneLocation, epochMs: number): HourMinute {
+    const utcMinute = Math.floor(epochMs / 60_000);
+    let zone = TimeFormatUtil.wallClocks.get(location.name);
+    const known = zone?.get(utcMinute);
+    if (known !== undefined) return known;
+    const wallClock = location.wallClockAt(epochMs);
+    const hourMinute = { hour: wallClock.hour, minute: wallClock.minute };
+    if (wallClock.offsetMs % 60_000 === 0) {
+      if (zone === undefined || zone.size >= MINUTES_PER_ZONE) {
+        zone = new Map();
+        TimeFormatUtil.wallClocks.set(location.name, zone);
+      }
+      zone.set(utcMinute, hourMinute);
+    }
+    return hourMinute;
   }
 
   // epochMs is the true point in time for UTC and local instants alike; Date's getters

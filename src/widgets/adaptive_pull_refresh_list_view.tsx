@@ -31,6 +31,12 @@ export interface AdaptivePullRefreshListViewProps {
   getItemKey?: (index: number) => Key;
   /** Estimated row height in px before measurement (default 73). */
   estimateRowHeight?: number;
+  /**
+   * The height in px the row at `index` will take in a list `width` wide, worked out from
+   * its content; asked for the rows near the top, so a first screen lays out where it will
+   * stay. A new function (new rows) drops the heights measured for the rows before.
+   */
+  estimateItemSize?: (index: number, width: number) => number;
   /** Run when the user pulls far enough; the indicator stays until the promise settles. Null: no pull-to-refresh. */
   onRefresh: (() => Promise<void>) | null;
   /** Shown at the top of the list while it has no rows; it moves with the content. */
@@ -38,6 +44,8 @@ export interface AdaptivePullRefreshListViewProps {
 }
 
 const DEFAULT_ROW_HEIGHT = 73;
+/** Rows whose height is worked out from their content; further rows take the average. */
+const ESTIMATED_ROWS = 32;
 /** Rows built beyond each edge of the viewport, so a fling rarely shows a gap. */
 const OVERSCAN = 6;
 
@@ -53,12 +61,15 @@ const indexKey = (index: number): Key => index;
  * The list owns the list semantics: a `list` whose rows are `listitem`s with their position
  * in the whole list, so the screen passes a row's content only.
  */
-export function AdaptivePullRefreshListView(props: AdaptivePullRefreshListViewProps): JSX.Element {
+export const AdaptivePullRefreshListView = memo(function AdaptivePullRefreshListView(
+  props: AdaptivePullRefreshListViewProps,
+): JSX.Element {
   const {
     itemCount,
     renderItem,
     getItemKey = indexKey,
     estimateRowHeight = DEFAULT_ROW_HEIGHT,
+    estimateItemSize,
     onRefresh,
     empty = null,
   } = props;
@@ -75,7 +86,13 @@ export function AdaptivePullRefreshListView(props: AdaptivePullRefreshListViewPr
     onRefreshRef.current = onRefresh;
   });
   const [refreshing, setRefreshing] = useState(false);
-  const virtualizer = useMeasuredVirtualizer(scrollerRef, itemCount, getItemKey, estimateRowHeight);
+  const virtualizer = useMeasuredVirtualizer(
+    scrollerRef,
+    itemCount,
+    getItemKey,
+    estimateRowHeight,
+    estimateItemSize,
+  );
 
   useEffect(() => {
     const root = rootRef.current;
@@ -159,7 +176,7 @@ export function AdaptivePullRefreshListView(props: AdaptivePullRefreshListViewPr
       )}
     </div>
   );
-}
+});
 
 /** The style's strategy over the elements it draws, or null while one is missing. */
 function pullStrategy(
@@ -181,8 +198,11 @@ type ListVirtualizer = ReturnType<typeof useVirtualizer<HTMLDivElement, Element>
 /**
  * A virtualizer over `scrollerRef` whose rows are measured by a ResizeObserver as they lay
  * out, on the public API of @tanstack/react-virtual:
- * - rows not measured yet are taken to be as tall as the measured ones were on average, so
- *   a poor first guess does not shift every row and the scroll position as rows arrive;
+ * - rows near the top that are not measured yet take the height `estimateItemSize` works
+ *   out from their content, and further rows the average of the rows measured so far, so
+ *   a first screen lays out once and a poor guess does not shift every row as rows arrive;
+ * - new rows (a new `estimateItemSize`) forget the sizes measured for the rows before,
+ *   which are keyed by position and would place the new rows at the old rows' heights;
  * - a row being attached keeps the size it was rendered with until its ResizeObserver entry
  *   comes, for all new rows at once after one layout (reading `offsetHeight` there would lay
  *   the list out again for every row);
@@ -195,15 +215,49 @@ function useMeasuredVirtualizer(
   count: number,
   getItemKey: (index: number) => Key,
   estimateRowHeight: number,
+  estimateItemSize: ((index: number, width: number) => number) | undefined,
 ): ListVirtualizer {
   const measured = useRef({ total: 0, count: 0 });
   const renderedSizes = useRef(new Map<number, number>());
   const measuredElements = useRef(new WeakSet<Element>());
   const firstMeasurement = useRef(false);
-  const estimateSize = useCallback(() => {
-    const { total, count: rows } = measured.current;
-    return rows > 0 ? Math.round(total / rows) : estimateRowHeight;
-  }, [estimateRowHeight]);
+  const instanceRef = useRef<ListVirtualizer | null>(null);
+  // The rows the sizes in the virtualizer's cache belong to; a key function of its own per
+  // generation of rows makes the virtualizer lay every row out again from the estimates.
+  const generation = useRef<{
+    estimate: typeof estimateItemSize;
+    baseKey: (index: number) => Key;
+    key: (index: number) => Key;
+  } | null>(null);
+  if (
+    generation.current === null ||
+    generation.current.estimate !== estimateItemSize ||
+    generation.current.baseKey !== getItemKey
+  ) {
+    const previous = generation.current;
+    generation.current = {
+      estimate: estimateItemSize,
+      baseKey: getItemKey,
+      key:
+        previous === null || previous.estimate === estimateItemSize
+          ? getItemKey
+          : (index) => getItemKey(index),
+    };
+    if (previous !== null && previous.estimate !== estimateItemSize) {
+      instanceRef.current?.itemSizeCache.clear();
+    }
+  }
+  const estimateSize = useCallback(
+    (index: number) => {
+      const width = instanceRef.current?.scrollRect?.width ?? 0;
+      if (estimateItemSize !== undefined && index < ESTIMATED_ROWS && width > 0) {
+        return Math.round(estimateItemSize(index, width));
+      }
+      const { total, count: rows } = measured.current;
+      return rows > 0 ? Math.round(total / rows) : estimateRowHeight;
+    },
+    [estimateRowHeight, estimateItemSize],
+  );
   const measureRow = useCallback(
     (
       element: Element,
@@ -212,7 +266,10 @@ function useMeasuredVirtualizer(
     ) => {
       if (entry === undefined) {
         firstMeasurement.current = false;
-        return renderedSizes.current.get(instance.indexFromElement(element)) ?? estimateSize();
+        return (
+          renderedSizes.current.get(instance.indexFromElement(element)) ??
+          estimateSize(instance.indexFromElement(element))
+        );
       }
       firstMeasurement.current = !measuredElements.current.has(element);
       measuredElements.current.add(element);
@@ -228,7 +285,7 @@ function useMeasuredVirtualizer(
     getScrollElement: () => scrollerRef.current,
     estimateSize,
     measureElement: measureRow,
-    getItemKey,
+    getItemKey: generation.current.key,
     overscan: OVERSCAN,
     // Scrolling re-renders only when the set of built rows changes; positions and the
     // total height are written straight to the elements. Rows placed by `top` rather than
@@ -236,6 +293,7 @@ function useMeasuredVirtualizer(
     directDomUpdates: true,
     directDomUpdatesMode: "position",
   });
+  instanceRef.current = virtualizer;
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) => {
     const offset = instance.scrollOffset ?? 0;
     if (firstMeasurement.current) return item.start < offset;

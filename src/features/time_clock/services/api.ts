@@ -3,15 +3,18 @@ import type { HostReply } from "../../../platform/bridge";
 import { METHODS, TIME_CLOCK_CHANNEL } from "../../../platform/bridge_protocol";
 import { DecodeError } from "../../../platform/json_reader";
 import { MethodChannel, replyValue, reviveChannelFailure } from "../../../platform/method_channel";
+import type { CompactSnapshot } from "../models/snapshot/compact_snapshot";
 import { Snapshot } from "../models/snapshot/snapshot";
 import {
   decodeReply,
+  type PackedNames,
   type ReplyJob,
   type ReplyJobResult,
   type ReplyMethod,
   type ReplyResults,
   runReplyJob,
   snapshotTextOf,
+  unpackNames,
 } from "./snapshot_parser";
 
 export { TIME_CLOCK_CHANNEL } from "../../../platform/bridge_protocol";
@@ -56,16 +59,24 @@ export class Api {
 
   /**
    * The current schedule's snapshot, or null when the host has none (then no worker is
-   * started). Fails with the call's failure, or with the decoder's `DecodeError`.
+   * started). Fails with the call's failure, or with the decoder's `DecodeError`. When its
+   * data is that of `shown`, it is `shown`'s records at the new sync time: the worker then
+   * hands back the sync time only.
    */
-  async fetchSnapshot(): Promise<Snapshot | null> {
+  async fetchSnapshot(shown: Snapshot | null = null): Promise<Snapshot | null> {
     const reply = await this.channel.invokeMethodUnread(METHODS.fetchSnapshot);
     // A short reply is read here first, to learn whether there is anything to decode.
     if (reply.text.length < READ_HERE_BELOW_LENGTH && readSnapshotText(reply) === null) {
       return null;
     }
-    const compact = await this.decode(METHODS.fetchSnapshot, reply);
-    return compact === null ? null : Snapshot.fromCompact(compact);
+    const compact = await this.decode(
+      METHODS.fetchSnapshot,
+      reply,
+      shown?.dataFingerprint ?? undefined,
+    );
+    if (compact === null) return null;
+    if ("sameAs" in compact && shown !== null) return shown.withSyncedAt(compact.syncedAt);
+    return Snapshot.fromCompact(compact as CompactSnapshot);
   }
 
   /**
@@ -80,15 +91,21 @@ export class Api {
     if (reply.text.length < READ_HERE_BELOW_LENGTH) {
       return decodeReply(METHODS.fetchEmploymentNames, reply);
     }
-    return this.decode(METHODS.fetchEmploymentNames, reply);
+    const packed = (await this.decoder.compute({
+      method: METHODS.fetchEmploymentNames,
+      reply,
+    })) as PackedNames;
+    return unpackNames(packed);
   }
 
   private async decode<M extends ReplyMethod>(
     method: M,
     reply: HostReply,
+    knownFingerprint?: string,
   ): Promise<ReplyResults[M]> {
     // The worker runs `decodeReply(method, reply)`, whose result is that of `method`.
-    return (await this.decoder.compute({ method, reply } as ReplyJob)) as ReplyResults[M];
+    const job = { method, reply, knownFingerprint } as ReplyJob;
+    return (await this.decoder.compute(job)) as ReplyResults[M];
   }
 }
 

@@ -1,15 +1,26 @@
 import type { HostReply } from "../../../platform/bridge";
 import { TIME_CLOCK_CHANNEL } from "../../../platform/bridge_protocol";
+import type { Instant } from "../../../platform/instant";
 import { DecodeError, describeJson } from "../../../platform/json_reader";
 import { replyValue } from "../../../platform/method_channel";
 import { type CompactSnapshot, compactTransferables } from "../models/snapshot/compact_snapshot";
 import { decodeSnapshotText } from "../models/snapshot/snapshot_decoder";
+import { snapshotFingerprint } from "../models/snapshot/snapshot_fingerprint";
 import { readEmploymentNames } from "./employment_names";
+
+/**
+ * A snapshot whose data has the fingerprint the job named: only its sync time comes back,
+ * and the UI thread keeps the records it has. It was decoded all the same.
+ */
+export interface SameSnapshot {
+  readonly sameAs: string;
+  readonly syncedAt: Instant;
+}
 
 /** What each method's reply decodes to. */
 export interface ReplyResults {
   /** The compact snapshot, or null when the host has none. */
-  readonly fetchSnapshot: CompactSnapshot | null;
+  readonly fetchSnapshot: CompactSnapshot | SameSnapshot | null;
   /** The display names by employment id, in the reply's order. */
   readonly fetchEmploymentNames: Map<string, string>;
 }
@@ -19,28 +30,87 @@ export type ReplyMethod = keyof ReplyResults;
 
 /** One job for the worker: a host reply, unread, and the method it answers. */
 export type ReplyJob = {
-  readonly [M in ReplyMethod]: { readonly method: M; readonly reply: HostReply };
+  readonly [M in ReplyMethod]: {
+    readonly method: M;
+    readonly reply: HostReply;
+    /** The fingerprint of the snapshot shown now: the same data comes back as `SameSnapshot`. */
+    readonly knownFingerprint?: string | undefined;
+  };
 }[ReplyMethod];
 
-/** What a job yields. */
-export type ReplyJobResult = ReplyResults[ReplyMethod];
+/**
+ * Names as the worker hands them back: every id and name joined in one text, with end
+ * offsets. One flat text crosses to the UI thread as a copy of its characters, where a map
+ * of thousands of entries is rebuilt entry by entry and costs tens of milliseconds there.
+ */
+export interface PackedNames {
+  readonly packedNames: string;
+  /** Id `i` ends at `ends[2i]`, its name at `ends[2i + 1]`; each starts where the one before ends. */
+  readonly ends: Uint32Array;
+}
+
+/** What a job yields; names come packed. */
+export type ReplyJobResult = ReplyResults[ReplyMethod] | PackedNames;
 
 /**
  * What the worker runs, and the UI thread for a reply it reads itself: the reply to its
  * value or failure by `replyValue` (the one rule for every reply), then that value by the
  * rules of its method.
  */
-export function decodeReply<M extends ReplyMethod>(method: M, reply: HostReply): ReplyResults[M];
-export function decodeReply(method: ReplyMethod, reply: HostReply): ReplyJobResult {
+export function decodeReply<M extends ReplyMethod>(
+  method: M,
+  reply: HostReply,
+  knownFingerprint?: string,
+): ReplyResults[M];
+export function decodeReply(
+  method: ReplyMethod,
+  reply: HostReply,
+  knownFingerprint?: string,
+): ReplyJobResult {
   const value = replyValue(reply, method, TIME_CLOCK_CHANNEL);
   if (method === "fetchEmploymentNames") return readEmploymentNames(value);
   const text = snapshotTextOf(value);
-  return text === null ? null : decodeSnapshotText(text);
+  if (text === null) return null;
+  // Worked out here, off the UI thread: a refresh learns from it that the data stood still.
+  const compact = decodeSnapshotText(text);
+  const fingerprint = snapshotFingerprint(compact);
+  if (fingerprint === knownFingerprint) return { sameAs: fingerprint, syncedAt: compact.syncedAt };
+  return { ...compact, fingerprint };
 }
 
 /** Runs one job (the worker's entry point). */
 export function runReplyJob(job: ReplyJob): ReplyJobResult {
-  return decodeReply(job.method, job.reply);
+  if (job.method === "fetchEmploymentNames") return packNames(decodeReply(job.method, job.reply));
+  return decodeReply(job.method, job.reply, job.knownFingerprint);
+}
+
+export function packNames(names: ReadonlyMap<string, string>): PackedNames {
+  const parts: string[] = [];
+  const ends = new Uint32Array(2 * names.size);
+  let end = 0;
+  let i = 0;
+  for (const [id, name] of names) {
+    parts.push(id, name);
+    end += id.length;
+    ends[i++] = end;
+    end += name.length;
+    ends[i++] = end;
+  }
+  return { packedNames: parts.join(""), ends };
+}
+
+/** The names map again, in the order it was packed. */
+export function unpackNames(packed: PackedNames): Map<string, string> {
+  const { packedNames: text, ends } = packed;
+  const names = new Map<string, string>();
+  let start = 0;
+  for (let i = 0; i < ends.length; i += 2) {
+    const idEnd = ends[i] as number;
+    const nameEnd = ends[i + 1] as number;
+    names.set(text.slice(start, idEnd), text.slice(idEnd, nameEnd));
+    start = nameEnd;
+  }
+  return names;
 }
 
 /**
@@ -57,5 +127,7 @@ export function snapshotTextOf(value: unknown): string | null {
 
 /** The buffers of a job's result that move to the UI thread instead of being copied. */
 export function replyJobTransferables(result: ReplyJobResult): ArrayBuffer[] {
-  return result === null || result instanceof Map ? [] : compactTransferables(result);
+  if (result === null || result instanceof Map || "sameAs" in result) return [];
+  if ("packedNames" in result) return [result.ends.buffer as ArrayBuffer];
+  return compactTransferables(result);
 }

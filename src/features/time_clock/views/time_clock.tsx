@@ -2,6 +2,7 @@ import { TriangleAlert } from "lucide-react";
 import {
   type CSSProperties,
   Fragment,
+  memo,
   type ReactNode,
   useCallback,
   useEffect,
@@ -12,6 +13,7 @@ import {
 } from "react";
 import { appStateProvider } from "../../../app_state_provider";
 import { intersperse } from "../../../extensions/iterable_extensions";
+import type { Instant } from "../../../platform/instant";
 import {
   addBackRequestListener,
   addSettingsListener,
@@ -20,6 +22,7 @@ import {
   isIOS,
   textScaleFactor,
 } from "../../../platform/platform_services";
+import { getTimeZoneLocation } from "../../../platform/time_zone_database";
 import { cssColor } from "../../../utils/color_util";
 import { darkenForWhiteText } from "../../../utils/contrast_util";
 import { NavigationUtil } from "../../../utils/navigation_util";
@@ -27,11 +30,14 @@ import { TimeFormatUtil } from "../../../utils/time_format_util";
 import { AdaptivePullRefreshListView } from "../../../widgets/adaptive_pull_refresh_list_view";
 import { AppBar } from "../../../widgets/app_bar";
 import type { ScheduleInfo } from "../models/schedule_info";
+import type { Card } from "../models/snapshot/card";
+import { CardState } from "../models/snapshot/snapshot_enums";
 import { TranslationService } from "../services/translation";
 import { CategoryFilterChip, CategoryFilterGroup } from "../widgets/category_filter_group";
 import { ScheduleSelector } from "../widgets/schedule_selector";
 import { TimeClockCard } from "../widgets/time_clock_card";
-import { cutText } from "../widgets/time_clock_card_model";
+import { canvasTextWidth, cardRowHeight, headerRowHeight } from "../widgets/time_clock_card_height";
+import { cardTexts, cutText } from "../widgets/time_clock_card_model";
 import { type CardListRow, cardListRows } from "./card_list_rows";
 import { type DashboardLayout, FILTER_GROUPS } from "./dashboard_layout";
 import { screenState, TimeClockScreenState, type TimeClockView } from "./time_clock_state";
@@ -82,17 +88,31 @@ export function TimeClockScreen(): ReactNode {
           title={cutText(view.schedule?.name ?? "")}
           onTap={() => controller.switchSchedule()}
         />
-        <div className="time-clock-screen__content">{mainContent(view, controller)}</div>
+        <div className="time-clock-screen__content">{mainContent(view, controller, scale)}</div>
       </main>
     </div>
   );
 }
 
-/** Everything below the schedule bar, by screen state. */
-function mainContent(view: TimeClockView, controller: TimeClockScreenState): ReactNode {
+/**
+ * Everything below the schedule bar, by screen state. While Loading the dashboard stays laid
+ * out, hidden, under the indicator: the list and its scroll element exist before the rows,
+ * so the rows that arrive render in one pass into a list of known size, and the first
+ * Loading draws one hidden card to warm the row's code, fonts and formatters.
+ */
+function mainContent(
+  view: TimeClockView,
+  controller: TimeClockScreenState,
+  scale: number,
+): ReactNode {
   switch (screenState(view)) {
     case "loading":
-      return <ProgressIndicator />;
+      return (
+        <>
+          <Dashboard view={view} controller={controller} scale={scale} hidden={true} />
+          <ProgressIndicator />
+        </>
+      );
     case "noDevice":
       return (
         <div className="time-clock-no-device">
@@ -102,7 +122,12 @@ function mainContent(view: TimeClockView, controller: TimeClockScreenState): Rea
         </div>
       );
     case "dashboard":
-      return <Dashboard view={view} controller={controller} />;
+      return (
+        <>
+          <Dashboard view={view} controller={controller} scale={scale} hidden={false} />
+          {null}
+        </>
+      );
   }
 }
 
@@ -135,9 +160,17 @@ function ProgressIndicator(): ReactNode {
 
 const ACTIVITY_TICKS = [0, 1, 2, 3, 4, 5, 6, 7] as const;
 
-/** The dashboard: the header area (last sync and chips), a divider and the card list. */
-function Dashboard(props: { view: TimeClockView; controller: TimeClockScreenState }): ReactNode {
-  const { view, controller } = props;
+/**
+ * The dashboard: the header area (last sync and chips), a divider and the card list.
+ * `hidden`: laid out but not shown, heard or reachable (Loading).
+ */
+function Dashboard(props: {
+  view: TimeClockView;
+  controller: TimeClockScreenState;
+  scale: number;
+  hidden: boolean;
+}): ReactNode {
+  const { view, controller, scale, hidden } = props;
   // Kept while the layout and filter stand: a new key function makes the virtualizer rebuild
   // the positions of all rows, and a new row builder re-renders every row.
   const rows = useMemo(
@@ -153,18 +186,44 @@ function Dashboard(props: { view: TimeClockView; controller: TimeClockScreenStat
     (index: number) => renderRow(rows.at(index), employmentNames, timezone),
     [rows, employmentNames, timezone, use24Hour],
   );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: use24Hour changes the time texts and so the heights.
+  const estimateItemSize = useCallback(
+    (index: number, width: number) =>
+      estimateRowHeight(rows.at(index), employmentNames, timezone, width, scale),
+    [rows, employmentNames, timezone, use24Hour, scale],
+  );
   const selected = view.selectedFilter;
-  const empty =
-    rows.length === 0 && selected !== null ? (
-      <p className="time-clock-empty">
-        {`No employees in ${TranslationService.value(selected)} right now`}
-      </p>
-    ) : null;
+  // Kept, as the handlers below, so that a view in which only the sync time changed
+  // renders the last-sync line and nothing of the chips or the list.
+  const empty = useMemo(
+    () =>
+      hidden ? (
+        <WarmUpCard timezone={timezone} />
+      ) : rows.length === 0 && selected !== null ? (
+        <p className="time-clock-empty">
+          {`No employees in ${TranslationService.value(selected)} right now`}
+        </p>
+      ) : null,
+    [hidden, timezone, rows, selected],
+  );
+  const onRefresh = useCallback(() => controller.refresh(), [controller]);
+  const onSelect = useCallback((key: string) => controller.selectFilter(key), [controller]);
   return (
-    <div className="time-clock-dashboard">
+    <div
+      className={
+        hidden ? "time-clock-dashboard time-clock-dashboard--hidden" : "time-clock-dashboard"
+      }
+      aria-hidden={hidden ? true : undefined}
+      inert={hidden}
+    >
       <div className="time-clock-header">
-        <LastSyncedAt layout={view.layout} schedule={view.schedule} use24Hour={use24Hour} />
-        <FilterGroupsSection view={view} onSelect={(key) => controller.selectFilter(key)} />
+        <LastSyncedAt
+          syncedAt={view.syncedAt}
+          schedule={view.schedule}
+          use24Hour={use24Hour}
+          hidden={hidden}
+        />
+        <FilterGroupsSection layout={view.layout} selectedFilter={selected} onSelect={onSelect} />
       </div>
       <div className="time-clock-divider" />
       <div className="time-clock-dashboard__list">
@@ -172,8 +231,9 @@ function Dashboard(props: { view: TimeClockView; controller: TimeClockScreenStat
           itemCount={rows.length}
           getItemKey={rows.key}
           renderItem={renderItem}
+          estimateItemSize={estimateItemSize}
           empty={empty}
-          onRefresh={() => controller.refresh()}
+          onRefresh={onRefresh}
         />
       </div>
     </div>
@@ -182,23 +242,33 @@ function Dashboard(props: { view: TimeClockView; controller: TimeClockScreenStat
 
 /**
  * The last-sync block, top right: the sync time (or that there is none) and the zone. The
- * time is formatted once per snapshot, zone and 24-hour setting.
+ * time is formatted once per sync time, zone and 24-hour setting. Hidden, its lines keep
+ * their height and say nothing.
  */
 function LastSyncedAt(props: {
-  layout: DashboardLayout;
+  syncedAt: Instant | null;
   schedule: ScheduleInfo | null;
   use24Hour: boolean;
+  hidden: boolean;
 }): ReactNode {
-  const snapshot = props.layout.snapshot;
+  const { syncedAt } = props;
   const timezone = props.schedule?.timezone ?? null;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the text changes with the 24-hour setting.
   const synced = useMemo(
-    () => (snapshot === null ? null : TimeFormatUtil.hourMin(snapshot.syncedAt, timezone)),
-    [snapshot, timezone, props.use24Hour],
+    () => (syncedAt === null ? null : TimeFormatUtil.hourMin(syncedAt, timezone)),
+    [syncedAt, timezone, props.use24Hour],
   );
+  if (props.hidden) {
+    return (
+      <div className="time-clock-last-sync">
+        <div className="time-clock-last-sync__line" />
+        <div className="time-clock-last-sync__line time-clock-last-sync__zone" />
+      </div>
+    );
+  }
   return (
     <div className="time-clock-last-sync">
-      {snapshot === null ? (
+      {syncedAt === null ? (
         <div className="time-clock-last-sync__line time-clock-last-sync__line--not-synced">
           Data not synced
         </div>
@@ -215,12 +285,13 @@ function LastSyncedAt(props: {
 const GROUP_GAP = <div className="time-clock-filter-groups__gap" />;
 
 /** The chip groups of the filter-group table, 16 apart, each under its upper-cased title. */
-function FilterGroupsSection(props: {
-  view: TimeClockView;
+const FilterGroupsSection = memo(function FilterGroupsSection(props: {
+  layout: DashboardLayout;
+  selectedFilter: string | null;
   onSelect: (key: string) => void;
 }): ReactNode {
   const idPrefix = useId();
-  const { layout, selectedFilter } = props.view;
+  const { layout, selectedFilter } = props;
   const blocks = [...FILTER_GROUPS].map(([groupKey, keys]) => {
     const titleId = `${idPrefix}-${groupKey}`;
     return (
@@ -254,7 +325,7 @@ function FilterGroupsSection(props: {
       ))}
     </div>
   );
-}
+});
 
 /** A row's content: a full-width sub-group header, or the card's row. */
 function renderRow(
@@ -272,4 +343,51 @@ function renderRow(
       timezone={timezone}
     />
   );
+}
+
+/** A row's height before it is drawn, from its content; see `cardRowHeight`. */
+function estimateRowHeight(
+  row: CardListRow,
+  employmentNames: ReadonlyMap<string, string>,
+  timezone: string | null,
+  width: number,
+  scale: number,
+): number {
+  if (row.kind === "header") return headerRowHeight(scale);
+  const texts = cardTexts(row.card, employmentNames.get(row.card.employmentId) ?? "", timezone);
+  return cardRowHeight(texts, row.card.messageAnnotation !== "none", width, scale, canvasTextWidth);
+}
+
+/** A card that uses every part of the row: an annotation, icon, flag and text badges. */
+const WARM_UP_CARD: Card = {
+  employmentId: "",
+  startTime: { epochMs: 0, micros: 0, isUtc: true },
+  endTime: { epochMs: 3_600_000, micros: 0, isUtc: true },
+  badges: [
+    { seq: 0, name: "Break", value: "meal" },
+    { seq: 1, name: "Flag", value: "yes" },
+    { seq: 2, name: "Warning", value: "3" },
+    { seq: 3, name: "PayRate", value: "1.5x" },
+  ],
+  message: "Warm-up",
+  messageAnnotation: "comment",
+  state: CardState.Issue,
+};
+
+/**
+ * The hidden card of Loading: the first rows then run code already compiled, with their
+ * fonts loaded. It looks the schedule's zone up (quietly: a name that fails is logged when
+ * a real card shows it) and formats in local time.
+ */
+function WarmUpCard(props: { timezone: string | null }): ReactNode {
+  const { timezone } = props;
+  useMemo(() => {
+    if (timezone === null) return;
+    try {
+      getTimeZoneLocation(timezone).wallClockAt(0);
+    } catch {
+      // Logged by the first card that shows a time in it.
+    }
+  }, [timezone]);
+  return <TimeClockCard card={WARM_UP_CARD} employeeName="Warm-up" timezone={null} />;
 }

@@ -360,6 +360,45 @@ describe("refresh outcomes", () => {
   });
 });
 
+describe("a refresh whose data did not change", () => {
+  beforeEach(mount);
+  const synced = (text: string, at: string) =>
+    JSON.stringify({ ...JSON.parse(text), synced_at: at });
+  const data = snapshot(["late", ["e1", "e2"]], ["missing", ["e3"]]);
+
+  /** Installs `data`, then lets the timer refresh with `next` and `names`. */
+  async function refreshWith(next: string, names: Record<string, string>) {
+    await install("A", data, { e1: "Ann", e2: "Bo" });
+    screen.selectFilter("missing");
+    const before = view();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await answer("fetchSnapshot", next);
+    await answer("fetchEmploymentNames", names);
+    return before;
+  }
+
+  it("keeps the layout, names and filter, and takes the new sync time", async () => {
+    const before = await refreshWith(synced(data, "2026-03-02T08:00:30Z"), { e1: "Ann", e2: "Bo" });
+    expect(view()).not.toBe(before);
+    expect(view().layout).toBe(before.layout);
+    expect(view().employmentNames).toBe(before.employmentNames);
+    expect(view().selectedFilter).toBe("missing");
+    expect(view().syncedAt?.epochMs).toBe(Date.UTC(2026, 2, 2, 8, 0, 30));
+    expect(log.lines).toEqual(["refreshing snapshot", "got snapshot ", "got employment names"]);
+  });
+
+  it.each([
+    ["other cards", snapshot(["late", ["e1", "e2"]], ["missing", ["e4"]]), { e1: "Ann", e2: "Bo" }],
+    ["another name", data, { e1: "Ann", e2: "Bob" }],
+    ["one name fewer", data, { e1: "Ann" }],
+  ])("installs anew for %s", async (_, next, names) => {
+    const before = await refreshWith(next, names);
+    expect(view().layout).not.toBe(before.layout);
+    expect(view().employmentNames).toEqual(new Map(Object.entries(names)));
+    expect(view().syncedAt).toEqual(view().layout.snapshot?.syncedAt);
+  });
+});
+
 describe("stale refreshes", () => {
   beforeEach(mount);
 

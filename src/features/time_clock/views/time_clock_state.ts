@@ -27,6 +27,11 @@ export interface TimeClockView {
   readonly layout: DashboardLayout;
   /** Display names by employment id, as the last installing refresh received them. */
   readonly employmentNames: ReadonlyMap<string, string>;
+  /**
+   * When the host last synced: the installed snapshot's sync time, or that of a later
+   * refresh that brought the same data and names; null while no snapshot is installed.
+   */
+  readonly syncedAt: Instant | null;
 }
 
 /** The three faces of the screen. */
@@ -59,6 +64,7 @@ export class TimeClockScreenState {
   private selectedFilter: string | null = null;
   private layout = new DashboardLayout();
   private employmentNames: ReadonlyMap<string, string> = new Map();
+  private syncedAt: Instant | null = null;
   private refreshTimer: TimerHandle | null = null;
   private lastRefreshAt: Instant | null = null;
   /** How many refreshes have started, and the number of the last one that installed. */
@@ -117,6 +123,7 @@ export class TimeClockScreenState {
         selectedFilter: this.selectedFilter,
         layout: this.layout,
         employmentNames: this.employmentNames,
+        syncedAt: this.syncedAt,
       });
     }
     return this.view;
@@ -143,22 +150,41 @@ export class TimeClockScreenState {
       // refresh inside its own set-state step and shows the no-device state at once.
       const snapshot =
         schedule?.hasTimeClockDevices === true && this.phase !== "disposed"
-          ? await this.api.fetchSnapshot()
+          ? await this.api.fetchSnapshot(this.layout.snapshot)
           : null;
       debugLog(snapshot === null ? "got snapshot , but it's null" : "got snapshot ");
       if (this.isStale(schedule) || this.isOvertaken(refresh)) return;
       if (snapshot !== null && this.phase !== "disposed") {
-        const names = await this.api.fetchEmploymentNames(snapshot.employmentIds);
+        const shown = this.layout.snapshot;
+        // The same data has the same ids, which the shown snapshot has listed already.
+        const sameData = shown !== null && snapshot.hasSameDataAs(shown);
+        const names = await this.api.fetchEmploymentNames(
+          sameData ? shown.employmentIds : snapshot.employmentIds,
+        );
         debugLog("got employment names");
         // The schedule may have changed while the names were on their way; installing now
         // would show the old schedule's cards under the new schedule's name.
         if (this.isStale(schedule) || this.isOvertaken(refresh)) return;
-        this.safeSetState(() => {
-          this.layout = new DashboardLayout(snapshot);
-          this.employmentNames = names;
-          this.setSelectedFilter(snapshot);
-          this.installedRefresh = refresh;
-        });
+        if (
+          sameData &&
+          this.layout.snapshot === shown &&
+          sameEntries(names, this.employmentNames)
+        ) {
+          // Hosts send a new sync time with every sync: when nothing else changed, the
+          // dashboard keeps its layout and rows, and only the last-sync line changes.
+          this.safeSetState(() => {
+            this.syncedAt = snapshot.syncedAt;
+            this.installedRefresh = refresh;
+          });
+        } else {
+          this.safeSetState(() => {
+            this.layout = new DashboardLayout(snapshot);
+            this.employmentNames = names;
+            this.syncedAt = snapshot.syncedAt;
+            this.setSelectedFilter(snapshot);
+            this.installedRefresh = refresh;
+          });
+        }
       }
     } catch (error) {
       debugLog(`failed to fetch snapshot: ${describeFailure(error)}`);
@@ -235,6 +261,7 @@ export class TimeClockScreenState {
       this.schedule = schedule;
       this.selectedFilter = null;
       this.layout = new DashboardLayout();
+      this.syncedAt = null;
       this.isLoading = true;
       // Started inside the step so that "fetchSnapshot" reaches the host before the reply
       // to this call, with the new schedule already in place.
@@ -279,4 +306,11 @@ export class TimeClockScreenState {
 /** The device's local time now. */
 function now(): Instant {
   return nowLocal(defaultTimers.now());
+}
+
+/** Whether both maps hold the same keys with the same values. */
+function sameEntries(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [key, value] of a) if (b.get(key) !== value) return false;
+  return true;
 }

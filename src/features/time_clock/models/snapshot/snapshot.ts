@@ -17,6 +17,8 @@ export interface Configuration {
  */
 export class Snapshot {
   private employmentIdList: readonly string[] | null = null;
+  /** The fingerprint of its data (all but `syncedAt`), when it was decoded with one. */
+  private fingerprint: string | null = null;
 
   /**
    * @param categories by name, in the order in which each name first occurs in the document
@@ -52,6 +54,31 @@ export class Snapshot {
     return Snapshot.fromCompact(decodeSnapshot(json));
   }
 
+  /**
+   * Whether both hold the same data, their sync time aside; false unless both were decoded
+   * with a fingerprint (`fromCompact` of the worker's compact form).
+   */
+  hasSameDataAs(other: Snapshot): boolean {
+    return this.fingerprint !== null && this.fingerprint === other.fingerprint;
+  }
+
+  /** The fingerprint of its data, or null when it was decoded without one. */
+  get dataFingerprint(): string | null {
+    return this.fingerprint;
+  }
+
+  /** The same data and records at another sync time. */
+  withSyncedAt(syncedAt: Instant): Snapshot {
+    const snapshot = new Snapshot(
+      this.categories,
+      Object.freeze({ ...syncedAt }),
+      this.configuration,
+      () => this.employmentIds,
+    );
+    snapshot.fingerprint = this.fingerprint;
+    return snapshot;
+  }
+
   /** The snapshot over a compact form, as the worker hands it back. */
   static fromCompact(compact: CompactSnapshot): Snapshot {
     const view = new CompactView(compact);
@@ -60,11 +87,13 @@ export class Snapshot {
       const category = view.category(slot);
       categories.set(category.name, category);
     }
-    return new Snapshot(
+    const snapshot = new Snapshot(
       categories,
       Object.freeze({ ...compact.syncedAt }),
       Object.freeze({ splitDueAndInprogressBreaks: compact.splitDueAndInprogressBreaks }),
       () => view.employmentIds(),
     );
+    snapshot.fingerprint = compact.fingerprint ?? null;
+    return snapshot;
   }
 }

@@ -1,0 +1,83 @@
+import { describe, expect, it } from "vitest";
+import { DecodeError } from "../../../platform/json_reader";
+import type { CompactSnapshot } from "../models/snapshot/compact_snapshot";
+import { decodeReply, packNames, replyJobTransferables, unpackNames } from "./snapshot_parser";
+
+const DOCUMENT = {
+  synced_at: "2026-03-02T07:59:00Z",
+  data: {
+    categories: [{ name: "late", cards: [] }],
+    configuration: { split_due_and_inprogress_breaks: true },
+  },
+};
+
+/** A "fetchSnapshot" reply carrying `document` as its text. */
+const reply = (document: unknown) => ({
+  id: 7,
+  text: JSON.stringify({
+    kind: "reply",
+    id: 7,
+    status: "success",
+    value: JSON.stringify(document),
+  }),
+});
+
+describe("decodeReply of a snapshot the UI thread already shows", () => {
+  const first = decodeReply("fetchSnapshot", reply(DOCUMENT)) as CompactSnapshot;
+  const known = first.fingerprint as string;
+
+  it("hands back only the new sync time when the data is the same", () => {
+    const next = decodeReply(
+      "fetchSnapshot",
+      reply({ ...DOCUMENT, synced_at: "2026-03-02T08:00:00Z" }),
+      known,
+    );
+    expect(next).toEqual({ sameAs: known, syncedAt: expect.objectContaining({ isUtc: true }) });
+    expect(replyJobTransferables(next)).toEqual([]);
+  });
+
+  it("hands back the whole snapshot when the data changed", () => {
+    const changed = { ...DOCUMENT, data: { ...DOCUMENT.data, categories: [] } };
+    const next = decodeReply("fetchSnapshot", reply(changed), known) as CompactSnapshot;
+    expect(next.fingerprint).not.toBe(known);
+    expect(next.categoryNames).toHaveLength(0);
+  });
+
+  it("still decodes all of it: a fault fails as before", () => {
+    const broken = { ...DOCUMENT, synced_at: 5 };
+    expect(() => decodeReply("fetchSnapshot", reply(broken), known)).toThrow(DecodeError);
+  });
+});
+
+describe("names packed for the way back from the worker", () => {
+  it.each([
+    ["no names", []],
+    [
+      "empty ids and names",
+      [
+        ["", ""],
+        ["e1", ""],
+        ["", "Ann"],
+      ],
+    ],
+    [
+      "any characters",
+      [
+        ["e\u00001", "Zoë 😀"],
+        ["e2", "\u0000"],
+        ["e3", "Nguyễn Văn A"],
+      ],
+    ],
+    [
+      "integer-like ids first, as the reply's object had them",
+      [
+        ["12", "Bo"],
+        ["e1", "Ann"],
+      ],
+    ],
+  ] as [string, [string, string][]][])("come back as they went: %s", (_, entries) => {
+    const names = new Map(entries);
+    const back = unpackNames(packNames(names));
+    expect([...back]).toEqual([...names]);
+  });
+});

@@ -1,0 +1,105 @@
+import type { CardTexts } from "./time_clock_card_model";
+
+/**
+ * The height of a card row worked out from its texts before it is drawn, so the list can
+ * place its rows where they will stand: a row measured after layout then moves nothing.
+ * The figures are those of time_clock_card.css, list_item_with_indicator.css and the list's
+ * divider, at text scale 1; every text line grows with the text scale, the badges do not.
+ */
+
+const STRIP_WIDTH = 16;
+const CONTENT_PADDING = 8;
+const COLUMN_GAP = 8;
+const MIN_CONTENT_HEIGHT = 56;
+const NAME_LINE = 24;
+const BODY_LINE = 20;
+const LEFT_GAP = 2;
+const RIGHT_GAP = 4;
+const BADGE_AREA_WIDTH = 124;
+const BADGE_HEIGHT = 18;
+const BADGE_GAP = 4;
+const NARROW_BADGE = 24;
+const WIDE_BADGE = 32;
+const ANNOTATION_SIZE = 14;
+const ANNOTATION_MARGIN = 2;
+const MESSAGE_MAX_LINES = 2;
+const BODY_FONT_SIZE = 14;
+const BODY_LETTER_SPACING = 0.25;
+const HEADER_PADDING = 8;
+/** The 1 px divider under every row. */
+export const ROW_DIVIDER = 1;
+
+/** The advance width of `text` in px, set in the body font at `fontSize` px (no letter spacing). */
+export type TextWidth = (text: string, fontSize: number) => number;
+
+/** How many lines the badge area takes: boxes fill each 124-wide line, 4 apart. */
+export function badgeLineCount(texts: CardTexts): number {
+  const { badges, more } = texts.badges;
+  let lines = 0;
+  let used = 0;
+  const place = (width: number): void => {
+    if (lines === 0 || used + BADGE_GAP + width > BADGE_AREA_WIDTH) {
+      lines++;
+      used = width;
+    } else {
+      used += BADGE_GAP + width;
+    }
+  };
+  badges.forEach((badge, index) => {
+    const wide =
+      texts.badgeTexts[index] == null &&
+      badge.name === "Flag" &&
+      (badge.value === "yes" || badge.value === "no");
+    place(wide ? WIDE_BADGE : NARROW_BADGE);
+  });
+  if (more > 0) place(NARROW_BADGE);
+  return lines;
+}
+
+/**
+ * The row's height in px, divider included, for a list `listWidth` wide at text scale
+ * `scale`. The message takes two lines (its limit) when its one line would not fit.
+ */
+export function cardRowHeight(
+  texts: CardTexts,
+  annotated: boolean,
+  listWidth: number,
+  scale: number,
+  textWidth: TextWidth,
+): number {
+  const fontSize = BODY_FONT_SIZE * scale;
+  const width = (text: string): number =>
+    textWidth(text, fontSize) + BODY_LETTER_SPACING * text.length;
+  const rightWidth = Math.max(BADGE_AREA_WIDTH, width(texts.timeRange));
+  const leftWidth = listWidth - STRIP_WIDTH - 2 * CONTENT_PADDING - COLUMN_GAP - rightWidth;
+  const messageWidth = leftWidth - (annotated ? ANNOTATION_SIZE * scale + ANNOTATION_MARGIN : 0);
+  const messageLines =
+    texts.message === "" || width(texts.message) <= messageWidth ? 1 : MESSAGE_MAX_LINES;
+  const left = NAME_LINE * scale + LEFT_GAP + messageLines * BODY_LINE * scale;
+  const badgeLines = badgeLineCount(texts);
+  const badges = badgeLines === 0 ? 0 : badgeLines * BADGE_HEIGHT + (badgeLines - 1) * BADGE_GAP;
+  const right = BODY_LINE * scale + RIGHT_GAP + badges;
+  const content = Math.max(MIN_CONTENT_HEIGHT, 2 * CONTENT_PADDING + Math.max(left, right));
+  return content + ROW_DIVIDER;
+}
+
+/** A sub-group header row's height in px, divider included: one body line, 8 above and below. */
+export function headerRowHeight(scale: number): number {
+  return 2 * HEADER_PADDING + BODY_LINE * scale + ROW_DIVIDER;
+}
+
+let context: CanvasRenderingContext2D | null | undefined;
+
+/**
+ * Widths by a canvas in Roboto, as the rows draw their body text. Without a canvas (unit
+ * tests) a typical Roboto advance of 0.5 em per character.
+ */
+export const canvasTextWidth: TextWidth = (text, fontSize) => {
+  if (context === undefined) {
+    context =
+      typeof document === "undefined" ? null : document.createElement("canvas").getContext("2d");
+  }
+  if (context === null) return 0.5 * fontSize * text.length;
+  context.font = `400 ${fontSize}px Roboto`;
+  return context.measureText(text).width;
+};
