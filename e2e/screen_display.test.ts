@@ -2,13 +2,7 @@ import { createRequire } from "node:module";
 import type { Locator, Page } from "@playwright/test";
 import type { CategoryDocument } from "../simulator/snapshot_generator";
 import { box, card, SCHEDULE, showDashboard, snapshotText } from "./screen_support";
-import {
-  expect,
-  type TestHost,
-  TIME_CLOCK_SETTINGS,
-  test,
-  WEBKIT_MIN_VIEWPORT_WIDTH,
-} from "./test_host";
+import { expect, type TestHost, TIME_CLOCK_SETTINGS, test } from "./test_host";
 
 /**
  * What a manager sees on any phone and setting: the chosen chip in view, the empty
@@ -113,12 +107,7 @@ test.describe("the selected chip", () => {
   for (const width of [320, 390]) {
     test(`the default chip is wholly in view at ${width} wide, clear of the fade`, async ({
       host,
-      engine,
     }) => {
-      test.skip(
-        engine === "webkit" && width < WEBKIT_MIN_VIEWPORT_WIDTH,
-        `WebKitGTK's window is at least ${WEBKIT_MIN_VIEWPORT_WIDTH} px wide`,
-      );
       await host.page.setViewportSize({ width, height: 700 });
       await showDashboard(host, { snapshot: COMPLIANCE });
       const page = host.page;
@@ -144,12 +133,7 @@ test.describe("the selected chip", () => {
 
   test("a chip reached by keyboard comes clear of the fade, its focus ring inside it", async ({
     host,
-    engine,
   }) => {
-    test.skip(
-      engine === "webkit" && 320 < WEBKIT_MIN_VIEWPORT_WIDTH,
-      `WebKitGTK's window is at least ${WEBKIT_MIN_VIEWPORT_WIDTH} px wide`,
-    );
     await host.page.setViewportSize({ width: 320, height: 700 });
     await showDashboard(host, { snapshot: COMPLIANCE });
     const page = host.page;
@@ -277,12 +261,7 @@ test.describe("text size", () => {
   for (const scale of [1, 1.5, 2]) {
     test(`at ${scale}x nothing overlaps in the header or the rows, at 320 wide`, async ({
       host,
-      engine,
     }) => {
-      test.skip(
-        engine === "webkit" && 320 < WEBKIT_MIN_VIEWPORT_WIDTH,
-        `WebKitGTK's window is at least ${WEBKIT_MIN_VIEWPORT_WIDTH} px wide`,
-      );
       await host.page.setViewportSize({ width: 320, height: 700 });
       await showDashboard(host, {
         settings: { ...TIME_CLOCK_SETTINGS, textScaleFactor: scale },
@@ -344,14 +323,7 @@ test.describe("text size", () => {
   });
 });
 
-test("at 320 wide a long zone name never overlaps the first group's title", async ({
-  host,
-  engine,
-}) => {
-  test.skip(
-    engine === "webkit" && 320 < WEBKIT_MIN_VIEWPORT_WIDTH,
-    `WebKitGTK's window is at least ${WEBKIT_MIN_VIEWPORT_WIDTH} px wide`,
-  );
+test("at 320 wide a long zone name never overlaps the first group's title", async ({ host }) => {
   await host.page.setViewportSize({ width: 320, height: 700 });
   await showDashboard(host, {
     schedule: { ...SCHEDULE, timezone: "America/North_Dakota/New_Salem" },

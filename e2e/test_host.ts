@@ -540,9 +540,6 @@ interface HostWorkerFixtures {
   browsers: WorkerBrowsers;
 }
 
-/** The narrowest viewport on WebKit here: WebKitGTK's MiniBrowser window keeps a minimum width. */
-export const WEBKIT_MIN_VIEWPORT_WIDTH = 334;
-
 /** Options a project or `test.use` can set. */
 export type HostOptions = Pick<HostWorkerFixtures, "platform" | "engine">;
 

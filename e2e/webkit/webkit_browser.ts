@@ -1,7 +1,9 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { createServer } from "node:net";
+import { fileURLToPath } from "node:url";
 import { requireTool, WEBDRIVER, XVFB } from "../../scripts/webkit_path";
 import { driverIsReady, WebDriverSession } from "./webdriver";
+import { focusTopWindow } from "./x_focus";
 
 /**
  * One WebKitGTK browser for one test worker: a private virtual X server, WebKitGTK's
@@ -58,6 +60,15 @@ function stderrTail(child: ChildProcess): () => string {
   return () => tail;
 }
 
+/**
+ * MiniBrowser's GTK theme: the default one with narrower buttons in its tab's hidden bars,
+ * which otherwise keep the window 334 px wide at least (see the theme's file). Web content
+ * is drawn by WebKit itself, so the page looks the same either way.
+ */
+const GTK_THEME = "PhoneWidth";
+const GTK_THEME_DATA_DIR = fileURLToPath(new URL("gtk_theme", import.meta.url));
+const SYSTEM_DATA_DIRS = "/usr/local/share:/usr/share";
+
 /** Room for `page.setViewportSize` up to a tablet's size. */
 const SCREEN = { width: 1024, height: 1366 };
 
@@ -89,6 +100,25 @@ async function startXvfb(scale: number, viewport: WebKitBrowserOptions["viewport
   return { child, display };
 }
 
+/**
+ * Gives the browser's window the keyboard focus, as a phone's foreground app has it: without
+ * it the page counts as in the background and no element matches `:focus`.
+ */
+async function focusWindow(session: WebDriverSession, display: number): Promise<void> {
+  const deadline = Date.now() + 5_000;
+  for (;;) {
+    const focused = await focusTopWindow(display).then(
+      () => session.execute("return document.hasFocus();"),
+      (error: unknown) => error,
+    );
+    if (focused === true) return;
+    if (Date.now() > deadline) {
+      throw new Error(`MiniBrowser's window did not take the focus: ${String(focused)}`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 export class WebKitBrowser {
   private constructor(
     readonly session: WebDriverSession,
@@ -110,6 +140,8 @@ export class WebKitBrowser {
         TZ: options.timezoneId,
         LANG: `${options.locale.replace("-", "_")}.UTF-8`,
         LANGUAGE: options.locale.replace("-", "_"),
+        GTK_THEME,
+        XDG_DATA_DIRS: `${GTK_THEME_DATA_DIR}:${process.env.XDG_DATA_DIRS || SYSTEM_DATA_DIRS}`,
         // No accessibility bus and no GPU on a test machine.
         NO_AT_BRIDGE: "1",
         LIBGL_ALWAYS_SOFTWARE: "1",
@@ -134,6 +166,7 @@ export class WebKitBrowser {
       // Full screen hides MiniBrowser's tool bar: the window is the viewport.
       await session.setWindowRect(options.viewport.width, options.viewport.height);
       await session.setTimeouts({ script: 120_000, pageLoad: 30_000 });
+      await focusWindow(session, xvfb.display);
       const version = String(session.capabilities.browserVersion ?? "");
       return new WebKitBrowser(session, version, children);
     } catch (error) {

@@ -231,12 +231,19 @@ export class WebKitPage {
   async setViewportSize(size: { width: number; height: number }): Promise<void> {
     await this.session.setWindowRect(size.width, size.height);
     this.viewport = { width: size.width, height: size.height };
-    const [width, height] = (await this.run("return [innerWidth, innerHeight];", [])) as number[];
-    if (width !== size.width || height !== size.height) {
-      throw new Error(
-        `page.setViewportSize: WebKitGTK's window became ${width}×${height}, not ${size.width}×${size.height} (MiniBrowser keeps a minimum width)`,
-      );
+    // The web process hears of the new size a moment after the window has it.
+    let [width, height] = [0, 0];
+    for (const delay of [...POLL_INTERVALS_MS, 250, 500, 500]) {
+      await sleep(delay);
+      [width, height] = (await this.run("return [innerWidth, innerHeight];", [])) as [
+        number,
+        number,
+      ];
+      if (width === size.width && height === size.height) return;
     }
+    throw new Error(
+      `page.setViewportSize: WebKitGTK's window became ${width}×${height}, not ${size.width}×${size.height} (MiniBrowser keeps a minimum size)`,
+    );
   }
 
   async title(): Promise<string> {
