@@ -138,6 +138,45 @@ test.describe("pull to refresh", () => {
 });
 
 test.describe("the card list", () => {
+  test("a fast scroll through rows of mixed heights leaves no ResizeObserver loop", async ({
+    host,
+  }) => {
+    // Rows of one, two and three lines with and without badges: measuring them as they
+    // scroll in changes which rows are in range while the observer is still delivering.
+    const mixed = Array.from({ length: 400 }, (_, i) =>
+      card(`e${i + 1}`, {
+        message:
+          i % 3 === 0 ? "Short" : "A longer message that wraps onto a second line ".repeat(i % 3),
+        badges: i % 4 === 0 ? [{ seq: 1, name: "Warning", value: "3" }] : [],
+      }),
+    );
+    await showDashboard(host, { snapshot: snapshotText([{ name: "compliance", cards: mixed }]) });
+    const errors = await list(host.page).evaluate(async (element) => {
+      const seen: string[] = [];
+      const record = (event: ErrorEvent): void => {
+        seen.push(event.message);
+      };
+      window.addEventListener("error", record);
+      const frame = (): Promise<void> => new Promise((done) => requestAnimationFrame(() => done()));
+      for (const [step, direction] of [
+        [1, 1],
+        [1, -1],
+        [3, 1],
+        [3, -1],
+      ] as const) {
+        for (let i = 0; i < 40; i++) {
+          element.scrollTop += direction * step * element.clientHeight;
+          await frame();
+        }
+      }
+      await frame();
+      await frame();
+      window.removeEventListener("error", record);
+      return seen;
+    });
+    expect(errors).toEqual([]);
+  });
+
   test("10,000 cards: only rows near the viewport are built; the end can be reached", async ({
     host,
   }) => {

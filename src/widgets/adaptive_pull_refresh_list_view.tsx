@@ -8,9 +8,11 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useReducer,
   useRef,
   useState,
 } from "react";
+import { flushSync } from "react-dom";
 import { isIOS } from "../platform/platform_services";
 import "./adaptive_pull_refresh_list_view.css";
 import {
@@ -222,6 +224,11 @@ function useMeasuredVirtualizer(
   const measuredElements = useRef(new WeakSet<Element>());
   const firstMeasurement = useRef(false);
   const instanceRef = useRef<ListVirtualizer | null>(null);
+  // True while the ResizeObserver delivers row sizes (until the next microtask), and the
+  // range of rows the last render built.
+  const delivering = useRef(false);
+  const renderedRange = useRef<{ start: number; end: number } | null>(null);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
   // The rows the sizes in the virtualizer's cache belong to; a key function of its own per
   // generation of rows makes the virtualizer lay every row out again from the estimates.
   const generation = useRef<{
@@ -271,6 +278,12 @@ function useMeasuredVirtualizer(
           estimateSize(instance.indexFromElement(element))
         );
       }
+      if (!delivering.current) {
+        delivering.current = true;
+        queueMicrotask(() => {
+          delivering.current = false;
+        });
+      }
       firstMeasurement.current = !measuredElements.current.has(element);
       measuredElements.current.add(element);
       const size = measureElement(element, entry, instance);
@@ -292,8 +305,26 @@ function useMeasuredVirtualizer(
     // by transforms stay in one layer, which keeps long frames out of a fling.
     directDomUpdates: true,
     directDomUpdatesMode: "position",
+    // Sizes measured during a delivery can change which rows are in range. The rows that
+    // brings are rendered inside the same delivery, where the virtualizer holds back
+    // observing them: rendered on a later microtask, they would be observed at the depth
+    // of the rows just delivered, and the browser would report a ResizeObserver loop.
+    onChange: (instance, sync) => {
+      const range = instance.range;
+      const rendered = renderedRange.current;
+      if (!delivering.current || sync || range === null) return;
+      if (
+        rendered !== null &&
+        rendered.start === range.startIndex &&
+        rendered.end === range.endIndex
+      )
+        return;
+      flushSync(rerender);
+    },
   });
   instanceRef.current = virtualizer;
+  const range = virtualizer.range;
+  renderedRange.current = range === null ? null : { start: range.startIndex, end: range.endIndex };
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) => {
     const offset = instance.scrollOffset ?? 0;
     if (firstMeasurement.current) return item.start < offset;
