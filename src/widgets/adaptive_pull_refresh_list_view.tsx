@@ -229,8 +229,9 @@ function useMeasuredVirtualizer(
   const delivering = useRef(false);
   const renderedRange = useRef<{ start: number; end: number } | null>(null);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  // The rows the sizes in the virtualizer's cache belong to; a key function of its own per
-  // generation of rows makes the virtualizer lay every row out again from the estimates.
+  // The rows the sizes in the virtualizer's cache belong to. New rows forget the old rows'
+  // sizes (`measure()`), and a key function of their own makes the virtualizer lay every
+  // row out again from the estimates.
   const generation = useRef<{
     estimate: typeof estimateItemSize;
     baseKey: (index: number) => Key;
@@ -251,7 +252,7 @@ function useMeasuredVirtualizer(
           : (index) => getItemKey(index),
     };
     if (previous !== null && previous.estimate !== estimateItemSize) {
-      instanceRef.current?.itemSizeCache.clear();
+      instanceRef.current?.measure();
     }
   }
   const estimateSize = useCallback(
