@@ -18,6 +18,16 @@ import {
   type ReplyMessage,
   TIME_CLOCK_CHANNEL,
 } from "../src/platform/bridge_protocol";
+import {
+  createTimeClockHost,
+  type EmploymentNamesReply,
+  type SnapshotReply,
+  type TimeClockHost,
+  TimeClockHostError,
+  TimeClockNotImplemented,
+  type TimeClockTransport,
+  type TraceEntry,
+} from "../host/time_clock_host";
 import { SERVED_BUILD_ENV } from "./global_setup";
 import { type StaticServer, startStaticServer } from "./static_server";
 import { TouchPointer } from "./touch";
@@ -28,7 +38,10 @@ import { engineExpect, WebKitPage } from "./webkit/webkit_page";
  * A test host for the built module: it loads the module's page the way a native WebView
  * does (the page itself, not framed), injects the platform's bridge object before any page
  * script runs, records every message in both directions and drives the module through
- * `window.tavlinBridge.receive`. Helpers read like a trace:
+ * `window.tavlinBridge.receive`. The protocol itself (numbering and matching calls, answering
+ * the module's calls, reading its messages) is the host library's, over a transport of the
+ * Playwright page; the test host decides only when and how each call is answered. Helpers
+ * read like a trace:
  *
  *   await host.open();
  *   await host.appInit({ route: "time_clock" });
@@ -94,10 +107,62 @@ const BINDING = "__tavlinTestHostPost";
 const FAULT_BINDING = "__tavlinTestHostFault";
 const EARLY_CALLS_KEY = "__tavlinTestHostCallsAtReady";
 const DEFAULT_WAIT_MS = 10_000;
+/** Ids of the calls made inside the "ready" post, apart from the host library's own. */
+const FIRST_EARLY_CALL_ID = 1_000_000;
 const MODULE_KINDS: ReadonlySet<string> = new Set(MODULE_MESSAGE_KINDS);
 
 interface Waiter {
   check(): boolean;
+}
+
+/** A module call the host library handed to the test host, waiting for the test's answer. */
+interface PendingAnswer {
+  readonly call: ModuleCall;
+  answered: boolean;
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: Error) => void;
+  /** Settles once the library has handed the answer to the page, as that delivery does. */
+  readonly delivered: Promise<unknown>;
+  readonly sent: (delivery: Promise<unknown>) => void;
+}
+
+/**
+ * The host library's transport on a Playwright page: texts to the module go through
+ * `window.tavlinBridge.receive`, texts from it come in through the page's binding.
+ */
+class PageTransport implements TimeClockTransport {
+  private receive: ((data: unknown) => void) | null = null;
+
+  constructor(
+    private readonly page: Page,
+    /** Told of every text sent, with its delivery: what `receive` returned, or its throw. */
+    private readonly onSent: (text: string, delivery: Promise<unknown>) => void,
+  ) {}
+
+  send(text: string): void {
+    const delivery = this.page.evaluate(
+      (t) =>
+        (
+          window as unknown as { tavlinBridge: { receive(t: string): unknown } }
+        ).tavlinBridge.receive(t),
+      text,
+    );
+    // Whoever sent the text awaits its delivery; one to a page already closed is no fault.
+    delivery.catch(() => {});
+    this.onSent(text, delivery);
+  }
+
+  listen(receive: (data: unknown) => void): () => void {
+    this.receive = receive;
+    return () => {
+      this.receive = null;
+    };
+  }
+
+  /** A text the page posted. */
+  fromPage(data: unknown): void {
+    this.receive?.(data);
+  }
 }
 
 /** The host side of one test's page. */
@@ -115,13 +180,17 @@ export class TestHost {
   /** One finger for touch gestures (pull-to-refresh, flings). */
   readonly touch: TouchPointer;
 
-  private nextId = 1;
+  private nextEarlyId = FIRST_EARLY_CALL_ID;
   private openedAt = -1;
   private pageErrorsAllowed = false;
   private readonly waiters = new Set<Waiter>();
   private readonly taken = new Set<number>();
-  private readonly answered = new Set<number>();
+  /** The current page's module calls the library waits on the test host to answer, by id. */
+  private readonly answers = new Map<number, PendingAnswer>();
   private autoReplies: AutoReplies | null = null;
+  private readonly transport: PageTransport;
+  private readonly bridge: TimeClockHost;
+  private lastDelivery: Promise<unknown> | null = null;
   /** Texts the page sends inside the next "ready" post; recorded when it arrives. */
   private callsAtReady: string[] = [];
 
@@ -132,6 +201,19 @@ export class TestHost {
     private readonly testInfo: TestInfo,
   ) {
     this.touch = new TouchPointer(page);
+    this.transport = new PageTransport(page, (text, delivery) => this.sent(text, delivery));
+    this.bridge = createTimeClockHost(
+      this.transport,
+      {
+        fetchSnapshot: (call) => this.awaitAnswer(call) as Promise<SnapshotReply>,
+        fetchEmploymentNames: (_ids, call) =>
+          this.awaitAnswer(call) as Promise<EmploymentNamesReply>,
+        switchSchedule: (call) => this.awaitAnswer(call),
+        systemNavigatorPop: (call) => this.awaitAnswer(call),
+        trace: (entry) => this.traced(entry),
+      },
+      1,
+    );
     page.on("pageerror", (error) => this.pageErrors.push(error));
     page.on("request", (request) => this.requests.push(request.url()));
     page.on("worker", (worker) => this.workers.push(worker));
@@ -139,7 +221,7 @@ export class TestHost {
 
   /** Installs the bridge object and the recorder; runs once, before the first `open`. */
   async install(): Promise<void> {
-    await this.page.exposeBinding(BINDING, (_source, text: unknown) => this.fromModule(text));
+    await this.page.exposeBinding(BINDING, (_source, data: unknown) => this.fromPage(data));
     await this.page.exposeBinding(FAULT_BINDING, (_source, fault: string) => {
       this.protocolFaults.push(fault);
     });
@@ -201,8 +283,12 @@ export class TestHost {
    */
   async open(options: OpenOptions = {}): Promise<number[]> {
     this.openedAt = this.messages.length;
+    this.bridge.reset();
+    this.answers.clear();
+    // Made by the page itself inside its "ready" post, which a host across the Playwright
+    // connection cannot reach in time: the library does not know these ids.
     const early = (options.callsAtReady ?? []).map(({ channel, method, args }) => {
-      const id = this.nextId++;
+      const id = this.nextEarlyId++;
       const message: Record<string, unknown> = { kind: "call", id, channel, method };
       if (args !== undefined) message.arguments = args;
       return { id, text: JSON.stringify(message) };
@@ -239,10 +325,17 @@ export class TestHost {
    */
   async call(channel: string, method: string, args?: unknown): Promise<Reply> {
     await this.ready();
-    const id = this.nextId++;
-    const message: Record<string, unknown> = { kind: "call", id, channel, method };
-    if (args !== undefined) message.arguments = args;
-    await this.send(message);
+    const from = this.messages.length;
+    let replied: Promise<unknown> = Promise.resolve();
+    const delivery = this.through(() => {
+      replied = this.bridge.call(channel, method, args);
+    });
+    replied.catch(() => {});
+    const id = this.messages[from]?.message?.id;
+    if (typeof id !== "number") throw new Error(`the host library sent no call of ${method}`);
+    await delivery;
+    // The library's promise rejects when the page goes; the reply is read as it travelled.
+    await Promise.race([replied, this.waitForReply(id, method)]);
     return this.waitForReply(id, method);
   }
 
@@ -297,9 +390,13 @@ export class TestHost {
     return call;
   }
 
-  /** Answers a module call with success. */
+  /**
+   * Answers a module call with success; the value goes through the host library's
+   * answer for its method (a snapshot object as its JSON text). Resolves once the reply
+   * is in the page.
+   */
   reply(call: ModuleCall | number, value: unknown = null): Promise<unknown> {
-    return this.answer(call, { status: "success", value });
+    return this.answer(call, (pending) => pending.resolve(value));
   }
 
   /** Answers a module call with an error reply. */
@@ -309,12 +406,14 @@ export class TestHost {
     message: string | null = null,
     details: unknown = null,
   ): Promise<unknown> {
-    return this.answer(call, { status: "error", code, message, details });
+    return this.answer(call, (pending) =>
+      pending.reject(new TimeClockHostError(code, message, details)),
+    );
   }
 
   /** Answers a module call with not implemented. */
   replyNotImplemented(call: ModuleCall | number): Promise<unknown> {
-    return this.answer(call, { status: "notImplemented" });
+    return this.answer(call, (pending) => pending.reject(new TimeClockNotImplemented()));
   }
 
   /**
@@ -323,40 +422,38 @@ export class TestHost {
    */
   async autoReply(replies: AutoReplies | null): Promise<void> {
     this.autoReplies = replies;
-    await Promise.all(this.calls().map((call) => this.autoAnswer(call)));
+    await Promise.all([...this.answers.values()].map((pending) => this.autoAnswer(pending)));
   }
 
   /** Host lifecycle messages, one per state, in order. */
   async lifecycle(...states: LifecycleState[]): Promise<void> {
-    for (const state of states) await this.send({ kind: "lifecycle", state });
+    for (const state of states) {
+      await this.ready();
+      await this.through(() => this.bridge.lifecycle(state));
+    }
   }
 
   /** The system's 24-hour-clock setting. */
-  settings(alwaysUse24HourFormat: boolean): Promise<unknown> {
-    return this.send({ kind: "settings", alwaysUse24HourFormat });
+  async settings(alwaysUse24HourFormat: boolean): Promise<unknown> {
+    await this.ready();
+    return this.through(() => this.bridge.settings({ alwaysUse24HourFormat }));
   }
 
   /** The system back request (device back button or gesture). */
-  back(): Promise<unknown> {
-    return this.send({ kind: "back" });
+  async back(): Promise<unknown> {
+    await this.ready();
+    return this.through(() => this.bridge.back());
   }
 
   /**
    * Hands one text (an object goes as its JSON) to `window.tavlinBridge.receive`, as a
    * WebView's `evaluateJavaScript` does; resolves with what `receive` returned and rejects
-   * when it threw.
+   * when it threw. The text goes as it is (malformed ones too), through the host library.
    */
   async send(message: object | string): Promise<unknown> {
     await this.ready();
     const text = typeof message === "string" ? message : JSON.stringify(message);
-    this.record("host", text);
-    return this.page.evaluate(
-      (t) =>
-        (
-          window as unknown as { tavlinBridge: { receive(t: string): unknown } }
-        ).tavlinBridge.receive(t),
-      text,
-    );
+    return this.through(() => this.bridge.sendRaw(text));
   }
 
   /** The module's log lines so far (`{"kind":"log"}` messages), in order. */
@@ -456,41 +553,85 @@ export class TestHost {
     });
   }
 
-  private record(from: "host" | "module", text: string): RecordedMessage {
-    let message: Record<string, unknown> | null = null;
-    try {
-      const parsed: unknown = JSON.parse(text);
-      if (typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)) {
-        message = parsed as Record<string, unknown>;
-      }
-    } catch {
-      // Kept as text; a host test may send malformed texts on purpose.
+  /** Runs `send`, which hands one text to the library, and returns that text's delivery. */
+  private through(send: () => void): Promise<unknown> {
+    this.lastDelivery = null;
+    send();
+    const delivery = this.takeDelivery();
+    if (delivery === null) {
+      throw new Error("the host library held the text back: it has not heard this page's ready");
     }
-    const recorded = { from, text, message };
-    this.messages.push(recorded);
-    return recorded;
+    return delivery;
   }
 
-  private fromModule(text: unknown): void {
-    if (typeof text !== "string") {
-      this.protocolFaults.push(`the module posted a ${typeof text}, not a text`);
-      return;
+  private takeDelivery(): Promise<unknown> | null {
+    const delivery = this.lastDelivery;
+    this.lastDelivery = null;
+    return delivery;
+  }
+
+  /** The transport sent `text`: a reply the test host waits on is now on its way. */
+  private sent(text: string, delivery: Promise<unknown>): void {
+    this.lastDelivery = delivery;
+    const message = parseObject(text);
+    if (message?.kind === "reply" && typeof message.id === "number") {
+      this.answers.get(message.id)?.sent(delivery);
     }
-    const { message } = this.record("module", text);
+  }
+
+  /** Every text both ways, as the library saw it. */
+  private traced(entry: TraceEntry): void {
+    const from = entry.direction === "toModule" ? "host" : "module";
+    this.messages.push({
+      from,
+      text: entry.text,
+      message: entry.message as Record<string, unknown> | null,
+    });
+    if (from === "host") return;
+    const { message } = entry;
     if (message === null || typeof message.kind !== "string" || !MODULE_KINDS.has(message.kind)) {
-      this.protocolFaults.push(`the module posted a message of unknown shape: ${abbreviate(text)}`);
-    } else if (message.kind === "call") {
-      void this.autoAnswer(message as unknown as ModuleCall);
+      this.protocolFaults.push(
+        `the module posted a message of unknown shape: ${abbreviate(entry.text)}`,
+      );
     } else if (message.kind === "ready") {
-      for (const early of this.callsAtReady) this.record("host", early);
+      // The page handed these to the module inside this very post.
+      for (const text of this.callsAtReady) {
+        this.messages.push({ from: "host", text, message: parseObject(text) });
+      }
       this.callsAtReady = [];
     }
+  }
+
+  private fromPage(data: unknown): void {
+    if (typeof data !== "string") {
+      this.protocolFaults.push(`the module posted a ${typeof data}, not a text`);
+    }
+    this.transport.fromPage(data);
     for (const waiter of [...this.waiters]) if (waiter.check()) this.waiters.delete(waiter);
   }
 
-  private async autoAnswer(call: ModuleCall): Promise<void> {
+  /** The library's handler for a module call: settles when the test (or `autoReply`) answers. */
+  private awaitAnswer(call: CallMessage): Promise<unknown> {
+    let resolve: (value: unknown) => void = () => {};
+    let reject: (error: Error) => void = () => {};
+    const answer = new Promise<unknown>((yes, no) => {
+      resolve = yes;
+      reject = no;
+    });
+    let sent: (delivery: Promise<unknown>) => void = () => {};
+    const delivered = new Promise<unknown>((done) => {
+      sent = done;
+    });
+    const pending: PendingAnswer = { call, answered: false, resolve, reject, delivered, sent };
+    this.answers.set(call.id, pending);
+    void this.autoAnswer(pending);
+    return answer;
+  }
+
+  private async autoAnswer(pending: PendingAnswer): Promise<void> {
     const replies = this.autoReplies;
-    if (replies === null || this.answered.has(call.id)) return;
+    if (replies === null || pending.answered) return;
+    const { call } = pending;
     try {
       if (call.method === METHODS.fetchSnapshot && replies.snapshot !== undefined) {
         const value =
@@ -508,10 +649,35 @@ export class TestHost {
     }
   }
 
-  private answer(call: ModuleCall | number, body: Record<string, unknown>): Promise<unknown> {
+  private answer(
+    call: ModuleCall | number,
+    settle: (pending: PendingAnswer) => void,
+  ): Promise<unknown> {
     const id = typeof call === "number" ? call : call.id;
-    this.answered.add(id);
-    return this.send({ kind: "reply", id, ...body });
+    const pending = this.answers.get(id);
+    if (pending === undefined) {
+      return Promise.reject(
+        new Error(`no call ${id} of the current page waits for the host's answer`),
+      );
+    }
+    if (pending.answered) {
+      return Promise.reject(new Error(`call ${id} (${pending.call.method}) is answered already`));
+    }
+    pending.answered = true;
+    settle(pending);
+    return pending.delivered;
+  }
+}
+
+function parseObject(text: string): Record<string, unknown> | null {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : null;
+  } catch {
+    // Kept as text; a host test may send malformed texts on purpose.
+    return null;
   }
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  type CallMessage,
   MAIN_CHANNEL,
   PROTOCOL_VERSION,
   TIME_CLOCK_CHANNEL,
@@ -436,6 +437,44 @@ describe("with a scripted module page", () => {
     expect(notices).toEqual(["dropped a reply of unknown shape to a"]);
     moduleSays('{"kind":"reply","id":500,"status":"notImplemented"}');
     await expect(call).resolves.toEqual({ status: "notImplemented" });
+  });
+
+  it("hands each handler its call and answers when what it returns settles, in any order", async () => {
+    const handed: CallMessage[] = [];
+    const answers = new Map<number, (value: string | null) => void>();
+    const later = (call: CallMessage) =>
+      new Promise<string | null>((resolve) => {
+        handed.push(call);
+        answers.set(call.id, resolve);
+      });
+    const { posted, moduleSays } = scripted({
+      fetchSnapshot: later,
+      systemNavigatorPop: later,
+      switchSchedule: () => Promise.reject(new TimeClockHostError("busy")),
+    });
+    moduleSays('{"kind":"ready"}');
+    const moduleCall = (id: number, channel: string, method: string) =>
+      moduleSays(JSON.stringify({ kind: "call", id, channel, method, arguments: null }));
+    moduleCall(7, TIME_CLOCK_CHANNEL, "fetchSnapshot");
+    moduleCall(8, TIME_CLOCK_CHANNEL, "fetchSnapshot");
+    moduleCall(9, MAIN_CHANNEL, "systemNavigatorPop");
+    await settle();
+    expect(posted).toEqual([]);
+    expect(handed.map((call) => [call.id, call.method, call.arguments])).toEqual([
+      [7, "fetchSnapshot", null],
+      [8, "fetchSnapshot", null],
+      [9, "systemNavigatorPop", null],
+    ]);
+
+    answers.get(9)?.(null);
+    answers.get(8)?.('{"b":1}');
+    moduleCall(10, TIME_CLOCK_CHANNEL, "switchSchedule");
+    await settle();
+    expect(posted).toEqual([
+      { kind: "reply", id: 9, status: "success", value: null },
+      { kind: "reply", id: 8, status: "success", value: '{"b":1}' },
+      { kind: "reply", id: 10, status: "error", code: "busy", message: null, details: null },
+    ]);
   });
 
   it("forgets queued texts and pending calls when the module page reloads", async () => {

@@ -45,17 +45,25 @@ export interface TraceEntry {
 /**
  * The host's side of the module's calls and messages. A call whose handler is missing is
  * answered `notImplemented`; a handler that throws (or rejects) is answered with an error
- * reply: the code and details of a `TimeClockHostError`, else the code "error".
+ * reply: the code and details of a `TimeClockHostError`, else the code "error". Each call's
+ * handler also gets the call itself (its id, channel and arguments as they came), for a host
+ * that answers calls from elsewhere: a handler may return a promise that settles later.
  */
 export interface TimeClockHostHandlers {
   /** "fetchSnapshot": the current schedule's snapshot. */
-  fetchSnapshot?(): Awaitable<SnapshotReply>;
+  fetchSnapshot?(call: CallMessage): Awaitable<SnapshotReply>;
   /** "fetchEmploymentNames": display names of the given employments (ids may be missing from the reply). */
-  fetchEmploymentNames?(employmentIds: readonly string[]): Awaitable<EmploymentNamesReply>;
-  /** "switchSchedule": let the user pick another schedule, then send `scheduleUpdated`. */
-  switchSchedule?(): void;
-  /** "systemNavigatorPop" (iOS): close or dismiss the module's view. */
-  systemNavigatorPop?(): void;
+  fetchEmploymentNames?(
+    employmentIds: readonly string[],
+    call: CallMessage,
+  ): Awaitable<EmploymentNamesReply>;
+  /**
+   * "switchSchedule": let the user pick another schedule, then send `scheduleUpdated`. The
+   * success reply goes once what it returns has settled (at once for a plain value).
+   */
+  switchSchedule?(call: CallMessage): unknown;
+  /** "systemNavigatorPop" (iOS): close or dismiss the module's view; answered like `switchSchedule`. */
+  systemNavigatorPop?(call: CallMessage): unknown;
   /** `closeView` (not iOS): the platform's back navigation; close the module's view. */
   closeView?(): void;
   /** One of the module's debug log lines. */
@@ -294,7 +302,7 @@ export function createTimeClockHost(
       switch (method) {
         case METHODS.fetchSnapshot:
           if (handlers.fetchSnapshot === undefined) break;
-          return success(snapshotText(await handlers.fetchSnapshot()));
+          return success(snapshotText(await handlers.fetchSnapshot(moduleCall)));
         case METHODS.fetchEmploymentNames: {
           if (handlers.fetchEmploymentNames === undefined) break;
           const ids = employmentIdsOf(moduleCall.arguments);
@@ -306,16 +314,16 @@ export function createTimeClockHost(
               details: null,
             };
           }
-          return success(namesObject(await handlers.fetchEmploymentNames(ids)));
+          return success(namesObject(await handlers.fetchEmploymentNames(ids, moduleCall)));
         }
         case METHODS.switchSchedule:
           if (handlers.switchSchedule === undefined) break;
-          handlers.switchSchedule();
+          await handlers.switchSchedule(moduleCall);
           return success(null);
       }
     } else if (channel === MAIN_CHANNEL && method === METHODS.systemNavigatorPop) {
       if (handlers.systemNavigatorPop !== undefined) {
-        handlers.systemNavigatorPop();
+        await handlers.systemNavigatorPop(moduleCall);
         return success(null);
       }
     }
