@@ -6,7 +6,7 @@ import { Snapshot } from "../models/snapshot/snapshot";
 import { snapshotToPlain } from "../models/snapshot/snapshot_plain";
 import { cardJson, snapshotJson } from "../models/snapshot/testing/snapshot_fixtures";
 import { Api, TIME_CLOCK_CHANNEL } from "./api";
-import { type ReplyJob, type ReplyJobResult, runReplyJob } from "./snapshot_parser";
+import { type ReplyJob, type ReplyJobResult, runReplyJob } from "./reply_decoding";
 
 /** Replies this long are read on the decoder only, never on the UI thread. */
 const LARGE_REPLY_LENGTH = 64 * 1024;

@@ -15,7 +15,7 @@ import {
   runReplyJob,
   snapshotTextOf,
   unpackNames,
-} from "./snapshot_parser";
+} from "./reply_decoding";
 
 export { TIME_CLOCK_CHANNEL } from "../../../platform/bridge_protocol";
 

@@ -3,6 +3,6 @@
  * snapshot or names it carries and transfers the result back.
  */
 import { serveBackgroundTask, type WorkerScope } from "../../../platform/background_worker";
-import { replyJobTransferables, runReplyJob } from "./snapshot_parser";
+import { replyJobTransferables, runReplyJob } from "./reply_decoding";
 
 serveBackgroundTask(self as unknown as WorkerScope, runReplyJob, replyJobTransferables);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DecodeError } from "../../../platform/json_reader";
 import type { CompactSnapshot } from "../models/snapshot/compact_snapshot";
-import { decodeReply, packNames, replyJobTransferables, unpackNames } from "./snapshot_parser";
+import { decodeReply, packNames, replyJobTransferables, unpackNames } from "./reply_decoding";
 
 const DOCUMENT = {
   synced_at: "2026-03-02T07:59:00Z",
