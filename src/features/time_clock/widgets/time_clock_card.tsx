@@ -11,6 +11,7 @@ import {
   badgeIconData,
   type CardTexts,
   cardTexts,
+  isFlagWithMark,
   STATE_COLORS,
 } from "./time_clock_card_model";
 
@@ -76,7 +77,7 @@ function badgeBox(badge: Badge, text: string | null | undefined, key: number): R
       </TimeClockCardBadge>
     );
   }
-  if (badge.name === "Flag" && (badge.value === "yes" || badge.value === "no")) {
+  if (isFlagWithMark(badge)) {
     return (
       <TimeClockCardBadge key={key} isWide={true} label={label}>
         <AppIcon codePoint={AppIcons.flag} className="time-clock-badge__icon" />

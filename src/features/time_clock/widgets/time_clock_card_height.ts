@@ -1,4 +1,4 @@
-import type { CardTexts } from "./time_clock_card_model";
+import { type CardTexts, isFlagWithMark } from "./time_clock_card_model";
 
 /**
  * The height of a card row worked out from its texts before it is drawn, so the list can
@@ -46,10 +46,7 @@ export function badgeLineCount(texts: CardTexts): number {
     }
   };
   badges.forEach((badge, index) => {
-    const wide =
-      texts.badgeTexts[index] == null &&
-      badge.name === "Flag" &&
-      (badge.value === "yes" || badge.value === "no");
+    const wide = texts.badgeTexts[index] == null && isFlagWithMark(badge);
     place(wide ? WIDE_BADGE : NARROW_BADGE);
   });
   if (more > 0) place(NARROW_BADGE);

@@ -72,6 +72,14 @@ export function badgeIconData(badge: BadgeFields): number | null {
   }
 }
 
+/**
+ * Whether a badge is drawn as the flag with its yes or no mark, in a 32-wide box (every
+ * other badge's box is 24 wide). Only an icon badge can be: one shown as its value is not.
+ */
+export function isFlagWithMark(badge: BadgeFields): boolean {
+  return badge.name === "Flag" && (badge.value === "yes" || badge.value === "no");
+}
+
 /** What a badge says in words, for assistive technology ("Meal break", "Flag: yes"). */
 export function badgeDescription(badge: BadgeFields): string {
   switch (badgeIconData(badge)) {
@@ -84,7 +92,7 @@ export function badgeDescription(badge: BadgeFields): string {
     case AppIcons.genericBreak:
       return "Break";
     case AppIcons.flag:
-      return badge.value === "yes" || badge.value === "no" ? `Flag: ${badge.value}` : "Flag";
+      return isFlagWithMark(badge) ? `Flag: ${badge.value}` : "Flag";
     default:
       return `${badge.name}: ${badge.value}`;
   }
