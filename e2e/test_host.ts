@@ -10,15 +10,6 @@ import {
   type Worker,
 } from "@playwright/test";
 import {
-  type CallMessage,
-  type LIFECYCLE_STATES,
-  MAIN_CHANNEL,
-  METHODS,
-  MODULE_MESSAGE_KINDS,
-  type ReplyMessage,
-  TIME_CLOCK_CHANNEL,
-} from "../src/platform/bridge_protocol";
-import {
   createTimeClockHost,
   type EmploymentNamesReply,
   type SnapshotReply,
@@ -28,6 +19,15 @@ import {
   type TimeClockTransport,
   type TraceEntry,
 } from "../host/time_clock_host";
+import {
+  type CallMessage,
+  type LIFECYCLE_STATES,
+  MAIN_CHANNEL,
+  METHODS,
+  MODULE_MESSAGE_KINDS,
+  type ReplyMessage,
+  TIME_CLOCK_CHANNEL,
+} from "../src/platform/bridge_protocol";
 import { SERVED_BUILD_ENV } from "./global_setup";
 import { type StaticServer, startStaticServer } from "./static_server";
 import { TouchPointer } from "./touch";
