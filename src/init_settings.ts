@@ -1,5 +1,10 @@
-import { DecodeError, type JsonObject, requireText, wrongKind } from "./platform/json_reader";
-import { isTextScaleFactor } from "./platform/platform_services";
+import {
+  DecodeError,
+  isPositiveNumber,
+  type JsonObject,
+  requireText,
+  wrongKind,
+} from "./platform/json_reader";
 import { HexColor } from "./utils/color_util";
 
 /** The toolkit's standard blue, the primary colour when the host names none. */
@@ -33,11 +38,7 @@ export const InitSettings = {
     const hostCallTimeoutSeconds =
       readOptional(json.hostCallTimeoutSeconds, "hostCallTimeoutSeconds", isPositiveNumber) ??
       DEFAULT_HOST_CALL_TIMEOUT_SECONDS;
-    const textScaleFactor = readOptional(
-      json.textScaleFactor,
-      "textScaleFactor",
-      isTextScaleFactor,
-    );
+    const textScaleFactor = readOptional(json.textScaleFactor, "textScaleFactor", isPositiveNumber);
     const highContrast = readOptional(
       json.highContrast,
       "highContrast",
@@ -78,10 +79,6 @@ function readOptional<T>(
   if (value === undefined || value === null) return undefined;
   if (!is(value)) throw wrongKind(key, expected, value);
   return value;
-}
-
-function isPositiveNumber(value: unknown): value is number {
-  return typeof value === "number" && Number.isFinite(value) && value > 0;
 }
 
 function isBoolean(value: unknown): value is boolean {

@@ -142,3 +142,8 @@ export function readJsonObjectText(text: unknown, path = ""): JsonObject {
 }
 
 const OBJECT_TEXT = "a JSON text of an object";
+
+/** Whether `value` is a positive, finite number (a text scale, a time limit in seconds). */
+export function isPositiveNumber(value: unknown): value is number {
+  return typeof value === "number" && Number.isFinite(value) && value > 0;
+}

@@ -5,6 +5,8 @@
  * host's messages; everything else only reads them.
  */
 
+import { isPositiveNumber } from "./json_reader";
+
 /** The host's operating system. */
 export type TargetPlatform = "ios" | "android";
 
@@ -172,18 +174,13 @@ export function readDisplaySettings(
   const { alwaysUse24HourFormat: use24, textScaleFactor: scale, highContrast: contrast } = message;
   if (use24 === undefined && scale === undefined && contrast === undefined) return null;
   if (use24 !== undefined && typeof use24 !== "boolean") return null;
-  if (scale !== undefined && !isTextScaleFactor(scale)) return null;
+  if (scale !== undefined && !isPositiveNumber(scale)) return null;
   if (contrast !== undefined && typeof contrast !== "boolean") return null;
   return {
     ...(use24 === undefined ? {} : { alwaysUse24HourFormat: use24 }),
     ...(scale === undefined ? {} : { textScaleFactor: scale as number }),
     ...(contrast === undefined ? {} : { highContrast: contrast }),
   };
-}
-
-/** A text scale factor is a positive, finite number. */
-export function isTextScaleFactor(value: unknown): value is number {
-  return typeof value === "number" && Number.isFinite(value) && value > 0;
 }
 
 function emitLifecycle(state: AppLifecycleState): void {
