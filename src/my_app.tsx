@@ -5,7 +5,6 @@ import { InitSettings } from "./init_settings";
 import { debugLog, quoteForLog } from "./platform/debug_log";
 import { readJsonObjectText } from "./platform/json_reader";
 import { type MethodCall, MethodChannel } from "./platform/method_channel";
-import { applyDisplaySettings } from "./platform/platform_services";
 import { cssColor } from "./utils/color_util";
 import { MAIN_CHANNEL } from "./utils/navigation_util";
 
@@ -38,10 +37,6 @@ export function handleMainChannelCall(call: MethodCall): void {
   );
   if (call.method !== "appInit") return;
   const settings = InitSettings.fromJson(readJsonObjectText(call.arguments ?? "{}", "appInit"));
-  applyDisplaySettings({
-    textScaleFactor: settings.textScaleFactor ?? 1,
-    highContrast: settings.highContrast ?? false,
-  });
   appStateProvider().start(settings);
 }
 
