@@ -1,4 +1,10 @@
-import { measureElement, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import {
+  defaultRangeExtractor,
+  measureElement,
+  type Range,
+  useVirtualizer,
+  type Virtualizer,
+} from "@tanstack/react-virtual";
 import {
   type JSX,
   type Key,
@@ -8,6 +14,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useReducer,
   useRef,
   useState,
@@ -50,6 +57,17 @@ const DEFAULT_ROW_HEIGHT = 73;
 const ESTIMATED_ROWS = 32;
 /** Rows built beyond each edge of the viewport, so a fling rarely shows a gap. */
 const OVERSCAN = 6;
+/**
+ * Rows built ahead in idle time, beyond the overscan in the direction the list last
+ * scrolled: a fling then reaches rows that are already laid out and painted instead of
+ * building several in each of its fastest frames.
+ */
+const AHEAD = 30;
+/** Rows one idle callback builds ahead, and the idle time it needs left to build them. */
+const AHEAD_STEP = 3;
+const AHEAD_IDLE_MS = 6;
+/** How far in px the list moves back before rows are built ahead the other way. */
+const TURN_DISTANCE = 48;
 
 const indexKey = (index: number): Key => index;
 
@@ -120,6 +138,8 @@ export const AdaptivePullRefreshListView = memo(function AdaptivePullRefreshList
     ? ({ role: "progressbar", "aria-label": "Refreshing" } as const)
     : ({ "aria-hidden": true } as const);
   const items = virtualizer.getVirtualItems();
+  const first = items[0];
+  const last = items.at(-1);
 
   return (
     <div ref={rootRef} className={ios ? "pull-list pull-list--ios" : "pull-list"}>
@@ -134,19 +154,16 @@ export const AdaptivePullRefreshListView = memo(function AdaptivePullRefreshList
             )}
             {/* biome-ignore lint/a11y/noRedundantRoles: WebKit drops the list role of an unstyled list. */}
             <ul className="pull-list__rows" role="list">
-              {items.map((item) => (
-                <li
-                  key={item.key}
-                  ref={virtualizer.measureElement}
-                  data-index={item.index}
-                  className="pull-list__row"
-                  aria-posinset={item.index + 1}
-                  aria-setsize={itemCount}
-                >
-                  <RowContent index={item.index} renderItem={renderItem} />
-                  <div className="pull-list__divider" />
-                </li>
-              ))}
+              {first !== undefined && last !== undefined && (
+                <RowRange
+                  first={first.index}
+                  last={last.index}
+                  itemCount={itemCount}
+                  itemKey={virtualizer.options.getItemKey}
+                  renderItem={renderItem}
+                  measureRef={virtualizer.measureElement}
+                />
+              )}
             </ul>
             {itemCount === 0 && empty}
           </div>
@@ -229,6 +246,7 @@ function useMeasuredVirtualizer(
   const delivering = useRef(false);
   const renderedRange = useRef<{ start: number; end: number } | null>(null);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const ahead = useRowsAhead(instanceRef, scrollerRef, count);
   // The rows the sizes in the virtualizer's cache belong to. New rows forget the old rows'
   // sizes (`measure()`), and a key function of their own makes the virtualizer lay every
   // row out again from the estimates.
@@ -254,6 +272,7 @@ function useMeasuredVirtualizer(
     if (previous !== null && previous.estimate !== estimateItemSize) {
       instanceRef.current?.measure();
     }
+    ahead.reset();
   }
   const estimateSize = useCallback(
     (index: number) => {
@@ -301,6 +320,7 @@ function useMeasuredVirtualizer(
     measureElement: measureRow,
     getItemKey: generation.current.key,
     overscan: OVERSCAN,
+    rangeExtractor: ahead.rangeExtractor,
     // Scrolling re-renders only when the set of built rows changes; positions and the
     // total height are written straight to the elements. Rows placed by `top` rather than
     // by transforms stay in one layer, which keeps long frames out of a fling.
@@ -311,6 +331,7 @@ function useMeasuredVirtualizer(
     // observing them: rendered on a later microtask, they would be observed at the depth
     // of the rows just delivered, and the browser would report a ResizeObserver loop.
     onChange: (instance, sync) => {
+      if (instance.isScrolling) ahead.scrolled(instance.scrollOffset ?? 0);
       const range = instance.range;
       const rendered = renderedRange.current;
       if (!delivering.current || sync || range === null) return;
@@ -331,12 +352,210 @@ function useMeasuredVirtualizer(
     if (firstMeasurement.current) return item.start < offset;
     return item.start + item.size <= offset && instance.scrollDirection !== "backward";
   };
+  // Rows built without a size yet take the height worked out from their content before
+  // they lay out, the one their measurement will then confirm: rows entering in a scroll
+  // would otherwise come at the average height, and their measurements would move every
+  // row below them in the frame after. Rows built inside a delivery are left to it.
+  useLayoutEffect(() => {
+    const instance = instanceRef.current;
+    const width = instance?.scrollRect?.width ?? 0;
+    if (instance === null || estimateItemSize === undefined || width <= 0) return;
+    if (delivering.current) return;
+    const fresh = instance
+      .getVirtualItems()
+      .filter((item) => !instance.itemSizeCache.has(item.key) && item.index >= ESTIMATED_ROWS);
+    if (fresh.length === 0) return;
+    firstMeasurement.current = true;
+    for (const item of fresh) {
+      instance.resizeItem(item.index, Math.round(estimateItemSize(item.index, width)));
+    }
+  });
   // The sizes the rows of this render are drawn with (the list renders the same items).
   const sizes = renderedSizes.current;
   sizes.clear();
   for (const item of virtualizer.getVirtualItems()) sizes.set(item.index, item.size);
   return virtualizer;
 }
+
+interface RowsAhead {
+  readonly rangeExtractor: (range: Range) => number[];
+  /** The list scrolled to `offset`: build rows ahead the way it goes when the page is idle. */
+  scrolled(offset: number): void;
+  /** New rows: nothing is built ahead of them yet. */
+  reset(): void;
+}
+
+/**
+ * The rows built ahead of the overscan in idle time, on the side the list last scrolled
+ * towards. Their far edge stays where idle time put it while the viewport moves towards it,
+ * so a scroll builds no row until it has used up the rows built ahead; it is never more
+ * than AHEAD rows past the overscan, and turning back drops the rows built the other way.
+ */
+function useRowsAhead(
+  instanceRef: RefObject<ListVirtualizer | null>,
+  scrollerRef: RefObject<HTMLDivElement | null>,
+  count: number,
+): RowsAhead {
+  const state = useRef({
+    direction: "forward" as "forward" | "backward",
+    // The far edge of the rows built ahead in `direction`; -1 for none.
+    edge: -1,
+    // The furthest offset reached in `direction` since the list last turned.
+    reached: 0,
+    pending: false,
+    mounted: true,
+  });
+  const [version, bump] = useReducer((n: number) => n + 1, 0);
+  const countRef = useRef(count);
+  countRef.current = count;
+  useEffect(() => {
+    state.current.mounted = true;
+    return () => {
+      state.current.mounted = false;
+    };
+  }, []);
+  // A new extractor for each change of the rows built ahead: the virtualizer keeps its
+  // indexes while its extractor and range stay.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `version` stands for the refs it reads.
+  const rangeExtractor = useMemo(
+    () =>
+      (range: Range): number[] => {
+        const { direction, edge } = state.current;
+        const indexes = defaultRangeExtractor(range);
+        const first = indexes[0];
+        const last = indexes.at(-1);
+        if (first === undefined || last === undefined || edge < 0) return indexes;
+        const from =
+          direction === "backward" ? Math.min(first, Math.max(edge, first - AHEAD)) : first;
+        const to =
+          direction === "forward"
+            ? Math.min(Math.max(last, Math.min(edge, last + AHEAD)), range.count - 1)
+            : last;
+        if (from === first && to === last) return indexes;
+        const all: number[] = [];
+        for (let i = from; i <= to; i++) all.push(i);
+        return all;
+      },
+    [version],
+  );
+  const { current: callbacks } = useRef({
+    fill(deadline: { timeRemaining(): number }): void {
+      const ahead = state.current;
+      ahead.pending = false;
+      const range = instanceRef.current?.range;
+      if (!ahead.mounted || range === null || range === undefined) return;
+      if (deadline.timeRemaining() < AHEAD_IDLE_MS) {
+        callbacks.schedule();
+        return;
+      }
+      const last = countRef.current - 1;
+      if (ahead.direction === "forward") {
+        const from = Math.min(range.endIndex + OVERSCAN, last);
+        const built = Math.max(ahead.edge, from);
+        const limit = Math.min(from + AHEAD, last);
+        if (built >= limit) return;
+        ahead.edge = Math.min(built + AHEAD_STEP, limit);
+      } else {
+        const from = Math.max(range.startIndex - OVERSCAN, 0);
+        const built = ahead.edge < 0 ? from : Math.min(ahead.edge, from);
+        const limit = Math.max(from - AHEAD, 0);
+        if (built <= limit) return;
+        ahead.edge = Math.max(built - AHEAD_STEP, limit);
+      }
+      flushSync(bump);
+      // Lays the new rows out now, in the idle time, rather than in the next frame.
+      void scrollerRef.current?.scrollHeight;
+      callbacks.schedule();
+    },
+    schedule(): void {
+      const ahead = state.current;
+      if (ahead.pending) return;
+      ahead.pending = true;
+      whenIdle(callbacks.fill);
+    },
+  });
+  const reset = useCallback(() => {
+    state.current.edge = -1;
+  }, []);
+  const scrolled = useCallback(
+    (offset: number) => {
+      const ahead = state.current;
+      const sign = ahead.direction === "forward" ? 1 : -1;
+      if ((offset - ahead.reached) * sign >= 0) {
+        ahead.reached = offset;
+      } else if ((ahead.reached - offset) * sign > TURN_DISTANCE) {
+        // Turned back: rows are built the other way from now on. A move shorter than that
+        // (a settling or corrected offset) keeps the rows built ahead.
+        ahead.direction = sign > 0 ? "backward" : "forward";
+        ahead.reached = offset;
+        ahead.edge = -1;
+      }
+      callbacks.schedule();
+    },
+    [callbacks],
+  );
+  return { rangeExtractor, scrolled, reset };
+}
+
+/** Runs `callback` when the page is next idle (after a short wait where idle time is not reported). */
+function whenIdle(callback: (deadline: { timeRemaining(): number }) => void): void {
+  if (typeof requestIdleCallback === "function") {
+    requestIdleCallback(callback);
+  } else {
+    setTimeout(() => callback({ timeRemaining: () => AHEAD_IDLE_MS }), 50);
+  }
+}
+
+/**
+ * The rows `first` … `last` (the virtualizer builds a contiguous range). A scroll that moves
+ * the viewport but neither end of the range renders nothing here, and one that does renders
+ * only the rows that come and go.
+ */
+const RowRange = memo(function RowRange(props: {
+  first: number;
+  last: number;
+  itemCount: number;
+  itemKey: (index: number) => Key;
+  renderItem: (index: number) => ReactNode;
+  measureRef: (element: Element | null) => void;
+}): ReactNode {
+  const { first, last, itemCount, itemKey, renderItem, measureRef } = props;
+  const rows: ReactNode[] = [];
+  for (let index = first; index <= last; index++) {
+    rows.push(
+      <Row
+        key={itemKey(index)}
+        index={index}
+        itemCount={itemCount}
+        renderItem={renderItem}
+        measureRef={measureRef}
+      />,
+    );
+  }
+  return rows;
+});
+
+/** One row: its content and the divider under it, measured as it lays out. */
+const Row = memo(function Row(props: {
+  index: number;
+  itemCount: number;
+  renderItem: (index: number) => ReactNode;
+  measureRef: (element: Element | null) => void;
+}): ReactNode {
+  const { index, itemCount, renderItem, measureRef } = props;
+  return (
+    <li
+      ref={measureRef}
+      data-index={index}
+      className="pull-list__row"
+      aria-posinset={index + 1}
+      aria-setsize={itemCount}
+    >
+      <RowContent index={index} renderItem={renderItem} />
+      <div className="pull-list__divider" />
+    </li>
+  );
+});
 
 /** A row's content; scrolling re-renders the list, not the rows already built. */
 const RowContent = memo(function RowContent(props: {
