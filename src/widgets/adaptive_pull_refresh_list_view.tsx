@@ -58,14 +58,18 @@ const ESTIMATED_ROWS = 32;
 /** Rows built beyond each edge of the viewport, so a fling rarely shows a gap. */
 const OVERSCAN = 6;
 /**
- * Rows built ahead in idle time, beyond the overscan in the direction the list last
- * scrolled: a fling then reaches rows that are already laid out and painted instead of
- * building several in each of its fastest frames.
+ * Rows built in idle time beyond the overscan in the direction the list last scrolled: a
+ * fling then reaches rows that are already laid out and painted instead of building
+ * several in each of its fastest frames.
  */
 const AHEAD = 30;
-/** Rows one idle callback builds ahead, and the idle time it needs left to build them. */
-const AHEAD_STEP = 3;
-const AHEAD_IDLE_MS = 6;
+/** Rows built in idle time on the other side, so that turning back also finds rows built. */
+const BEHIND = 12;
+/** The idle time left that building one more row ahead needs, in ms. */
+const AHEAD_IDLE_MS = 8;
+/** Where idle time is not reported: how long after a scroll rows are built, and for how long. */
+const IDLE_FALLBACK_DELAY_MS = 50;
+const IDLE_FALLBACK_MS = 12;
 /** How far in px the list moves back before rows are built ahead the other way. */
 const TURN_DISTANCE = 48;
 
@@ -386,10 +390,10 @@ interface RowsAhead {
 }
 
 /**
- * The rows built ahead of the overscan in idle time, on the side the list last scrolled
- * towards. Their far edge stays where idle time put it while the viewport moves towards it,
- * so a scroll builds no row until it has used up the rows built ahead; it is never more
- * than AHEAD rows past the overscan, and turning back drops the rows built the other way.
+ * The rows built beyond the overscan in idle time: up to AHEAD rows on the side the list
+ * last scrolled towards, then up to BEHIND rows on the other, for a turn. Each side's far
+ * edge stays where idle time put it while the viewport moves towards it, so a scroll builds
+ * no row until it has used up the rows built ahead; a turn swaps the two sides.
  */
 function useRowsAhead(
   instanceRef: RefObject<ListVirtualizer | null>,
@@ -397,10 +401,11 @@ function useRowsAhead(
   count: number,
 ): RowsAhead {
   const state = useRef({
-    direction: "forward" as "forward" | "backward",
-    // The far edge of the rows built ahead in `direction`; -1 for none.
-    edge: -1,
-    // The furthest offset reached in `direction` since the list last turned.
+    forward: true,
+    // The far edges of the rows built below and above the viewport; -1 for none.
+    below: -1,
+    above: -1,
+    // The furthest offset reached in the current direction since the list last turned.
     reached: 0,
     pending: false,
     mounted: true,
@@ -420,17 +425,15 @@ function useRowsAhead(
   const rangeExtractor = useMemo(
     () =>
       (range: Range): number[] => {
-        const { direction, edge } = state.current;
+        const { forward, below, above } = state.current;
         const indexes = defaultRangeExtractor(range);
         const first = indexes[0];
         const last = indexes.at(-1);
-        if (first === undefined || last === undefined || edge < 0) return indexes;
-        const from =
-          direction === "backward" ? Math.min(first, Math.max(edge, first - AHEAD)) : first;
+        if (first === undefined || last === undefined) return indexes;
         const to =
-          direction === "forward"
-            ? Math.min(Math.max(last, Math.min(edge, last + AHEAD)), range.count - 1)
-            : last;
+          below < 0 ? last : Math.max(last, Math.min(below, last + (forward ? AHEAD : BEHIND)));
+        const from =
+          above < 0 ? first : Math.min(first, Math.max(above, first - (forward ? BEHIND : AHEAD)));
         if (from === first && to === last) return indexes;
         const all: number[] = [];
         for (let i = from; i <= to; i++) all.push(i);
@@ -448,24 +451,40 @@ function useRowsAhead(
         callbacks.schedule();
         return;
       }
-      const last = countRef.current - 1;
-      if (ahead.direction === "forward") {
-        const from = Math.min(range.endIndex + OVERSCAN, last);
-        const built = Math.max(ahead.edge, from);
-        const limit = Math.min(from + AHEAD, last);
-        if (built >= limit) return;
-        ahead.edge = Math.min(built + AHEAD_STEP, limit);
-      } else {
-        const from = Math.max(range.startIndex - OVERSCAN, 0);
-        const built = ahead.edge < 0 ? from : Math.min(ahead.edge, from);
-        const limit = Math.max(from - AHEAD, 0);
-        if (built <= limit) return;
-        ahead.edge = Math.max(built - AHEAD_STEP, limit);
+      // One row at a time while the idle period lasts: a row takes a few ms to build and
+      // lay out on a slow phone, and an idle period can be as short.
+      while (callbacks.grow()) {
+        flushSync(bump);
+        // Lays the new row out now, in the idle time, rather than in the next frame.
+        void scrollerRef.current?.scrollHeight;
+        if (deadline.timeRemaining() < AHEAD_IDLE_MS) {
+          callbacks.schedule();
+          return;
+        }
       }
-      flushSync(bump);
-      // Lays the new rows out now, in the idle time, rather than in the next frame.
-      void scrollerRef.current?.scrollHeight;
-      callbacks.schedule();
+    },
+    /** Moves one edge of the rows built ahead by a row; false when both are in place. */
+    grow(): boolean {
+      const ahead = state.current;
+      const range = instanceRef.current?.range;
+      if (range === null || range === undefined) return false;
+      const last = countRef.current - 1;
+      const bottom = Math.min(range.endIndex + OVERSCAN, last);
+      const top = Math.max(range.startIndex - OVERSCAN, 0);
+      const belowLimit = Math.min(bottom + (ahead.forward ? AHEAD : BEHIND), last);
+      const aboveLimit = Math.max(top - (ahead.forward ? BEHIND : AHEAD), 0);
+      const below = Math.max(ahead.below, bottom);
+      const above = ahead.above < 0 ? top : Math.min(ahead.above, top);
+      const growBelow = below < belowLimit;
+      const growAbove = above > aboveLimit;
+      if (growBelow && (ahead.forward || !growAbove)) {
+        ahead.below = below + 1;
+      } else if (growAbove) {
+        ahead.above = above - 1;
+      } else {
+        return false;
+      }
+      return true;
     },
     schedule(): void {
       const ahead = state.current;
@@ -475,20 +494,19 @@ function useRowsAhead(
     },
   });
   const reset = useCallback(() => {
-    state.current.edge = -1;
+    state.current.below = -1;
+    state.current.above = -1;
   }, []);
   const scrolled = useCallback(
     (offset: number) => {
       const ahead = state.current;
-      const sign = ahead.direction === "forward" ? 1 : -1;
+      const sign = ahead.forward ? 1 : -1;
       if ((offset - ahead.reached) * sign >= 0) {
         ahead.reached = offset;
       } else if ((ahead.reached - offset) * sign > TURN_DISTANCE) {
-        // Turned back: rows are built the other way from now on. A move shorter than that
-        // (a settling or corrected offset) keeps the rows built ahead.
-        ahead.direction = sign > 0 ? "backward" : "forward";
+        // Turned back. A move shorter than that (a settling or corrected offset) is no turn.
+        ahead.forward = !ahead.forward;
         ahead.reached = offset;
-        ahead.edge = -1;
       }
       callbacks.schedule();
     },
@@ -497,13 +515,19 @@ function useRowsAhead(
   return { rangeExtractor, scrolled, reset };
 }
 
-/** Runs `callback` when the page is next idle (after a short wait where idle time is not reported). */
+/**
+ * Runs `callback` when the page is next idle. Where the browser does not report idle time,
+ * a little later, with a short time to use.
+ */
 function whenIdle(callback: (deadline: { timeRemaining(): number }) => void): void {
   if (typeof requestIdleCallback === "function") {
     requestIdleCallback(callback);
-  } else {
-    setTimeout(() => callback({ timeRemaining: () => AHEAD_IDLE_MS }), 50);
+    return;
   }
+  setTimeout(() => {
+    const start = performance.now();
+    callback({ timeRemaining: () => Math.max(0, IDLE_FALLBACK_MS - (performance.now() - start)) });
+  }, IDLE_FALLBACK_DELAY_MS);
 }
 
 /**
