@@ -208,4 +208,42 @@ test.describe("the card list", () => {
     await expect(divider).toHaveCSS("background-color", "rgba(51, 51, 51, 0.12)");
     expect((await box(divider)).y).toBeCloseTo((await box(last)).y + (await box(last)).height, 0);
   });
+
+  test("after a scroll, rows are built ahead the way it went, a bounded number", async ({
+    host,
+  }) => {
+    await showDashboard(host, {
+      snapshot: snapshotText([{ name: "compliance", cards: cards(10_000) }]),
+    });
+    const page = host.page;
+    await expect(page.getByRole("listitem").first()).toContainText("Name e1");
+    /** Rows past the first and last visible ones, above and below; the rows contiguous. */
+    const spread = () =>
+      list(page).evaluate((element) => {
+        const view = element.getBoundingClientRect();
+        const rows = [...element.querySelectorAll<HTMLElement>(".pull-list__row")]
+          .map((row) => ({
+            at: Number(row.getAttribute("aria-posinset")),
+            box: row.getBoundingClientRect(),
+          }))
+          .sort((a, b) => a.at - b.at);
+        const visible = rows.filter((r) => r.box.bottom > view.top && r.box.top < view.bottom);
+        return {
+          contiguous: rows.every((r, i) => i === 0 || r.at === (rows[i - 1]?.at ?? 0) + 1),
+          above: (visible[0]?.at ?? 0) - (rows[0]?.at ?? 0),
+          below: (rows.at(-1)?.at ?? 0) - (visible.at(-1)?.at ?? 0),
+        };
+      });
+    const scroll = (by: number) =>
+      list(page).evaluate(async (element, step) => {
+        for (let i = 0; i < 10; i++) {
+          element.scrollTop += step;
+          await new Promise((done) => requestAnimationFrame(() => done(null)));
+        }
+      }, by);
+
+    // Down: up to 30 rows beyond the 6 of the overscan below, and up to 12 above.
+    await scroll(300);
+    await expect.poll(spread).toEqual({ contiguous: true, above: 18, below: 36 });
+  });
 });

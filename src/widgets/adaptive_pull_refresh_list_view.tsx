@@ -70,8 +70,6 @@ const AHEAD_IDLE_MS = 8;
 /** Where idle time is not reported: how long after a scroll rows are built, and for how long. */
 const IDLE_FALLBACK_DELAY_MS = 50;
 const IDLE_FALLBACK_MS = 12;
-/** How far in px the list moves back before rows are built ahead the other way. */
-const TURN_DISTANCE = 48;
 
 const indexKey = (index: number): Key => index;
 
@@ -405,8 +403,13 @@ function useRowsAhead(
     // The far edges of the rows built below and above the viewport; -1 for none.
     below: -1,
     above: -1,
-    // The furthest offset reached in the current direction since the list last turned.
+    // The furthest offset reached in the current direction since the list last turned, and
+    // the offset last scrolled to.
     reached: 0,
+    offset: 0,
+    // How many rows past the overscan the side behind may keep: BEHIND, or more just after
+    // a turn, until idle time has cut the rows built ahead before it down.
+    behind: BEHIND,
     pending: false,
     mounted: true,
   });
@@ -425,15 +428,13 @@ function useRowsAhead(
   const rangeExtractor = useMemo(
     () =>
       (range: Range): number[] => {
-        const { forward, below, above } = state.current;
         const indexes = defaultRangeExtractor(range);
         const first = indexes[0];
         const last = indexes.at(-1);
         if (first === undefined || last === undefined) return indexes;
-        const to =
-          below < 0 ? last : Math.max(last, Math.min(below, last + (forward ? AHEAD : BEHIND)));
-        const from =
-          above < 0 ? first : Math.min(first, Math.max(above, first - (forward ? BEHIND : AHEAD)));
+        const built = builtRows(state.current, first, last);
+        const from = built.from;
+        const to = Math.min(built.to, range.count - 1);
         if (from === first && to === last) return indexes;
         const all: number[] = [];
         for (let i = from; i <= to; i++) all.push(i);
@@ -471,20 +472,24 @@ function useRowsAhead(
       const last = countRef.current - 1;
       const bottom = Math.min(range.endIndex + OVERSCAN, last);
       const top = Math.max(range.startIndex - OVERSCAN, 0);
-      const belowLimit = Math.min(bottom + (ahead.forward ? AHEAD : BEHIND), last);
-      const aboveLimit = Math.max(top - (ahead.forward ? BEHIND : AHEAD), 0);
-      const below = Math.max(ahead.below, bottom);
-      const above = ahead.above < 0 ? top : Math.min(ahead.above, top);
-      const growBelow = below < belowLimit;
-      const growAbove = above > aboveLimit;
-      if (growBelow && (ahead.forward || !growAbove)) {
-        ahead.below = below + 1;
-      } else if (growAbove) {
-        ahead.above = above - 1;
-      } else {
-        return false;
+      const { from, to } = builtRows(ahead, top, bottom);
+      const farBelow = Math.min(bottom + (ahead.forward ? AHEAD : BEHIND), last);
+      const farAbove = Math.max(top - (ahead.forward ? BEHIND : AHEAD), 0);
+      // The side ahead first; then the side behind, grown or cut to its size.
+      const sides = ahead.forward ? (["below", "above"] as const) : (["above", "below"] as const);
+      for (const side of sides) {
+        if (side === "below" && to !== farBelow) {
+          ahead.below = to + Math.sign(farBelow - to);
+          if (!ahead.forward) ahead.behind = Math.max(ahead.below - bottom, BEHIND);
+          return true;
+        }
+        if (side === "above" && from !== farAbove) {
+          ahead.above = from + Math.sign(farAbove - from);
+          if (ahead.forward) ahead.behind = Math.max(top - ahead.above, BEHIND);
+          return true;
+        }
       }
-      return true;
+      return false;
     },
     schedule(): void {
       const ahead = state.current;
@@ -496,23 +501,74 @@ function useRowsAhead(
   const reset = useCallback(() => {
     state.current.below = -1;
     state.current.above = -1;
+    state.current.behind = BEHIND;
   }, []);
   const scrolled = useCallback(
     (offset: number) => {
       const ahead = state.current;
+      const screen = instanceRef.current?.scrollRect?.height ?? 0;
+      const jump = Math.abs(offset - ahead.offset);
+      ahead.offset = offset;
+      if (jump > screen) {
+        // A jump of more than a screen (to an end, to a row): no scroll to build ahead for.
+        ahead.below = -1;
+        ahead.above = -1;
+        ahead.behind = BEHIND;
+        ahead.reached = offset;
+        return;
+      }
       const sign = ahead.forward ? 1 : -1;
       if ((offset - ahead.reached) * sign >= 0) {
         ahead.reached = offset;
-      } else if ((ahead.reached - offset) * sign > TURN_DISTANCE) {
-        // Turned back. A move shorter than that (a settling or corrected offset) is no turn.
+      } else if ((ahead.reached - offset) * sign > screen) {
+        // Turned back by a screen (a shorter move, such as the offset corrected as rows are
+        // measured, is no turn). The rows
+        // built stay as they are; idle time then builds ahead the other way.
+        const range = instanceRef.current?.range;
+        if (range !== null && range !== undefined) {
+          const last = countRef.current - 1;
+          const { from, to } = builtRows(
+            ahead,
+            Math.max(range.startIndex - OVERSCAN, 0),
+            Math.min(range.endIndex + OVERSCAN, last),
+          );
+          const bottom = Math.min(range.endIndex + OVERSCAN, last);
+          const top = Math.max(range.startIndex - OVERSCAN, 0);
+          ahead.above = from;
+          ahead.below = to;
+          // The rows built ahead so far stay until idle time cuts them down.
+          ahead.behind = Math.max(ahead.forward ? to - bottom : top - from, BEHIND);
+        }
         ahead.forward = !ahead.forward;
         ahead.reached = offset;
       }
       callbacks.schedule();
     },
-    [callbacks],
+    [callbacks, instanceRef],
   );
   return { rangeExtractor, scrolled, reset };
+}
+
+/**
+ * The rows built, `from` … `to`, around the overscanned range `first` … `last`: each side
+ * reaches its edge built in idle time, at most AHEAD rows past the overscan ahead and
+ * `behind` rows behind.
+ */
+function builtRows(
+  edges: {
+    readonly below: number;
+    readonly above: number;
+    readonly forward: boolean;
+    readonly behind: number;
+  },
+  first: number,
+  last: number,
+): { from: number; to: number } {
+  const { below, above, forward, behind } = edges;
+  return {
+    from: above < 0 ? first : Math.min(first, Math.max(above, first - (forward ? behind : AHEAD))),
+    to: below < 0 ? last : Math.max(last, Math.min(below, last + (forward ? AHEAD : behind))),
+  };
 }
 
 /**
