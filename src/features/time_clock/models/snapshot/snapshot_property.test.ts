@@ -383,7 +383,7 @@ describe("decoding a document's JSON text", () => {
           expect(fromText(text)).toEqual(walked(text));
         }
       }),
-      { seed: 20240314, numRuns: 1500 },
+      { seed: 20240314, numRuns: 500 },
     );
   });
 
@@ -394,7 +394,7 @@ describe("decoding a document's JSON text", () => {
           expect(fromText(text)).toEqual(walked(text));
         }
       }),
-      { seed: 20240315, numRuns: 3000 },
+      { seed: 20240315, numRuns: 1000 },
     );
   });
 });

@@ -486,7 +486,10 @@ export class SnapshotTextReader {
   /** A date-time text into `instant`; a text that does not parse throws (the full path words it). */
   private readTime(): void {
     const start = this.pos + 1;
-    const end = this.stringEnd(start);
+    // The common forms end where their grammar says, so the closing quote is looked for
+    // there; a text that the common reader then takes holds only the characters it checked.
+    let end = commonTimeEnd(this.text, start);
+    if (end < 0) end = this.stringEnd(start);
     this.pos = end + 1;
     if (!readIso8601CommonInto(this.text, start, end, this.instant)) {
       // Escapes, a rarer form or a fault: the full reader of a string of its own.
@@ -912,6 +915,24 @@ export class SnapshotTextReader {
       this.readNumber();
     }
   }
+}
+
+/**
+ * Where a date-time text of the common forms that starts at `start` would close (the place
+ * of its closing quote), or -1 when no quote stands there. The common reader checks the rest.
+ */
+function commonTimeEnd(text: string, start: number): number {
+  if (text.charCodeAt(start + 10) === QUOTE) return start + 10;
+  let i = start + 19;
+  if (text.charCodeAt(i) === DOT) {
+    i++;
+    let c = text.charCodeAt(i);
+    while (c >= ZERO && c <= NINE) c = text.charCodeAt(++i);
+  }
+  const zone = text.charCodeAt(i);
+  if (zone === 0x5a || zone === 0x7a) i++;
+  else if (zone === PLUS || zone === MINUS) i += 6;
+  return text.charCodeAt(i) === QUOTE ? i : -1;
 }
 
 /** Whether `text` holds key `k` (of `length` characters) at `start`. */
