@@ -128,6 +128,7 @@ const KEY_STARTS = Int32Array.from(KEYS, (_, i) =>
   KEYS.slice(0, i).reduce((sum, [name]) => sum + name.length, 0),
 );
 const KEY_LENGTHS = Int32Array.from(KEYS, ([name]) => name.length);
+const KEY_VALUES = Int32Array.from(KEYS, ([, key]) => key);
 const KEYS_BY_FIRST: readonly Int32Array[] = Array.from({ length: 128 }, (_, c) =>
   Int32Array.from(
     KEYS.map((_, i) => i)
@@ -148,7 +149,7 @@ interface PendingText {
   decoded: string | null;
 }
 
-export class SnapshotTextReader {
+class SnapshotTextReader {
   private pos = 0;
   /** The last string read: its place in the document, its hash, its text when it had escapes. */
   private tokenStart = 0;
@@ -160,11 +161,11 @@ export class SnapshotTextReader {
 
   // The texts by id, their hashes and an open-addressing table of id + 1 by hash.
   private readonly texts: string[] = [];
-  private textHashes = new Int32Array(1024);
+  private textHashes: Int32Array;
   /** Where each text stands in the document, -1 for one that had escapes or stands nowhere. */
-  private textStarts = new Int32Array(1024);
-  private table = new Int32Array(2048);
-  private stringEnds = new Uint32Array(1024);
+  private textStarts: Int32Array;
+  private table: Int32Array;
+  private stringEnds: Uint32Array;
   private textLength = 0;
 
   private readonly typeHashes: number[] = [];
@@ -202,6 +203,14 @@ export class SnapshotTextReader {
   constructor(private readonly text: string) {
     // A card takes some 300 characters as hosts send them; the arrays grow if there are more.
     this.cardCapacity = Math.max(16, Math.ceil(text.length / 256));
+    // Most employment ids are distinct: about as many texts as cards, in a table kept at
+    // most half full (a power of two, so that a hash picks a slot by its low bits).
+    let texts = 1024;
+    while (texts < this.cardCapacity) texts *= 2;
+    this.textHashes = new Int32Array(texts);
+    this.textStarts = new Int32Array(texts);
+    this.stringEnds = new Uint32Array(texts);
+    this.table = new Int32Array(2 * texts);
     this.badgeCapacity = 3 * this.cardCapacity;
     this.cardTimes = new Float64Array(2 * this.cardCapacity);
     this.cardMicros = new Uint16Array(2 * this.cardCapacity);
@@ -740,7 +749,7 @@ export class SnapshotTextReader {
         const k = candidates[i] as number;
         const length = KEY_LENGTHS[k] as number;
         if (text.charCodeAt(p + length) === QUOTE && isKeyAt(text, p, k, length)) {
-          key = (KEYS[k] as readonly [string, Key])[1];
+          key = KEY_VALUES[k] as Key;
           p += length + 1;
           break;
         }
@@ -883,7 +892,7 @@ export class SnapshotTextReader {
   }
 
   /** Any JSON value at the reader, checked and passed over. */
-  skipValue(): void {
+  private skipValue(): void {
     const c = this.peek();
     if (c === QUOTE) {
       this.skipString();
@@ -935,10 +944,10 @@ function commonTimeEnd(text: string, start: number): number {
   return text.charCodeAt(i) === QUOTE ? i : -1;
 }
 
-/** Whether `text` holds key `k` (of `length` characters) at `start`. */
+/** Whether `text` holds key `k` (of `length` characters) at `start`, its first one known to match. */
 function isKeyAt(text: string, start: number, k: number, length: number): boolean {
   const from = KEY_STARTS[k] as number;
-  for (let i = 0; i < length; i++) {
+  for (let i = 1; i < length; i++) {
     if (text.charCodeAt(start + i) !== KEY_CHARACTERS[from + i]) return false;
   }
   return true;
