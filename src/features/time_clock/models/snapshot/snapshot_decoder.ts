@@ -33,7 +33,8 @@ import { readSnapshotText } from "./snapshot_text_reader";
 /**
  * Decodes the snapshot's JSON text, as the host sends it, into the compact form: throws a
  * `DecodeError` for text that is not JSON, JSON that is not an object, and the first fault
- * of the document.
+ * of the document. The text reader takes the usual document in one pass; any text it
+ * leaves is parsed and walked, which gives the same form or names the fault.
  */
 export function decodeSnapshotText(text: string): CompactSnapshot {
   return readSnapshotText(text) ?? decodeSnapshot(readJsonObjectText(text));

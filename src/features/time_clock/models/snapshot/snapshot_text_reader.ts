@@ -12,10 +12,10 @@ import { CardState, cardStateFromName } from "./snapshot_enums";
 
 /**
  * Reads a snapshot's JSON text straight into the compact form, in one pass over its
- * characters: no object or string is made for the document's values, and a text that recurs
- * (an employment id, a message, a badge) is found by its hash and characters in the text,
- * without cutting it out again. `JSON.parse` and a walk over its objects cost about twice as
- * much on every engine we ship to.
+ * characters: no object is made for the document's records, and a text that recurs (an
+ * employment id, a message, a badge) is found by its hash and its characters in the text,
+ * without being cut out again. `JSON.parse` followed by the walk over its objects did the
+ * same work twice: building every record and string, then reading them.
  *
  * It takes only documents that are valid JSON and decode without a fault, each key at most
  * once per object and "data" as an object: for any other text it returns null, and the
@@ -83,7 +83,7 @@ const Key = {
 } as const;
 type Key = (typeof Key)[keyof typeof Key];
 
-/** The keys by their characters' hash: a key is one of them only if its characters match too. */
+/** The keys that the rules read; a key is one of them only if all its characters match. */
 const KEYS: readonly (readonly [string, Key])[] = [
   ["synced_at", Key.SyncedAt],
   ["data", Key.Data],
