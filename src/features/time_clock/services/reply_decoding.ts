@@ -33,7 +33,10 @@ export type ReplyJob = {
   readonly [M in ReplyMethod]: {
     readonly method: M;
     readonly reply: HostReply;
-    /** The fingerprint of the snapshot shown now: the same data comes back as `SameSnapshot`. */
+    /**
+     * The fingerprint of the snapshot, or of the names, shown now: the same data comes back
+     * as `SameSnapshot`, the same names as `SameNames`.
+     */
     readonly knownFingerprint?: string | undefined;
   };
 }[ReplyMethod];
@@ -47,10 +50,20 @@ export interface PackedNames {
   readonly packedNames: string;
   /** Id `i` ends at `ends[2i]`, its name at `ends[2i + 1]`; each starts where the one before ends. */
   readonly ends: Uint32Array;
+  /** A hash of every id and name in order: the same names have the same fingerprint. */
+  readonly fingerprint: string;
 }
 
-/** What a job yields; names come packed. */
-export type ReplyJobResult = ReplyResults[ReplyMethod] | PackedNames;
+/**
+ * Names whose fingerprint the job named: the UI thread keeps the map it has, and neither a
+ * copy of the names nor a new map is made.
+ */
+export interface SameNames {
+  readonly sameNamesAs: string;
+}
+
+/** What a job yields; names come packed, or as `SameNames`. */
+export type ReplyJobResult = ReplyResults[ReplyMethod] | PackedNames | SameNames;
 
 /**
  * What the worker runs, and the UI thread for a reply it reads itself: the reply to its
@@ -80,7 +93,12 @@ export function decodeReply(
 
 /** Runs one job (the worker's entry point). */
 export function runReplyJob(job: ReplyJob): ReplyJobResult {
-  if (job.method === "fetchEmploymentNames") return packNames(decodeReply(job.method, job.reply));
+  if (job.method === "fetchEmploymentNames") {
+    const packed = packNames(decodeReply(job.method, job.reply));
+    return packed.fingerprint === job.knownFingerprint
+      ? { sameNamesAs: packed.fingerprint }
+      : packed;
+  }
   return decodeReply(job.method, job.reply, job.knownFingerprint);
 }
 
@@ -96,7 +114,27 @@ export function packNames(names: ReadonlyMap<string, string>): PackedNames {
     end += name.length;
     ends[i++] = end;
   }
-  return { packedNames: parts.join(""), ends };
+  const packedNames = parts.join("");
+  return { packedNames, ends, fingerprint: namesFingerprint(packedNames, ends) };
+}
+
+/** A 53-bit hash of the packed text and its offsets (the offsets keep "ab"+"c" from "a"+"bc"). */
+function namesFingerprint(text: string, ends: Uint32Array): string {
+  let h1 = 0xdeadbeef ^ ends.length;
+  let h2 = 0x41c6ce57 ^ ends.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  for (let i = 0; i < ends.length; i++) {
+    const e = ends[i] as number;
+    h1 = Math.imul(h1 ^ e, 2654435761);
+    h2 = Math.imul(h2 ^ e, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
 }
 
 /** The names map again, in the order it was packed. */
@@ -127,7 +165,9 @@ export function snapshotTextOf(value: unknown): string | null {
 
 /** The buffers of a job's result that move to the UI thread instead of being copied. */
 export function replyJobTransferables(result: ReplyJobResult): ArrayBuffer[] {
-  if (result === null || result instanceof Map || "sameAs" in result) return [];
+  if (result === null || result instanceof Map || "sameAs" in result || "sameNamesAs" in result) {
+    return [];
+  }
   if ("packedNames" in result) return [result.ends.buffer as ArrayBuffer];
   return compactTransferables(result);
 }
