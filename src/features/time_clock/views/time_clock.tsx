@@ -23,6 +23,7 @@ import {
   textScaleFactor,
 } from "../../../platform/platform_services";
 import { getTimeZoneLocation } from "../../../platform/time_zone_database";
+import { defaultTimers } from "../../../platform/timers";
 import { cssColor } from "../../../utils/color_util";
 import { darkenForWhiteText } from "../../../utils/contrast_util";
 import { NavigationUtil } from "../../../utils/navigation_util";
@@ -41,6 +42,7 @@ import { cardTexts, cutText } from "../widgets/time_clock_card_model";
 import { type CardListRow, cardListRows } from "./card_list_rows";
 import { type DashboardLayout, FILTER_GROUPS } from "./dashboard_layout";
 import { screenState, TimeClockScreenState, type TimeClockView } from "./time_clock_state";
+import { type WarmUp, warmUpRows } from "./warm_up";
 import "./time_clock.css";
 
 /**
@@ -171,14 +173,16 @@ function Dashboard(props: {
   hidden: boolean;
 }): ReactNode {
   const { view, controller, scale, hidden } = props;
+  const warmUp = useWarmUp(hidden);
   // Kept while the layout and filter stand: a new key function makes the virtualizer rebuild
   // the positions of all rows, and a new row builder re-renders every row.
   const rows = useMemo(
-    () => cardListRows(view.layout, view.selectedFilter),
-    [view.layout, view.selectedFilter],
+    () => warmUp?.rows ?? cardListRows(view.layout, view.selectedFilter),
+    [warmUp, view.layout, view.selectedFilter],
   );
-  const timezone = view.schedule?.timezone ?? null;
-  const { employmentNames } = view;
+  // The warm-up rows format in local time: a zone that fails is logged by a real card.
+  const timezone = warmUp === null ? (view.schedule?.timezone ?? null) : null;
+  const employmentNames = warmUp?.employmentNames ?? view.employmentNames;
   // A change of the 24-hour setting draws every visible row again at once.
   const use24Hour = useSyncExternalStore(addSettingsListener, alwaysUse24HourFormat);
   // biome-ignore lint/correctness/useExhaustiveDependencies: use24Hour makes a new row builder, so the rows draw again.
@@ -356,6 +360,26 @@ function estimateRowHeight(
   if (row.kind === "header") return headerRowHeight(scale);
   const texts = cardTexts(row.card, employmentNames.get(row.card.employmentId) ?? "", timezone);
   return cardRowHeight(texts, row.card.messageAnnotation !== "none", width, scale, canvasTextWidth);
+}
+
+/** Whether the page has drawn its warm-up rows (once per page: the code stays compiled). */
+let warmedUp = false;
+
+/**
+ * The warm-up rows while the first Loading is shown, from the task after its first paint
+ * on (so that they never hold up the indicator's paint), else null.
+ */
+function useWarmUp(hidden: boolean): WarmUp | null {
+  const [warmUp, setWarmUp] = useState<WarmUp | null>(null);
+  useEffect(() => {
+    if (!hidden || warmedUp) return;
+    const timer = defaultTimers.setTimeout(() => {
+      warmedUp = true;
+      setWarmUp(warmUpRows());
+    }, 0);
+    return () => defaultTimers.clearTimeout(timer);
+  }, [hidden]);
+  return hidden ? warmUp : null;
 }
 
 /** A card that uses every part of the row: an annotation, icon, flag and text badges. */

@@ -1,0 +1,52 @@
+import { Snapshot } from "../models/snapshot/snapshot";
+import { type CardListRows, cardListRows } from "./card_list_rows";
+import { DashboardLayout } from "./dashboard_layout";
+
+/**
+ * Rows for the hidden dashboard of the first Loading: a few cards that use every part of a
+ * row (each state, annotations, icon, flag and text badges, a long name and message), run
+ * through the same code as real data (snapshot, layout, row list, the list's measuring and
+ * row building), so that the first real dashboard runs code already compiled.
+ */
+export interface WarmUp {
+  readonly rows: CardListRows;
+  readonly employmentNames: ReadonlyMap<string, string>;
+}
+
+const CARDS = [
+  ["issue", "comment", [["Break", "meal"], ["Flag", "yes"], ["Warning", "3"], ["PayRate", "1.5x"]]],
+  ["critical", "note", [["Flag", "no"], ["Break", "rest"]]],
+  ["info", "none", []],
+  ["error", "comment", [["PayRate", "2x"], ["Warning", "12"]]],
+] as const;
+
+const NAMES = ["Warm-up", "Warm-up Second-Name Longer Than The Column Is Wide", "W", "Warm-up Four"];
+
+let built: WarmUp | null = null;
+
+/** The warm-up rows, built once. */
+export function warmUpRows(): WarmUp {
+  if (built !== null) return built;
+  const cards = CARDS.map(([type, annotation, badges], i) => ({
+    badges: badges.map(([name, value], seq) => ({ seq, name, value })),
+    card_id: `warm-up-${i}`,
+    employment_id: `warm-up-${i}`,
+    start_time: "1970-01-01T08:00:00Z",
+    end_time: i === 2 ? null : "1970-01-01T16:30:00Z",
+    message: i === 1 ? "A message long enough to be cut at the end of its line in a row" : "Warm-up",
+    message_annotation: annotation,
+    type,
+  }));
+  const snapshot = Snapshot.fromJson({
+    synced_at: "1970-01-01T12:00:00Z",
+    data: {
+      categories: [{ name: "compliance", cards }],
+      configuration: { split_due_and_inprogress_breaks: false },
+    },
+  });
+  built = {
+    rows: cardListRows(new DashboardLayout(snapshot), "compliance"),
+    employmentNames: new Map(NAMES.map((name, i) => [`warm-up-${i}`, name])),
+  };
+  return built;
+}
