@@ -14,13 +14,41 @@ export interface WarmUp {
 }
 
 const CARDS = [
-  ["issue", "comment", [["Break", "meal"], ["Flag", "yes"], ["Warning", "3"], ["PayRate", "1.5x"]]],
-  ["critical", "note", [["Flag", "no"], ["Break", "rest"]]],
+  [
+    "issue",
+    "comment",
+    [
+      ["Break", "meal"],
+      ["Flag", "yes"],
+      ["Warning", "3"],
+      ["PayRate", "1.5x"],
+    ],
+  ],
+  [
+    "critical",
+    "note",
+    [
+      ["Flag", "no"],
+      ["Break", "rest"],
+    ],
+  ],
   ["info", "none", []],
-  ["error", "comment", [["PayRate", "2x"], ["Warning", "12"]]],
+  [
+    "error",
+    "comment",
+    [
+      ["PayRate", "2x"],
+      ["Warning", "12"],
+    ],
+  ],
 ] as const;
 
-const NAMES = ["Warm-up", "Warm-up Second-Name Longer Than The Column Is Wide", "W", "Warm-up Four"];
+const NAMES = [
+  "Warm-up",
+  "Warm-up Second-Name Longer Than The Column Is Wide",
+  "W",
+  "Warm-up Four",
+];
 
 let built: WarmUp | null = null;
 
@@ -33,7 +61,8 @@ export function warmUpRows(): WarmUp {
     employment_id: `warm-up-${i}`,
     start_time: "1970-01-01T08:00:00Z",
     end_time: i === 2 ? null : "1970-01-01T16:30:00Z",
-    message: i === 1 ? "A message long enough to be cut at the end of its line in a row" : "Warm-up",
+    message:
+      i === 1 ? "A message long enough to be cut at the end of its line in a row" : "Warm-up",
     message_annotation: annotation,
     type,
   }));
@@ -44,8 +73,14 @@ export function warmUpRows(): WarmUp {
       configuration: { split_due_and_inprogress_breaks: false },
     },
   });
+  const rows = cardListRows(new DashboardLayout(snapshot), "compliance");
   built = {
-    rows: cardListRows(new DashboardLayout(snapshot), "compliance"),
+    // Keys of their own: the first real rows are new rows, placed once, not these moved.
+    rows: {
+      length: rows.length,
+      at: (index) => rows.at(index),
+      key: (index) => `warm-up:${index}`,
+    },
     employmentNames: new Map(NAMES.map((name, i) => [`warm-up-${i}`, name])),
   };
   return built;
