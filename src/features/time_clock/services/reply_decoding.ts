@@ -6,7 +6,7 @@ import { replyValue } from "../../../platform/method_channel";
 import { type CompactSnapshot, compactTransferables } from "../models/snapshot/compact_snapshot";
 import { decodeSnapshotText } from "../models/snapshot/snapshot_decoder";
 import { snapshotFingerprint } from "../models/snapshot/snapshot_fingerprint";
-import { readEmploymentNames } from "./employment_names";
+import { forEachEmploymentName, readEmploymentNames } from "./employment_names";
 
 /**
  * A snapshot whose data has the fingerprint the job named: only its sync time comes back,
@@ -94,7 +94,7 @@ export function decodeReply(
 /** Runs one job (the worker's entry point). */
 export function runReplyJob(job: ReplyJob): ReplyJobResult {
   if (job.method === "fetchEmploymentNames") {
-    const packed = packNames(decodeReply(job.method, job.reply));
+    const packed = readPackedNames(replyValue(job.reply, job.method, TIME_CLOCK_CHANNEL));
     return packed.fingerprint === job.knownFingerprint
       ? { sameNamesAs: packed.fingerprint }
       : packed;
@@ -103,19 +103,36 @@ export function runReplyJob(job: ReplyJob): ReplyJobResult {
 }
 
 export function packNames(names: ReadonlyMap<string, string>): PackedNames {
-  const parts: string[] = [];
-  const ends = new Uint32Array(2 * names.size);
-  let end = 0;
-  let i = 0;
-  for (const [id, name] of names) {
-    parts.push(id, name);
-    end += id.length;
-    ends[i++] = end;
-    end += name.length;
-    ends[i++] = end;
+  const packer = new NamesPacker();
+  for (const [id, name] of names) packer.add(id, name);
+  return packer.finish();
+}
+
+/** A names reply's value packed as it is read, by the rules of `readEmploymentNames`. */
+function readPackedNames(value: unknown): PackedNames {
+  const packer = new NamesPacker();
+  forEachEmploymentName(value, packer.add);
+  return packer.finish();
+}
+
+class NamesPacker {
+  private readonly parts: string[] = [];
+  private readonly ends: number[] = [];
+  private end = 0;
+
+  readonly add = (id: string, name: string): void => {
+    this.parts.push(id, name);
+    this.end += id.length;
+    this.ends.push(this.end);
+    this.end += name.length;
+    this.ends.push(this.end);
+  };
+
+  finish(): PackedNames {
+    const packedNames = this.parts.join("");
+    const ends = Uint32Array.from(this.ends);
+    return { packedNames, ends, fingerprint: namesFingerprint(packedNames, ends) };
   }
-  const packedNames = parts.join("");
-  return { packedNames, ends, fingerprint: namesFingerprint(packedNames, ends) };
 }
 
 /** A 53-bit hash of the packed text and its offsets (the offsets keep "ab"+"c" from "a"+"bc"). */
