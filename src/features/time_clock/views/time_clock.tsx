@@ -174,6 +174,9 @@ function Dashboard(props: {
 }): ReactNode {
   const { view, controller, scale, hidden } = props;
   const warmUp = useWarmUp(hidden);
+  const scheduleZone = view.schedule?.timezone ?? null;
+  // While Loading, the schedule's zone is looked up for the rows that come.
+  useMemo(() => hidden && warmUpZone(scheduleZone), [hidden, scheduleZone]);
   // Kept while the layout and filter stand: a new key function makes the virtualizer rebuild
   // the positions of all rows, and a new row builder re-renders every row.
   const rows = useMemo(
@@ -181,7 +184,7 @@ function Dashboard(props: {
     [warmUp, view.layout, view.selectedFilter],
   );
   // The warm-up rows format in local time: a zone that fails is logged by a real card.
-  const timezone = warmUp === null ? (view.schedule?.timezone ?? null) : null;
+  const timezone = warmUp === null ? scheduleZone : null;
   const employmentNames = warmUp?.employmentNames ?? view.employmentNames;
   // A change of the 24-hour setting draws every visible row again at once.
   const use24Hour = useSyncExternalStore(addSettingsListener, alwaysUse24HourFormat);
@@ -202,13 +205,13 @@ function Dashboard(props: {
   const empty = useMemo(
     () =>
       hidden ? (
-        <WarmUpCard timezone={timezone} />
+        <WarmUpCard />
       ) : rows.length === 0 && selected !== null ? (
         <p className="time-clock-empty">
           {`No employees in ${TranslationService.value(selected)} right now`}
         </p>
       ) : null,
-    [hidden, timezone, rows, selected],
+    [hidden, rows, selected],
   );
   const onRefresh = useCallback(() => controller.refresh(), [controller]);
   const onSelect = useCallback((key: string) => controller.selectFilter(key), [controller]);
@@ -366,6 +369,12 @@ function estimateRowHeight(
 let warmedUp = false;
 
 /**
+ * How many times the warm-up rows are built, each in a task of its own: code run a few
+ * times runs compiled, not interpreted, when the first real rows come.
+ */
+const WARM_UP_PASSES = 3;
+
+/**
  * The warm-up rows while the first Loading is shown, from the task after its first paint
  * on (so that they never hold up the indicator's paint), else null.
  */
@@ -373,9 +382,12 @@ function useWarmUp(hidden: boolean): WarmUp | null {
   const [warmUp, setWarmUp] = useState<WarmUp | null>(null);
   useEffect(() => {
     if (!hidden || warmedUp) return;
-    const timer = defaultTimers.setTimeout(() => {
-      warmedUp = true;
-      setWarmUp(warmUpRows());
+    let pass = 0;
+    let timer = defaultTimers.setTimeout(function next() {
+      setWarmUp(warmUpRows(pass));
+      pass++;
+      if (pass < WARM_UP_PASSES) timer = defaultTimers.setTimeout(next, 0);
+      else warmedUp = true;
     }, 0);
     return () => defaultTimers.clearTimeout(timer);
   }, [hidden]);
@@ -399,19 +411,19 @@ const WARM_UP_CARD: Card = {
 };
 
 /**
- * The hidden card of Loading: the first rows then run code already compiled, with their
- * fonts loaded. It looks the schedule's zone up (quietly: a name that fails is logged when
- * a real card shows it) and formats in local time.
+ * The hidden card of Loading until the warm-up rows come: the first rows then run code
+ * already compiled, with their fonts loaded. It formats in local time.
  */
-function WarmUpCard(props: { timezone: string | null }): ReactNode {
-  const { timezone } = props;
-  useMemo(() => {
-    if (timezone === null) return;
-    try {
-      getTimeZoneLocation(timezone).wallClockAt(0);
-    } catch {
-      // Logged by the first card that shows a time in it.
-    }
-  }, [timezone]);
+function WarmUpCard(): ReactNode {
   return <TimeClockCard card={WARM_UP_CARD} employeeName="Warm-up" timezone={null} />;
+}
+
+/** Looks the zone up, quietly: a name that fails is logged when a real card shows it. */
+function warmUpZone(timezone: string | null): void {
+  if (timezone === null) return;
+  try {
+    getTimeZoneLocation(timezone).wallClockAt(0);
+  } catch {
+    // Logged by the first card that shows a time in it.
+  }
 }
