@@ -375,8 +375,8 @@ let warmedUp = false;
 const WARM_UP_PASSES = 3;
 
 /**
- * The warm-up rows while the first Loading is shown, from the task after its first paint
- * on (so that they never hold up the indicator's paint), else null.
+ * The warm-up rows while the first Loading is shown, for a few tasks after its first paint
+ * (so that they never hold up the indicator's paint), else null.
  */
 function useWarmUp(hidden: boolean): WarmUp | null {
   const [warmUp, setWarmUp] = useState<WarmUp | null>(null);
@@ -384,9 +384,10 @@ function useWarmUp(hidden: boolean): WarmUp | null {
     if (!hidden || warmedUp) return;
     let pass = 0;
     let timer = defaultTimers.setTimeout(function next() {
-      setWarmUp(warmUpRows(pass));
+      // The last step takes the rows away again, so that the first real rows need not.
+      setWarmUp(pass < WARM_UP_PASSES ? warmUpRows(pass) : null);
       pass++;
-      if (pass < WARM_UP_PASSES) timer = defaultTimers.setTimeout(next, 0);
+      if (pass <= WARM_UP_PASSES) timer = defaultTimers.setTimeout(next, 0);
       else warmedUp = true;
     }, 0);
     return () => defaultTimers.clearTimeout(timer);
