@@ -7,6 +7,9 @@ import { type CompactSnapshot, compactTransferables } from "../models/snapshot/c
 import { decodeSnapshotText } from "../models/snapshot/snapshot_decoder";
 import { snapshotFingerprint } from "../models/snapshot/snapshot_fingerprint";
 import { forEachEmploymentName, readEmploymentNames } from "./employment_names";
+import { NamesPacker, PackedNameMap, type PackedNames } from "./packed_names";
+
+export type { PackedNames } from "./packed_names";
 
 /**
  * A snapshot whose data has the fingerprint the job named: only its sync time comes back,
@@ -40,19 +43,6 @@ export type ReplyJob = {
     readonly knownFingerprint?: string | undefined;
   };
 }[ReplyMethod];
-
-/**
- * Names as the worker hands them back: every id and name joined in one text, with end
- * offsets. One flat text crosses to the UI thread as a copy of its characters, where a map
- * of thousands of entries is rebuilt entry by entry and costs tens of milliseconds there.
- */
-export interface PackedNames {
-  readonly packedNames: string;
-  /** Id `i` ends at `ends[2i]`, its name at `ends[2i + 1]`; each starts where the one before ends. */
-  readonly ends: Uint32Array;
-  /** A hash of every id and name in order: the same names have the same fingerprint. */
-  readonly fingerprint: string;
-}
 
 /**
  * Names whose fingerprint the job named: the UI thread keeps the map it has, and neither a
@@ -115,57 +105,9 @@ function readPackedNames(value: unknown): PackedNames {
   return packer.finish();
 }
 
-class NamesPacker {
-  private readonly parts: string[] = [];
-  private readonly ends: number[] = [];
-  private end = 0;
-
-  readonly add = (id: string, name: string): void => {
-    this.parts.push(id, name);
-    this.end += id.length;
-    this.ends.push(this.end);
-    this.end += name.length;
-    this.ends.push(this.end);
-  };
-
-  finish(): PackedNames {
-    const packedNames = this.parts.join("");
-    const ends = Uint32Array.from(this.ends);
-    return { packedNames, ends, fingerprint: namesFingerprint(packedNames, ends) };
-  }
-}
-
-/** A 53-bit hash of the packed text and its offsets (the offsets keep "ab"+"c" from "a"+"bc"). */
-function namesFingerprint(text: string, ends: Uint32Array): string {
-  let h1 = 0xdeadbeef ^ ends.length;
-  let h2 = 0x41c6ce57 ^ ends.length;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ c, 2654435761);
-    h2 = Math.imul(h2 ^ c, 1597334677);
-  }
-  for (let i = 0; i < ends.length; i++) {
-    const e = ends[i] as number;
-    h1 = Math.imul(h1 ^ e, 2654435761);
-    h2 = Math.imul(h2 ^ e, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
-}
-
-/** The names map again, in the order it was packed. */
-export function unpackNames(packed: PackedNames): Map<string, string> {
-  const { packedNames: text, ends } = packed;
-  const names = new Map<string, string>();
-  let start = 0;
-  for (let i = 0; i < ends.length; i += 2) {
-    const idEnd = ends[i] as number;
-    const nameEnd = ends[i + 1] as number;
-    names.set(text.slice(start, idEnd), text.slice(idEnd, nameEnd));
-    start = nameEnd;
-  }
-  return names;
+/** The names map again, over the packed names, in the order they were packed. */
+export function unpackNames(packed: PackedNames): ReadonlyMap<string, string> {
+  return new PackedNameMap(packed);
 }
 
 /**
@@ -185,6 +127,8 @@ export function replyJobTransferables(result: ReplyJobResult): ArrayBuffer[] {
   if (result === null || result instanceof Map || "sameAs" in result || "sameNamesAs" in result) {
     return [];
   }
-  if ("packedNames" in result) return [result.ends.buffer as ArrayBuffer];
+  if ("packedNames" in result) {
+    return [result.ends.buffer as ArrayBuffer, result.index.buffer as ArrayBuffer];
+  }
   return compactTransferables(result);
 }
