@@ -42,10 +42,10 @@ import {
 } from "./ui_bench";
 
 const here = dirname(fileURLToPath(import.meta.url));
-const WARM_RUNS = 7;
-const FRESH_PAGES = 5;
+const WARM_RUNS = 15;
+const FRESH_PAGES = 7;
 const LATER_PER_PAGE = 3;
-const BUSY_RUNS = 5;
+const BUSY_RUNS = 9;
 const SMALL = 100;
 const LARGE = 10_000;
 const SYNCED_AT = Date.UTC(2024, 2, 12, 14, 37, 12, 480);
@@ -200,9 +200,10 @@ async function busyTimes(page: Page, cdp: CDPSession): Promise<BusyTimes> {
   const smallB = fixture(SMALL, 4343);
   const largeA = fixture(LARGE, 4242);
   const largeB = fixture(LARGE, 4343);
-  // Same data each time, a new sync time each time.
+  // Same data each time, a new sync time each time: the generator places the cards around
+  // the quarter hour of the sync time, so every sync time stays within the same quarter.
   const unchanged = Array.from({ length: BUSY_RUNS + 1 }, (_, i) =>
-    fixture(LARGE, 4242, SYNCED_AT + (i + 1) * 60_000),
+    fixture(LARGE, 4242, SYNCED_AT + (i + 1) * 20_000),
   );
   await timeScheduleChange(page, "Paint busy");
   const changedSmall = await refreshBusyTimes(page, cdp, [smallA, smallB]);

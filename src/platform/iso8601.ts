@@ -37,7 +37,7 @@ export function parseIso8601Strict(text: string): Instant {
  * the text does not parse.
  */
 export function parseIso8601StrictInto(text: string, into: InstantFields): void {
-  if (typeof text === "string" && readCommon(text, into)) return;
+  if (typeof text === "string" && readIso8601CommonInto(text, 0, text.length, into)) return;
   const result = strict(text, typeof text === "string" ? readIso8601Grammar(text) : "");
   into.epochMs = result.epochMs;
   into.micros = result.micros;
@@ -71,21 +71,29 @@ export function parseIso8601Lenient(text: string): Instant | null {
 function read(text: string): Instant | string {
   if (typeof text !== "string") return "";
   const fields = { epochMs: 0, micros: 0, isUtc: false };
-  return readCommon(text, fields) ? fields : readIso8601Grammar(text);
+  return readIso8601CommonInto(text, 0, text.length, fields) ? fields : readIso8601Grammar(text);
 }
 
 /**
  * The forms hosts send nearly always, `YYYY-MM-DD`, optionally with `THH:MM:SS`, a "."
- * fraction and "Z", "z" or `±HH:MM`, read without the regular expression and its
- * substrings. Anything else, and any field out of range, is left to the full grammar reader
- * (false), so that reader alone words the refusals. On success the instant is in `into`.
+ * fraction and "Z", "z" or `±HH:MM`, read from `text` between `start` and `end` without the
+ * regular expression and its substrings (a reader of a whole document passes the place of a
+ * value in it). Anything else, and any field out of range, is left to the full grammar
+ * reader (false), so that reader alone words the refusals. On success the instant is in `into`.
  */
-function readCommon(text: string, into: InstantFields): boolean {
-  const length = text.length;
-  if (length < 10 || text.charCodeAt(4) !== DASH || text.charCodeAt(7) !== DASH) return false;
-  const year = digits4(text, 0);
-  const month = digits2(text, 5);
-  const day = digits2(text, 8);
+export function readIso8601CommonInto(
+  text: string,
+  start: number,
+  end: number,
+  into: InstantFields,
+): boolean {
+  const length = end - start;
+  if (length < 10 || text.charCodeAt(start + 4) !== DASH || text.charCodeAt(start + 7) !== DASH) {
+    return false;
+  }
+  const year = digits4(text, start);
+  const month = digits2(text, start + 5);
+  const day = digits2(text, start + 8);
   if (year < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) {
     return false;
   }
@@ -97,25 +105,25 @@ function readCommon(text: string, into: InstantFields): boolean {
   }
   if (
     length < 19 ||
-    text.charCodeAt(10) !== LETTER_T ||
-    text.charCodeAt(13) !== COLON ||
-    text.charCodeAt(16) !== COLON
+    text.charCodeAt(start + 10) !== LETTER_T ||
+    text.charCodeAt(start + 13) !== COLON ||
+    text.charCodeAt(start + 16) !== COLON
   ) {
     return false;
   }
-  const hour = digits2(text, 11);
-  const minute = digits2(text, 14);
-  const second = digits2(text, 17);
+  const hour = digits2(text, start + 11);
+  const minute = digits2(text, start + 14);
+  const second = digits2(text, start + 17);
   if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) {
     return false;
   }
 
-  let i = 19;
+  let i = start + 19;
   // Truncation to microseconds: "5" is 500000 µs, "1234567" is 123456 µs.
   let fractionMicros = 0;
-  if (i < length && text.charCodeAt(i) === DOT) {
+  if (i < end && text.charCodeAt(i) === DOT) {
     const first = ++i;
-    for (; i < length; i++) {
+    for (; i < end; i++) {
       const digit = text.charCodeAt(i) - ZERO;
       if (digit < 0 || digit > 9) break;
       if (i - first < 6) fractionMicros = fractionMicros * 10 + digit;
@@ -127,7 +135,7 @@ function readCommon(text: string, into: InstantFields): boolean {
   const millisecond = Math.floor(fractionMicros / 1000);
   const micros = fractionMicros % 1000;
 
-  if (i === length) {
+  if (i === end) {
     into.epochMs = localEpochMs(year, month, day, hour, minute, second, millisecond);
     into.micros = micros;
     into.isUtc = false;
@@ -136,9 +144,9 @@ function readCommon(text: string, into: InstantFields): boolean {
   let offsetMs = 0;
   const zone = text.charCodeAt(i);
   if (zone === LETTER_Z || zone === LETTER_LOWER_Z) {
-    if (i + 1 !== length) return false;
+    if (i + 1 !== end) return false;
   } else if (zone === PLUS || zone === MINUS) {
-    if (i + 6 !== length || text.charCodeAt(i + 3) !== COLON) return false;
+    if (i + 6 !== end || text.charCodeAt(i + 3) !== COLON) return false;
     const offsetHour = digits2(text, i + 1);
     const offsetMinute = digits2(text, i + 4);
     if (offsetHour < 0 || offsetHour > 23 || offsetMinute < 0 || offsetMinute > 59) {

@@ -182,6 +182,31 @@ describe("Api.fetchSnapshot", () => {
         'DecodeError: fetchEmploymentNames["b"]: expected a text, got 7',
       );
     });
+
+    it("hands back the shown map for a large reply with exactly its names, else a new map", async () => {
+      const long = "n".repeat(LARGE_REPLY_LENGTH);
+      const source = api();
+      const fetchNames = async (reply: unknown, shown: ReadonlyMap<string, string> | null) => {
+        const fetching = source.fetchEmploymentNames(["a", "b"], shown);
+        host.reply(host.pendingCall("fetchEmploymentNames"), reply);
+        return fetching;
+      };
+      const first = await fetchNames({ a: long, b: "Bo" }, null);
+      expect(await fetchNames({ a: long, b: "Bo" }, first)).toBe(first);
+      // One character moved from one name to the next, the order changed, a name changed.
+      for (const reply of [
+        { a: `${long}B`, b: "o" },
+        { b: "Bo", a: long },
+        { a: long, b: "Bob" },
+      ]) {
+        const names = await fetchNames(reply, first);
+        expect(names).not.toBe(first);
+        expect([...names]).toEqual(Object.entries(reply));
+      }
+      // A map this method did not build is never taken for the reply's.
+      const other = new Map([["a", "Al"]]);
+      expect([...(await fetchNames({ a: long, b: "Bo" }, other))]).toEqual([...first]);
+    });
   });
 
   it("decodes on the UI thread with the shared decoder where no worker exists, saying so once", async () => {

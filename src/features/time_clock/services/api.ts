@@ -13,6 +13,7 @@ import {
   type ReplyMethod,
   type ReplyResults,
   runReplyJob,
+  type SameNames,
   snapshotTextOf,
   unpackNames,
 } from "./reply_decoding";
@@ -45,6 +46,9 @@ export const replyDecoder = new BackgroundWorker<ReplyJob, ReplyJobResult>({
   run: runReplyJob,
   reviveError: reviveDecodingFailure,
 });
+
+/** The fingerprints of the names maps built from packed names, for the next refresh to compare. */
+const namesFingerprints = new WeakMap<ReadonlyMap<string, string>, string>();
 
 /** The screen's access to the host's time-clock data. Keeps no state between calls. */
 export class Api {
@@ -82,20 +86,31 @@ export class Api {
   /**
    * The display names of `ids` that the host knows, in the reply's order (JavaScript objects
    * put integer-like keys first). The host is asked also for no ids; a null reply gives an
-   * empty map; a reply that is not a map of texts fails the whole call.
+   * empty map; a reply that is not a map of texts fails the whole call. When a large reply
+   * holds exactly the names of `shown` (a map this method returned), `shown` itself comes
+   * back: the worker compares fingerprints, and no copy crosses to this thread.
    */
-  async fetchEmploymentNames(ids: Iterable<string>): Promise<Map<string, string>> {
+  async fetchEmploymentNames(
+    ids: Iterable<string>,
+    shown: ReadonlyMap<string, string> | null = null,
+  ): Promise<ReadonlyMap<string, string>> {
     const reply = await this.channel.invokeMethodUnread(METHODS.fetchEmploymentNames, {
       employment_ids: Array.from(ids),
     });
     if (reply.text.length < READ_HERE_BELOW_LENGTH) {
       return decodeReply(METHODS.fetchEmploymentNames, reply);
     }
-    const packed = (await this.decoder.compute({
+    const known = shown === null ? undefined : namesFingerprints.get(shown);
+    const result = (await this.decoder.compute({
       method: METHODS.fetchEmploymentNames,
       reply,
-    })) as PackedNames;
-    return unpackNames(packed);
+      knownFingerprint: known,
+    })) as PackedNames | SameNames;
+    if ("sameNamesAs" in result && shown !== null) return shown;
+    const packed = result as PackedNames;
+    const names = unpackNames(packed);
+    namesFingerprints.set(names, packed.fingerprint);
+    return names;
   }
 
   private async decode<M extends ReplyMethod>(

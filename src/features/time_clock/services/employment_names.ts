@@ -8,21 +8,36 @@ import { DecodeError, describeJson, isJsonObject } from "../../../platform/json_
  */
 export function readEmploymentNames(reply: unknown): Map<string, string> {
   const names = new Map<string, string>();
-  if (reply === null || reply === undefined) return names;
+  forEachEmploymentName(reply, (id, name) => names.set(id, name));
+  return names;
+}
+
+/**
+ * Hands each id and name of the reply to `take`, in the reply's order, by the rules of
+ * `readEmploymentNames` (a bad entry throws when reached); the worker packs names this way
+ * without building a map first.
+ */
+export function forEachEmploymentName(
+  reply: unknown,
+  take: (id: string, name: string) => void,
+): void {
+  if (reply === null || reply === undefined) return;
   if (!isJsonObject(reply)) {
     throw new DecodeError(
       "fetchEmploymentNames",
       `expected a map of texts or null, got ${describeJson(reply)}`,
     );
   }
-  for (const [id, name] of Object.entries(reply)) {
+  const ids = Object.keys(reply);
+  for (let i = 0; i < ids.length; i++) {
+    const id = ids[i] as string;
+    const name = reply[id];
     if (typeof name !== "string") {
       throw new DecodeError(
         `fetchEmploymentNames[${JSON.stringify(id)}]`,
         `expected a text, got ${describeJson(name)}`,
       );
     }
-    names.set(id, name);
+    take(id, name);
   }
-  return names;
 }

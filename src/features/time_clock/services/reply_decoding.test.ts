@@ -75,9 +75,18 @@ describe("names packed for the way back from the worker", () => {
         ["e1", "Ann"],
       ],
     ],
+    [
+      "hundreds of ids that are prefixes of one another",
+      Array.from({ length: 600 }, (_, i) => [`e${i}`, `Name ${i}`]),
+    ],
   ] as [string, [string, string][]][])("come back as they went: %s", (_, entries) => {
     const names = new Map(entries);
     const back = unpackNames(packNames(names));
     expect([...back]).toEqual([...names]);
+    expect(back.size).toBe(names.size);
+    for (const [id, name] of names) expect(back.get(id)).toBe(name);
+    for (const id of ["", "e", "e1", "e60", "e600", "12", "x", "e1\u0000"]) {
+      expect([back.has(id), back.get(id)]).toEqual([names.has(id), names.get(id)]);
+    }
   });
 });

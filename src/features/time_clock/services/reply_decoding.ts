@@ -6,7 +6,10 @@ import { replyValue } from "../../../platform/method_channel";
 import { type CompactSnapshot, compactTransferables } from "../models/snapshot/compact_snapshot";
 import { decodeSnapshotText } from "../models/snapshot/snapshot_decoder";
 import { snapshotFingerprint } from "../models/snapshot/snapshot_fingerprint";
-import { readEmploymentNames } from "./employment_names";
+import { forEachEmploymentName, readEmploymentNames } from "./employment_names";
+import { NamesPacker, PackedNameMap, type PackedNames } from "./packed_names";
+
+export type { PackedNames } from "./packed_names";
 
 /**
  * A snapshot whose data has the fingerprint the job named: only its sync time comes back,
@@ -33,24 +36,24 @@ export type ReplyJob = {
   readonly [M in ReplyMethod]: {
     readonly method: M;
     readonly reply: HostReply;
-    /** The fingerprint of the snapshot shown now: the same data comes back as `SameSnapshot`. */
+    /**
+     * The fingerprint of the snapshot, or of the names, shown now: the same data comes back
+     * as `SameSnapshot`, the same names as `SameNames`.
+     */
     readonly knownFingerprint?: string | undefined;
   };
 }[ReplyMethod];
 
 /**
- * Names as the worker hands them back: every id and name joined in one text, with end
- * offsets. One flat text crosses to the UI thread as a copy of its characters, where a map
- * of thousands of entries is rebuilt entry by entry and costs tens of milliseconds there.
+ * Names whose fingerprint the job named: the UI thread keeps the map it has, and neither a
+ * copy of the names nor a new map is made.
  */
-export interface PackedNames {
-  readonly packedNames: string;
-  /** Id `i` ends at `ends[2i]`, its name at `ends[2i + 1]`; each starts where the one before ends. */
-  readonly ends: Uint32Array;
+export interface SameNames {
+  readonly sameNamesAs: string;
 }
 
-/** What a job yields; names come packed. */
-export type ReplyJobResult = ReplyResults[ReplyMethod] | PackedNames;
+/** What a job yields; names come packed, or as `SameNames`. */
+export type ReplyJobResult = ReplyResults[ReplyMethod] | PackedNames | SameNames;
 
 /**
  * What the worker runs, and the UI thread for a reply it reads itself: the reply to its
@@ -80,37 +83,31 @@ export function decodeReply(
 
 /** Runs one job (the worker's entry point). */
 export function runReplyJob(job: ReplyJob): ReplyJobResult {
-  if (job.method === "fetchEmploymentNames") return packNames(decodeReply(job.method, job.reply));
+  if (job.method === "fetchEmploymentNames") {
+    const packed = readPackedNames(replyValue(job.reply, job.method, TIME_CLOCK_CHANNEL));
+    return packed.fingerprint === job.knownFingerprint
+      ? { sameNamesAs: packed.fingerprint }
+      : packed;
+  }
   return decodeReply(job.method, job.reply, job.knownFingerprint);
 }
 
 export function packNames(names: ReadonlyMap<string, string>): PackedNames {
-  const parts: string[] = [];
-  const ends = new Uint32Array(2 * names.size);
-  let end = 0;
-  let i = 0;
-  for (const [id, name] of names) {
-    parts.push(id, name);
-    end += id.length;
-    ends[i++] = end;
-    end += name.length;
-    ends[i++] = end;
-  }
-  return { packedNames: parts.join(""), ends };
+  const packer = new NamesPacker();
+  for (const [id, name] of names) packer.add(id, name);
+  return packer.finish();
 }
 
-/** The names map again, in the order it was packed. */
-export function unpackNames(packed: PackedNames): Map<string, string> {
-  const { packedNames: text, ends } = packed;
-  const names = new Map<string, string>();
-  let start = 0;
-  for (let i = 0; i < ends.length; i += 2) {
-    const idEnd = ends[i] as number;
-    const nameEnd = ends[i + 1] as number;
-    names.set(text.slice(start, idEnd), text.slice(idEnd, nameEnd));
-    start = nameEnd;
-  }
-  return names;
+/** A names reply's value packed as it is read, by the rules of `readEmploymentNames`. */
+function readPackedNames(value: unknown): PackedNames {
+  const packer = new NamesPacker();
+  forEachEmploymentName(value, packer.add);
+  return packer.finish();
+}
+
+/** The names map again, over the packed names, in the order they were packed. */
+export function unpackNames(packed: PackedNames): ReadonlyMap<string, string> {
+  return new PackedNameMap(packed);
 }
 
 /**
@@ -127,7 +124,11 @@ export function snapshotTextOf(value: unknown): string | null {
 
 /** The buffers of a job's result that move to the UI thread instead of being copied. */
 export function replyJobTransferables(result: ReplyJobResult): ArrayBuffer[] {
-  if (result === null || result instanceof Map || "sameAs" in result) return [];
-  if ("packedNames" in result) return [result.ends.buffer as ArrayBuffer];
+  if (result === null || result instanceof Map || "sameAs" in result || "sameNamesAs" in result) {
+    return [];
+  }
+  if ("packedNames" in result) {
+    return [result.ends.buffer as ArrayBuffer, result.index.buffer as ArrayBuffer];
+  }
   return compactTransferables(result);
 }

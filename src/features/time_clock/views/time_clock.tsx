@@ -23,6 +23,7 @@ import {
   textScaleFactor,
 } from "../../../platform/platform_services";
 import { getTimeZoneLocation } from "../../../platform/time_zone_database";
+import { defaultTimers } from "../../../platform/timers";
 import { cssColor } from "../../../utils/color_util";
 import { darkenForWhiteText } from "../../../utils/contrast_util";
 import { NavigationUtil } from "../../../utils/navigation_util";
@@ -41,6 +42,7 @@ import { cardTexts, cutText } from "../widgets/time_clock_card_model";
 import { type CardListRow, cardListRows } from "./card_list_rows";
 import { type DashboardLayout, FILTER_GROUPS } from "./dashboard_layout";
 import { screenState, TimeClockScreenState, type TimeClockView } from "./time_clock_state";
+import { type WarmUp, warmUpRows } from "./warm_up";
 import "./time_clock.css";
 
 /**
@@ -171,14 +173,19 @@ function Dashboard(props: {
   hidden: boolean;
 }): ReactNode {
   const { view, controller, scale, hidden } = props;
+  const warmUp = useWarmUp(hidden);
+  const scheduleZone = view.schedule?.timezone ?? null;
+  // While Loading, the schedule's zone is looked up for the rows that come.
+  useMemo(() => hidden && warmUpZone(scheduleZone), [hidden, scheduleZone]);
   // Kept while the layout and filter stand: a new key function makes the virtualizer rebuild
   // the positions of all rows, and a new row builder re-renders every row.
   const rows = useMemo(
-    () => cardListRows(view.layout, view.selectedFilter),
-    [view.layout, view.selectedFilter],
+    () => warmUp?.rows ?? cardListRows(view.layout, view.selectedFilter),
+    [warmUp, view.layout, view.selectedFilter],
   );
-  const timezone = view.schedule?.timezone ?? null;
-  const { employmentNames } = view;
+  // The warm-up rows format in local time: a zone that fails is logged by a real card.
+  const timezone = warmUp === null ? scheduleZone : null;
+  const employmentNames = warmUp?.employmentNames ?? view.employmentNames;
   // A change of the 24-hour setting draws every visible row again at once.
   const use24Hour = useSyncExternalStore(addSettingsListener, alwaysUse24HourFormat);
   // biome-ignore lint/correctness/useExhaustiveDependencies: use24Hour makes a new row builder, so the rows draw again.
@@ -198,13 +205,13 @@ function Dashboard(props: {
   const empty = useMemo(
     () =>
       hidden ? (
-        <WarmUpCard timezone={timezone} />
+        <WarmUpCard />
       ) : rows.length === 0 && selected !== null ? (
         <p className="time-clock-empty">
           {`No employees in ${TranslationService.value(selected)} right now`}
         </p>
       ) : null,
-    [hidden, timezone, rows, selected],
+    [hidden, rows, selected],
   );
   const onRefresh = useCallback(() => controller.refresh(), [controller]);
   const onSelect = useCallback((key: string) => controller.selectFilter(key), [controller]);
@@ -358,6 +365,36 @@ function estimateRowHeight(
   return cardRowHeight(texts, row.card.messageAnnotation !== "none", width, scale, canvasTextWidth);
 }
 
+/** Whether the page has drawn its warm-up rows (once per page: the code stays compiled). */
+let warmedUp = false;
+
+/**
+ * How many times the warm-up rows are built, each in a task of its own: code run a few
+ * times runs compiled, not interpreted, when the first real rows come.
+ */
+const WARM_UP_PASSES = 3;
+
+/**
+ * The warm-up rows while the first Loading is shown, for a few tasks after its first paint
+ * (so that they never hold up the indicator's paint), else null.
+ */
+function useWarmUp(hidden: boolean): WarmUp | null {
+  const [warmUp, setWarmUp] = useState<WarmUp | null>(null);
+  useEffect(() => {
+    if (!hidden || warmedUp) return;
+    let pass = 0;
+    let timer = defaultTimers.setTimeout(function next() {
+      // The last step takes the rows away again, so that the first real rows need not.
+      setWarmUp(pass < WARM_UP_PASSES ? warmUpRows(pass) : null);
+      pass++;
+      if (pass <= WARM_UP_PASSES) timer = defaultTimers.setTimeout(next, 0);
+      else warmedUp = true;
+    }, 0);
+    return () => defaultTimers.clearTimeout(timer);
+  }, [hidden]);
+  return hidden ? warmUp : null;
+}
+
 /** A card that uses every part of the row: an annotation, icon, flag and text badges. */
 const WARM_UP_CARD: Card = {
   employmentId: "",
@@ -375,19 +412,19 @@ const WARM_UP_CARD: Card = {
 };
 
 /**
- * The hidden card of Loading: the first rows then run code already compiled, with their
- * fonts loaded. It looks the schedule's zone up (quietly: a name that fails is logged when
- * a real card shows it) and formats in local time.
+ * The hidden card of Loading until the warm-up rows come: the first rows then run code
+ * already compiled, with their fonts loaded. It formats in local time.
  */
-function WarmUpCard(props: { timezone: string | null }): ReactNode {
-  const { timezone } = props;
-  useMemo(() => {
-    if (timezone === null) return;
-    try {
-      getTimeZoneLocation(timezone).wallClockAt(0);
-    } catch {
-      // Logged by the first card that shows a time in it.
-    }
-  }, [timezone]);
+function WarmUpCard(): ReactNode {
   return <TimeClockCard card={WARM_UP_CARD} employeeName="Warm-up" timezone={null} />;
+}
+
+/** Looks the zone up, quietly: a name that fails is logged when a real card shows it. */
+function warmUpZone(timezone: string | null): void {
+  if (timezone === null) return;
+  try {
+    getTimeZoneLocation(timezone).wallClockAt(0);
+  } catch {
+    // Logged by the first card that shows a time in it.
+  }
 }

@@ -160,6 +160,7 @@ export class TimeClockScreenState {
         const sameData = shown !== null && snapshot.hasSameDataAs(shown);
         const names = await this.api.fetchEmploymentNames(
           sameData ? shown.employmentIds : snapshot.employmentIds,
+          sameData ? this.employmentNames : null,
         );
         debugLog("got employment names");
         // The schedule may have changed while the names were on their way; installing now
@@ -310,6 +311,7 @@ function now(): Instant {
 
 /** Whether both maps hold the same keys with the same values. */
 function sameEntries(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
+  if (a === b) return true;
   if (a.size !== b.size) return false;
   for (const [key, value] of a) if (b.get(key) !== value) return false;
   return true;

@@ -20,8 +20,10 @@ import {
   wrongKind,
 } from "../../../../platform/json_reader";
 import { type CompactSnapshot, END_UTC, HAS_END, START_UTC } from "./compact_snapshot";
-import { distinctEmploymentIds } from "./employment_ids";
+import { sortBadgeRun } from "./badge_sort";
+import { assembleCompact } from "./compact_parts";
 import { CardState, cardStateFromName } from "./snapshot_enums";
+import { readSnapshotText } from "./snapshot_text_reader";
 
 /**
  * The snapshot's decoding rules, in one place: the document (or its JSON text) to its
@@ -31,10 +33,11 @@ import { CardState, cardStateFromName } from "./snapshot_enums";
 /**
  * Decodes the snapshot's JSON text, as the host sends it, into the compact form: throws a
  * `DecodeError` for text that is not JSON, JSON that is not an object, and the first fault
- * of the document.
+ * of the document. The text reader takes the usual document in one pass; any text it
+ * leaves is parsed and walked, which gives the same form or names the fault.
  */
 export function decodeSnapshotText(text: string): CompactSnapshot {
-  return decodeSnapshot(readJsonObjectText(text));
+  return readSnapshotText(text) ?? decodeSnapshot(readJsonObjectText(text));
 }
 
 /**
@@ -121,9 +124,6 @@ function nested(error: unknown, ...segments: (string | number)[]): unknown {
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
-
-/** The longest run of badges sorted by insertion; longer ones take the O(n log n) sort. */
-const INSERTION_SORT_MAX = 32;
 
 /** How many recurring texts `CompactWriter` keeps at hand. */
 const RECURRING_TEXTS = 512;
@@ -276,33 +276,22 @@ class CompactWriter {
   }
 
   finish(syncedAt: Instant, splitDueAndInprogressBreaks: boolean): CompactSnapshot {
-    const cardStrings = this.cardStrings;
-    // Equal texts share one id, so distinct ids are distinct employment ids.
-    const employmentIds = distinctEmploymentIds(
-      this.categoryFirstCard.map((first, k) => {
-        const ids: number[] = [];
-        const end = first + (this.categoryCardCount[k] as number);
-        for (let c = first; c < end; c++) ids.push(cardStrings[3 * c] as number);
-        return ids;
-      }),
-    );
-    return {
-      strings: this.texts.join(""),
+    return assembleCompact({
+      texts: this.texts,
       stringEnds: this.stringEnds.subarray(0, this.texts.length),
-      syncedAt: Object.freeze({ ...syncedAt }),
+      syncedAt,
       splitDueAndInprogressBreaks,
-      categoryNames: Uint32Array.from(this.categoryNames),
-      categoryFirstCard: Uint32Array.from(this.categoryFirstCard),
-      categoryCardCount: Uint32Array.from(this.categoryCardCount),
+      categoryNames: this.categoryNames,
+      categoryFirstCard: this.categoryFirstCard,
+      categoryCardCount: this.categoryCardCount,
       cardTimes: this.cardTimes,
       cardMicros: this.cardMicros,
       cardFlags: this.cardFlags,
-      cardStrings,
+      cardStrings: this.cardStrings,
       cardBadgeStart: this.cardBadgeStart,
       badgeSeq: this.badgeSeq,
       badgeStrings: this.badgeStrings,
-      employmentIds: Uint32Array.from(employmentIds),
-    };
+    });
   }
 
   /** The id of a text, added when new. */
@@ -347,51 +336,7 @@ class CompactWriter {
     }
   }
 
-  /**
-   * Sorts badges `from` up to `to` by seq, stably (equal seqs keep their document order). A
-   * card's few badges are sorted in place by insertion; a long run (a hostile card may carry
-   * a hundred thousand in any order) by a stable O(n log n) sort of their indices.
-   */
   private sortBadges(from: number, to: number): void {
-    if (to - from > INSERTION_SORT_MAX) {
-      this.sortManyBadges(from, to);
-      return;
-    }
-    const seqs = this.badgeSeq;
-    const strings = this.badgeStrings;
-    for (let i = from + 1; i < to; i++) {
-      const seq = seqs[i] as number;
-      if ((seqs[i - 1] as number) <= seq) continue;
-      const name = strings[2 * i] as number;
-      const value = strings[2 * i + 1] as number;
-      let j = i - 1;
-      while (j >= from && (seqs[j] as number) > seq) {
-        seqs[j + 1] = seqs[j] as number;
-        strings[2 * j + 2] = strings[2 * j] as number;
-        strings[2 * j + 3] = strings[2 * j + 1] as number;
-        j--;
-      }
-      seqs[j + 1] = seq;
-      strings[2 * j + 2] = name;
-      strings[2 * j + 3] = value;
-    }
-  }
-
-  private sortManyBadges(from: number, to: number): void {
-    const seqs = this.badgeSeq;
-    const strings = this.badgeStrings;
-    const order = Array.from({ length: to - from }, (_, i) => from + i);
-    // Array.prototype.sort is stable.
-    order.sort((a, b) => (seqs[a] as number) - (seqs[b] as number));
-    const sortedSeqs = new Float64Array(order.length);
-    const sortedStrings = new Uint32Array(2 * order.length);
-    for (let i = 0; i < order.length; i++) {
-      const b = order[i] as number;
-      sortedSeqs[i] = seqs[b] as number;
-      sortedStrings[2 * i] = strings[2 * b] as number;
-      sortedStrings[2 * i + 1] = strings[2 * b + 1] as number;
-    }
-    seqs.set(sortedSeqs, from);
-    strings.set(sortedStrings, 2 * from);
+    sortBadgeRun(this.badgeSeq, this.badgeStrings, from, to);
   }
 }

@@ -1,0 +1,150 @@
+/**
+ * Employment names as the worker hands them to the UI thread: every id and name joined in
+ * one text, with end offsets and a hash index of the ids, so that the UI thread reads the
+ * few names its rows show straight from them. One flat text and two buffers cross as a copy
+ * of characters and two moved buffers, where a map of thousands of entries would be rebuilt
+ * entry by entry on the UI thread.
+ */
+export interface PackedNames {
+  readonly packedNames: string;
+  /** Id `i` ends at `ends[2i]`, its name at `ends[2i + 1]`; each starts where the one before ends. */
+  readonly ends: Uint32Array;
+  /**
+   * Open addressing over the ids, a power of two long: a slot holds 1 + the entry's number,
+   * or 0 when empty; an id's probe starts at its `idHash`.
+   */
+  readonly index: Uint32Array;
+  /** A hash of every id and name in order: the same names have the same fingerprint. */
+  readonly fingerprint: string;
+}
+
+/** Collects ids and names in order and packs them. Ids are distinct (an object's keys). */
+export class NamesPacker {
+  private readonly parts: string[] = [];
+  private readonly ends: number[] = [];
+  private end = 0;
+
+  readonly add = (id: string, name: string): void => {
+    this.parts.push(id, name);
+    this.end += id.length;
+    this.ends.push(this.end);
+    this.end += name.length;
+    this.ends.push(this.end);
+  };
+
+  finish(): PackedNames {
+    const packedNames = this.parts.join("");
+    const ends = Uint32Array.from(this.ends);
+    const count = ends.length / 2;
+    let size = 4;
+    while (size < 2 * count) size *= 2;
+    const index = new Uint32Array(size);
+    let start = 0;
+    for (let entry = 0; entry < count; entry++) {
+      const idEnd = ends[2 * entry] as number;
+      let slot = idHash(packedNames, start, idEnd) & (size - 1);
+      while (index[slot] !== 0) slot = (slot + 1) & (size - 1);
+      index[slot] = entry + 1;
+      start = ends[2 * entry + 1] as number;
+    }
+    return { packedNames, ends, index, fingerprint: namesFingerprint(packedNames, ends) };
+  }
+}
+
+/** The names map over packed names: reads in place, iterates in the packed order. */
+export class PackedNameMap implements ReadonlyMap<string, string> {
+  private readonly text: string;
+  private readonly ends: Uint32Array;
+  private readonly index: Uint32Array;
+
+  constructor(packed: PackedNames) {
+    this.text = packed.packedNames;
+    this.ends = packed.ends;
+    this.index = packed.index;
+  }
+
+  get size(): number {
+    return this.ends.length / 2;
+  }
+
+  get(id: string): string | undefined {
+    const entry = this.find(id);
+    return entry < 0 ? undefined : this.text.slice(this.ends[2 * entry], this.ends[2 * entry + 1]);
+  }
+
+  has(id: string): boolean {
+    return this.find(id) >= 0;
+  }
+
+  forEach(
+    callback: (name: string, id: string, map: ReadonlyMap<string, string>) => void,
+    thisArg?: unknown,
+  ): void {
+    for (const [id, name] of this) callback.call(thisArg, name, id, this);
+  }
+
+  *entries(): MapIterator<[string, string]> {
+    const { text, ends } = this;
+    let start = 0;
+    for (let i = 0; i < ends.length; i += 2) {
+      const idEnd = ends[i] as number;
+      const nameEnd = ends[i + 1] as number;
+      yield [text.slice(start, idEnd), text.slice(idEnd, nameEnd)];
+      start = nameEnd;
+    }
+  }
+
+  *keys(): MapIterator<string> {
+    for (const [id] of this.entries()) yield id;
+  }
+
+  *values(): MapIterator<string> {
+    for (const [, name] of this.entries()) yield name;
+  }
+
+  [Symbol.iterator](): MapIterator<[string, string]> {
+    return this.entries();
+  }
+
+  /** The entry number of `id`, or -1. */
+  private find(id: string): number {
+    const { text, ends, index } = this;
+    const mask = index.length - 1;
+    let slot = idHash(id, 0, id.length) & mask;
+    for (;;) {
+      const stored = index[slot] as number;
+      if (stored === 0) return -1;
+      const entry = stored - 1;
+      const start = entry === 0 ? 0 : (ends[2 * entry - 1] as number);
+      const end = ends[2 * entry] as number;
+      if (end - start === id.length && text.startsWith(id, start)) return entry;
+      slot = (slot + 1) & mask;
+    }
+  }
+}
+
+/** FNV-1a over the characters of `text` from `start` to `end`. */
+function idHash(text: string, start: number, end: number): number {
+  let h = 0x811c9dc5;
+  for (let i = start; i < end; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return h >>> 0;
+}
+
+/** A 53-bit hash of the packed text and its offsets (the offsets keep "ab"+"c" from "a"+"bc"). */
+function namesFingerprint(text: string, ends: Uint32Array): string {
+  let h1 = 0xdeadbeef ^ ends.length;
+  let h2 = 0x41c6ce57 ^ ends.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  for (let i = 0; i < ends.length; i++) {
+    const e = ends[i] as number;
+    h1 = Math.imul(h1 ^ e, 2654435761);
+    h2 = Math.imul(h2 ^ e, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+}
