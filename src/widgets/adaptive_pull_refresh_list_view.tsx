@@ -55,6 +55,8 @@ export interface AdaptivePullRefreshListViewProps {
 const DEFAULT_ROW_HEIGHT = 73;
 /** Rows whose height is worked out from their content; further rows take the average. */
 const ESTIMATED_ROWS = 32;
+/** The most rows built at once that take their content's height before they lay out. */
+const PRESIZED_ROWS = 6;
 /** Rows built beyond each edge of the viewport, so a fling rarely shows a gap. */
 const OVERSCAN = 6;
 /**
@@ -366,7 +368,9 @@ function useMeasuredVirtualizer(
     const fresh = instance
       .getVirtualItems()
       .filter((item) => !instance.itemSizeCache.has(item.key) && item.index >= ESTIMATED_ROWS);
-    if (fresh.length === 0) return;
+    // A jump builds a screen of new rows at once: their measurements come in one delivery
+    // anyway, and sizing them one by one here would move the list as often.
+    if (fresh.length === 0 || fresh.length > PRESIZED_ROWS) return;
     firstMeasurement.current = true;
     for (const item of fresh) {
       instance.resizeItem(item.index, Math.round(estimateItemSize(item.index, width)));
@@ -509,8 +513,9 @@ function useRowsAhead(
       const screen = instanceRef.current?.scrollRect?.height ?? 0;
       const jump = Math.abs(offset - ahead.offset);
       ahead.offset = offset;
-      if (jump > screen) {
-        // A jump of more than a screen (to an end, to a row): no scroll to build ahead for.
+      if (jump >= screen / 2) {
+        // A jump of half a screen or more at once (to an end, to a row, a scroll faster than
+        // a fling): no scroll to build ahead for.
         ahead.below = -1;
         ahead.above = -1;
         ahead.behind = BEHIND;
