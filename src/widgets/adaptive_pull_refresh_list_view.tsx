@@ -335,7 +335,7 @@ function useMeasuredVirtualizer(
     // observing them: rendered on a later microtask, they would be observed at the depth
     // of the rows just delivered, and the browser would report a ResizeObserver loop.
     onChange: (instance, sync) => {
-      if (instance.isScrolling) ahead.scrolled(instance.scrollOffset ?? 0);
+      if (instance.isScrolling && sync) ahead.scrolled(instance.scrollOffset ?? 0);
       const range = instance.range;
       const rendered = renderedRange.current;
       if (!delivering.current || sync || range === null) return;
@@ -513,6 +513,7 @@ function useRowsAhead(
       const screen = instanceRef.current?.scrollRect?.height ?? 0;
       const jump = Math.abs(offset - ahead.offset);
       ahead.offset = offset;
+      if (jump === 0) return;
       if (jump >= screen / 2) {
         // A jump of half a screen or more at once (to an end, to a row, a scroll faster than
         // a fling): no scroll to build ahead for.
