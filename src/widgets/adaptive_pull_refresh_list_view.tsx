@@ -243,6 +243,9 @@ function useMeasuredVirtualizer(
   const measured = useRef({ total: 0, count: 0 });
   const renderedSizes = useRef(new Map<number, number>());
   const measuredElements = useRef(new WeakSet<Element>());
+  // The keys of the rows that have their size: measured, or worked out below before they
+  // laid out. Forgotten with the sizes when new rows come.
+  const sizedKeys = useRef(new Set<Key>());
   const firstMeasurement = useRef(false);
   const instanceRef = useRef<ListVirtualizer | null>(null);
   // True while the ResizeObserver delivers row sizes (until the next microtask), and the
@@ -275,6 +278,7 @@ function useMeasuredVirtualizer(
     };
     if (previous !== null && previous.estimate !== estimateItemSize) {
       instanceRef.current?.measure();
+      sizedKeys.current.clear();
     }
     ahead.reset();
   }
@@ -310,6 +314,7 @@ function useMeasuredVirtualizer(
       }
       firstMeasurement.current = !measuredElements.current.has(element);
       measuredElements.current.add(element);
+      sizedKeys.current.add(instance.options.getItemKey(instance.indexFromElement(element)));
       const size = measureElement(element, entry, instance);
       measured.current.total += size;
       measured.current.count += 1;
@@ -367,12 +372,13 @@ function useMeasuredVirtualizer(
     if (delivering.current) return;
     const fresh = instance
       .getVirtualItems()
-      .filter((item) => !instance.itemSizeCache.has(item.key) && item.index >= ESTIMATED_ROWS);
+      .filter((item) => !sizedKeys.current.has(item.key) && item.index >= ESTIMATED_ROWS);
     // A jump builds a screen of new rows at once: their measurements come in one delivery
     // anyway, and sizing them one by one here would move the list as often.
     if (fresh.length === 0 || fresh.length > PRESIZED_ROWS) return;
     firstMeasurement.current = true;
     for (const item of fresh) {
+      sizedKeys.current.add(item.key);
       instance.resizeItem(item.index, Math.round(estimateItemSize(item.index, width)));
     }
   });
