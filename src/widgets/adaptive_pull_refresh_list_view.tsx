@@ -21,6 +21,7 @@ import {
 } from "react";
 import { flushSync } from "react-dom";
 import { isIOS } from "../platform/platform_services";
+import { defaultTimers } from "../platform/timers";
 import "./adaptive_pull_refresh_list_view.css";
 import {
   IOS_SPOKES,
@@ -592,7 +593,7 @@ function whenIdle(callback: (deadline: { timeRemaining(): number }) => void): vo
     requestIdleCallback(callback);
     return;
   }
-  setTimeout(() => {
+  defaultTimers.setTimeout(() => {
     const start = performance.now();
     callback({ timeRemaining: () => Math.max(0, IDLE_FALLBACK_MS - (performance.now() - start)) });
   }, IDLE_FALLBACK_DELAY_MS);
