@@ -1,23 +1,28 @@
-import type { Instant } from "../../../../platform/instant";
 import type { CompactSnapshot } from "./compact_snapshot";
 
-/** What a reader of the document has written, with its texts by id: `assembleCompact`'s input. */
-export interface CompactParts {
+/**
+ * What a reader of the document has written, with its texts by id: `assembleCompact`'s
+ * input. The per-card and per-badge arrays are those of the compact form; categories and
+ * texts are still lists.
+ */
+export type CompactParts = Pick<
+  CompactSnapshot,
+  | "stringEnds"
+  | "syncedAt"
+  | "splitDueAndInprogressBreaks"
+  | "cardTimes"
+  | "cardMicros"
+  | "cardFlags"
+  | "cardStrings"
+  | "cardBadgeStart"
+  | "badgeSeq"
+  | "badgeStrings"
+> & {
   readonly texts: readonly string[];
-  readonly stringEnds: Uint32Array;
-  readonly syncedAt: Instant;
-  readonly splitDueAndInprogressBreaks: boolean;
   readonly categoryNames: readonly number[];
   readonly categoryFirstCard: readonly number[];
   readonly categoryCardCount: readonly number[];
-  readonly cardTimes: Float64Array;
-  readonly cardMicros: Uint16Array;
-  readonly cardFlags: Uint8Array;
-  readonly cardStrings: Uint32Array;
-  readonly cardBadgeStart: Uint32Array;
-  readonly badgeSeq: Float64Array;
-  readonly badgeStrings: Uint32Array;
-}
+};
 
 /** The compact snapshot of what a reader wrote: texts joined, employment ids listed. */
 export function assembleCompact(parts: CompactParts): CompactSnapshot {

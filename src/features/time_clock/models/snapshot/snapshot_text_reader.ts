@@ -260,15 +260,9 @@ class SnapshotTextReader {
       do {
         const key = this.key();
         if (key === Key.Categories) {
-          if (hasCategories || this.peek() !== OPEN_BRACKET) throw DECLINED;
+          if (hasCategories) throw DECLINED;
           hasCategories = true;
-          this.pos++;
-          if (this.firstElement()) {
-            do {
-              if (this.peek() !== OPEN_BRACE) throw DECLINED;
-              this.readCategory();
-            } while (this.nextMember(CLOSE_BRACKET));
-          }
+          this.readObjects(this.readCategory);
         } else if (key === Key.Configuration) {
           if (hasConfiguration || this.peek() !== OPEN_BRACE) throw DECLINED;
           hasConfiguration = true;
@@ -305,7 +299,7 @@ class SnapshotTextReader {
   }
 
   /** Category object: "cards" and "name". A repeated name takes the earlier one's place. */
-  private readCategory(): void {
+  private readonly readCategory = (): void => {
     this.pos++;
     const firstCard = this.cardCount;
     let hasCards = false;
@@ -314,15 +308,9 @@ class SnapshotTextReader {
       do {
         const key = this.key();
         if (key === Key.Cards) {
-          if (hasCards || this.peek() !== OPEN_BRACKET) throw DECLINED;
+          if (hasCards) throw DECLINED;
           hasCards = true;
-          this.pos++;
-          if (this.firstElement()) {
-            do {
-              if (this.peek() !== OPEN_BRACE) throw DECLINED;
-              this.readCard();
-            } while (this.nextMember(CLOSE_BRACKET));
-          }
+          this.readObjects(this.readCard);
         } else if (key === Key.Name) {
           if (name !== null || this.peek() !== QUOTE) throw DECLINED;
           this.readString();
@@ -345,10 +333,10 @@ class SnapshotTextReader {
       this.categoryFirstCard[slot] = firstCard;
       this.categoryCardCount[slot] = cards;
     }
-  }
+  };
 
   /** Card object: its badges sorted by seq, stably; its texts taken in the walk's order. */
-  private readCard(): void {
+  private readonly readCard = (): void => {
     this.pos++;
     const c = this.cardCount;
     if (c === this.cardCapacity) this.growCards();
@@ -367,14 +355,7 @@ class SnapshotTextReader {
         seen |= bit;
         switch (key) {
           case Key.Badges:
-            if (this.peek() !== OPEN_BRACKET) throw DECLINED;
-            this.pos++;
-            if (this.firstElement()) {
-              do {
-                if (this.peek() !== OPEN_BRACE) throw DECLINED;
-                this.readBadge();
-              } while (this.nextMember(CLOSE_BRACKET));
-            }
+            this.readObjects(this.readBadge);
             break;
           case Key.CardId:
             if (this.peek() !== QUOTE) throw DECLINED;
@@ -437,10 +418,10 @@ class SnapshotTextReader {
     this.cardStrings[3 * c + 1] = hasMessage ? this.internPending(this.message) : this.empty();
     this.cardStrings[3 * c + 2] = hasAnnotation ? this.internPending(this.annotation) : this.none();
     this.cardBadgeStart[c + 1] = this.badgeCount;
-  }
+  };
 
   /** Badge object: "seq", "name", "value". */
-  private readBadge(): void {
+  private readonly readBadge = (): void => {
     this.pos++;
     let seen = 0;
     let seq = 0;
@@ -475,7 +456,7 @@ class SnapshotTextReader {
     this.badgeSeq[b] = seq;
     this.badgeStrings[2 * b] = this.internPending(this.badgeName);
     this.badgeStrings[2 * b + 1] = this.internPending(this.badgeValue);
-  }
+  };
 
   /** A text or null (false: the fallback stands); kept in `into`. */
   private optionalText(into: PendingText): boolean {
@@ -704,6 +685,18 @@ class SnapshotTextReader {
       return false;
     }
     return true;
+  }
+
+  /** A list of objects, each read by `read` (at its "{"). */
+  private readObjects(read: () => void): void {
+    if (this.peek() !== OPEN_BRACKET) throw DECLINED;
+    this.pos++;
+    if (this.firstElement()) {
+      do {
+        if (this.peek() !== OPEN_BRACE) throw DECLINED;
+        read();
+      } while (this.nextMember(CLOSE_BRACKET));
+    }
   }
 
   /** After "[": true when an element follows (the reader is at it), false after "]". */
