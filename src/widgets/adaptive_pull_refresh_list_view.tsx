@@ -481,8 +481,7 @@ function useRowsAhead(
       const range = instanceRef.current?.range;
       if (range === null || range === undefined) return false;
       const last = countRef.current - 1;
-      const bottom = Math.min(range.endIndex + OVERSCAN, last);
-      const top = Math.max(range.startIndex - OVERSCAN, 0);
+      const { top, bottom } = overscanned(range, last);
       const { from, to } = builtRows(ahead, top, bottom);
       const farBelow = Math.min(bottom + (ahead.forward ? AHEAD : BEHIND), last);
       const farAbove = Math.max(top - (ahead.forward ? BEHIND : AHEAD), 0);
@@ -539,14 +538,8 @@ function useRowsAhead(
         // built stay as they are; idle time then builds ahead the other way.
         const range = instanceRef.current?.range;
         if (range !== null && range !== undefined) {
-          const last = countRef.current - 1;
-          const { from, to } = builtRows(
-            ahead,
-            Math.max(range.startIndex - OVERSCAN, 0),
-            Math.min(range.endIndex + OVERSCAN, last),
-          );
-          const bottom = Math.min(range.endIndex + OVERSCAN, last);
-          const top = Math.max(range.startIndex - OVERSCAN, 0);
+          const { top, bottom } = overscanned(range, countRef.current - 1);
+          const { from, to } = builtRows(ahead, top, bottom);
           ahead.above = from;
           ahead.below = to;
           // The rows built ahead so far stay until idle time cuts them down.
@@ -560,6 +553,17 @@ function useRowsAhead(
     [callbacks, instanceRef],
   );
   return { rangeExtractor, scrolled, reset };
+}
+
+/** The rows the virtualizer builds around the visible `range`: OVERSCAN more each side. */
+function overscanned(
+  range: { startIndex: number; endIndex: number },
+  last: number,
+): { top: number; bottom: number } {
+  return {
+    top: Math.max(range.startIndex - OVERSCAN, 0),
+    bottom: Math.min(range.endIndex + OVERSCAN, last),
+  };
 }
 
 /**

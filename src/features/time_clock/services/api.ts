@@ -5,6 +5,7 @@ import { DecodeError } from "../../../platform/json_reader";
 import { MethodChannel, replyValue, reviveChannelFailure } from "../../../platform/method_channel";
 import type { CompactSnapshot } from "../models/snapshot/compact_snapshot";
 import { Snapshot } from "../models/snapshot/snapshot";
+import { PackedNameMap } from "./packed_names";
 import {
   decodeReply,
   type PackedNames,
@@ -15,7 +16,6 @@ import {
   runReplyJob,
   type SameNames,
   snapshotTextOf,
-  unpackNames,
 } from "./reply_decoding";
 
 export { TIME_CLOCK_CHANNEL } from "../../../platform/bridge_protocol";
@@ -46,9 +46,6 @@ export const replyDecoder = new BackgroundWorker<ReplyJob, ReplyJobResult>({
   run: runReplyJob,
   reviveError: reviveDecodingFailure,
 });
-
-/** The fingerprints of the names maps built from packed names, for the next refresh to compare. */
-const namesFingerprints = new WeakMap<ReadonlyMap<string, string>, string>();
 
 /** The screen's access to the host's time-clock data. Keeps no state between calls. */
 export class Api {
@@ -100,17 +97,13 @@ export class Api {
     if (reply.text.length < READ_HERE_BELOW_LENGTH) {
       return decodeReply(METHODS.fetchEmploymentNames, reply);
     }
-    const known = shown === null ? undefined : namesFingerprints.get(shown);
     const result = (await this.decoder.compute({
       method: METHODS.fetchEmploymentNames,
       reply,
-      knownFingerprint: known,
+      knownFingerprint: shown instanceof PackedNameMap ? shown.fingerprint : undefined,
     })) as PackedNames | SameNames;
     if ("sameNamesAs" in result && shown !== null) return shown;
-    const packed = result as PackedNames;
-    const names = unpackNames(packed);
-    namesFingerprints.set(names, packed.fingerprint);
-    return names;
+    return new PackedNameMap(result as PackedNames);
   }
 
   private async decode<M extends ReplyMethod>(

@@ -1,3 +1,5 @@
+import { Fingerprint } from "../../../utils/fingerprint";
+
 /**
  * Employment names as the worker hands them to the UI thread: every id and name joined in
  * one text, with end offsets and a hash index of the ids, so that the UI thread reads the
@@ -47,7 +49,13 @@ export class NamesPacker {
       index[slot] = entry + 1;
       start = ends[2 * entry + 1] as number;
     }
-    return { packedNames, ends, index, fingerprint: namesFingerprint(packedNames, ends) };
+    // The offsets keep "ab" + "c" apart from "a" + "bc".
+    const fingerprint = new Fingerprint()
+      .add(ends.length)
+      .addText(packedNames)
+      .addAll(ends)
+      .digest();
+    return { packedNames, ends, index, fingerprint };
   }
 }
 
@@ -56,11 +64,14 @@ export class PackedNameMap implements ReadonlyMap<string, string> {
   private readonly text: string;
   private readonly ends: Uint32Array;
   private readonly index: Uint32Array;
+  /** The packed names' fingerprint: a later reply with these names is known by it. */
+  readonly fingerprint: string;
 
   constructor(packed: PackedNames) {
     this.text = packed.packedNames;
     this.ends = packed.ends;
     this.index = packed.index;
+    this.fingerprint = packed.fingerprint;
   }
 
   get size(): number {
@@ -128,23 +139,4 @@ function idHash(text: string, start: number, end: number): number {
   let h = 0x811c9dc5;
   for (let i = start; i < end; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
   return h >>> 0;
-}
-
-/** A 53-bit hash of the packed text and its offsets (the offsets keep "ab"+"c" from "a"+"bc"). */
-function namesFingerprint(text: string, ends: Uint32Array): string {
-  let h1 = 0xdeadbeef ^ ends.length;
-  let h2 = 0x41c6ce57 ^ ends.length;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ c, 2654435761);
-    h2 = Math.imul(h2 ^ c, 1597334677);
-  }
-  for (let i = 0; i < ends.length; i++) {
-    const e = ends[i] as number;
-    h1 = Math.imul(h1 ^ e, 2654435761);
-    h2 = Math.imul(h2 ^ e, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { DecodeError } from "../../../platform/json_reader";
 import type { CompactSnapshot } from "../models/snapshot/compact_snapshot";
-import { decodeReply, packNames, replyJobTransferables, unpackNames } from "./reply_decoding";
+import { NamesPacker, PackedNameMap } from "./packed_names";
+import { decodeReply, replyJobTransferables } from "./reply_decoding";
 
 const DOCUMENT = {
   synced_at: "2026-03-02T07:59:00Z",
@@ -81,7 +82,9 @@ describe("names packed for the way back from the worker", () => {
     ],
   ] as [string, [string, string][]][])("come back as they went: %s", (_, entries) => {
     const names = new Map(entries);
-    const back = unpackNames(packNames(names));
+    const packer = new NamesPacker();
+    for (const [id, name] of names) packer.add(id, name);
+    const back = new PackedNameMap(packer.finish());
     expect([...back]).toEqual([...names]);
     expect(back.size).toBe(names.size);
     for (const [id, name] of names) expect(back.get(id)).toBe(name);

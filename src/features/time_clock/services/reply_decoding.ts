@@ -7,7 +7,7 @@ import { type CompactSnapshot, compactTransferables } from "../models/snapshot/c
 import { decodeSnapshotText } from "../models/snapshot/snapshot_decoder";
 import { snapshotFingerprint } from "../models/snapshot/snapshot_fingerprint";
 import { forEachEmploymentName, readEmploymentNames } from "./employment_names";
-import { NamesPacker, PackedNameMap, type PackedNames } from "./packed_names";
+import { NamesPacker, type PackedNames } from "./packed_names";
 
 export type { PackedNames } from "./packed_names";
 
@@ -92,22 +92,11 @@ export function runReplyJob(job: ReplyJob): ReplyJobResult {
   return decodeReply(job.method, job.reply, job.knownFingerprint);
 }
 
-export function packNames(names: ReadonlyMap<string, string>): PackedNames {
-  const packer = new NamesPacker();
-  for (const [id, name] of names) packer.add(id, name);
-  return packer.finish();
-}
-
 /** A names reply's value packed as it is read, by the rules of `readEmploymentNames`. */
 function readPackedNames(value: unknown): PackedNames {
   const packer = new NamesPacker();
   forEachEmploymentName(value, packer.add);
   return packer.finish();
-}
-
-/** The names map again, over the packed names, in the order they were packed. */
-export function unpackNames(packed: PackedNames): ReadonlyMap<string, string> {
-  return new PackedNameMap(packed);
 }
 
 /**

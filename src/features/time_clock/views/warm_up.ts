@@ -53,7 +53,7 @@ const NAMES = [
   "Warm-up Four",
 ];
 
-let built: { rows: CardListRows; employmentNames: ReadonlyMap<string, string> } | null = null;
+let built: WarmUp | null = null;
 
 /** The warm-up rows of pass `pass`: the same cards, with keys of that pass. */
 export function warmUpRows(pass = 0): WarmUp {
@@ -70,7 +70,7 @@ export function warmUpRows(pass = 0): WarmUp {
   };
 }
 
-function buildRows(): { rows: CardListRows; employmentNames: ReadonlyMap<string, string> } {
+function buildRows(): WarmUp {
   if (built !== null) return built;
   const cards = Array.from({ length: COPIES * CARDS.length }, (_, i) => {
     const [type, annotation, badges] = CARDS[i % CARDS.length] as (typeof CARDS)[number];

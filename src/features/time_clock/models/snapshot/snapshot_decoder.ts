@@ -19,9 +19,9 @@ import {
   requireText,
   wrongKind,
 } from "../../../../platform/json_reader";
-import { type CompactSnapshot, END_UTC, HAS_END, START_UTC } from "./compact_snapshot";
 import { sortBadgeRun } from "./badge_sort";
 import { assembleCompact } from "./compact_parts";
+import { type CompactSnapshot, END_UTC, HAS_END, START_UTC } from "./compact_snapshot";
 import { CardState, cardStateFromName } from "./snapshot_enums";
 import { readSnapshotText } from "./snapshot_text_reader";
 

@@ -5,9 +5,9 @@ import {
   parseIso8601StrictInto,
   readIso8601CommonInto,
 } from "../../../../platform/iso8601";
-import { type CompactSnapshot, END_UTC, HAS_END, START_UTC } from "./compact_snapshot";
 import { sortBadgeRun } from "./badge_sort";
 import { assembleCompact } from "./compact_parts";
+import { type CompactSnapshot, END_UTC, HAS_END, START_UTC } from "./compact_snapshot";
 import { CardState, cardStateFromName } from "./snapshot_enums";
 
 /**
