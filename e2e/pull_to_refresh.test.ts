@@ -140,7 +140,10 @@ test.describe("pull to refresh", () => {
 test.describe("the card list", () => {
   test("a fast scroll through rows of mixed heights leaves no ResizeObserver loop", async ({
     host,
+    engine,
   }) => {
+    // 160 frames: WebKitGTK paints in software here, at 3x, several times slower per frame.
+    test.slow(engine === "webkit", "WebKitGTK's frames are slow without a GPU");
     // Rows of one, two and three lines with and without badges: measuring them as they
     // scroll in changes which rows are in range while the observer is still delivering.
     const mixed = Array.from({ length: 400 }, (_, i) =>
@@ -211,7 +214,9 @@ test.describe("the card list", () => {
 
   test("after a scroll, rows are built ahead the way it went, a bounded number", async ({
     host,
+    engine,
   }) => {
+    test.slow(engine === "webkit", "WebKitGTK's frames are slow without a GPU");
     await showDashboard(host, {
       snapshot: snapshotText([{ name: "compliance", cards: cards(10_000) }]),
     });
