@@ -273,6 +273,8 @@ function App(): ReactNode {
   const [view, setView] = useState(state);
   useEffect(() => {
     render = setView;
+    // Messages may have come before this effect: catch up with them.
+    setView(state);
     const timer = setInterval(() => void refresh(), 60000);
     return () => clearInterval(timer);
   }, []);
