@@ -143,7 +143,7 @@ function hostScript(data: Fixture, delayMs: number, floor: boolean): string {
     let last = performance.now();
     const tick = (now) => { frames.push(now - last); last = now; if (recording) requestAnimationFrame(tick); };
     requestAnimationFrame(tick);
-    for (const v0 of [8000, 8000, 8000, 8000, 8000, 8000, -8000, -8000]) {
+    for (const v0 of [8000, 8000, 8000, -8000]) {
       await new Promise((resolve) => {
         const start = performance.now();
         const from = scroller.scrollTop;

@@ -2,10 +2,10 @@
  * Two builds of the module, alternated page by page (A, B, A, B …) on the rows a manager
  * waits on, in Chromium slowed like a phone (every thread, the worker's included) and in
  * WebKitGTK: fresh-page open, reply → painted afterwards, the main-thread time of an
- * unchanged 10,000-card refresh and the frames of a fling through it. Prints each build's
+ * unchanged 10,000-card refresh and (with --fling) the frames of flings through it. Prints each build's
  * median and spread, and B ÷ A (of the medians, and the median of the pairs' ratios).
  *
- *   npx tsx bench/paired.ts <A> <B> [--pairs 8] [--engines chromium,webkit] [--sizes 100,10000]
+ *   npx tsx bench/paired.ts <A> <B> [--pairs 8] [--engines chromium,webkit] [--sizes 100,10000] [--fling]
  *
  * A and B are git revisions (each built in a temporary worktree with this worktree's
  * node_modules) or built dist folders.
@@ -62,7 +62,13 @@ function add(into: Measures, name: string, ...values: number[]): void {
 const UNCHANGED_RUNS = 4;
 
 /** One fresh page of one build: its open marks, then what the rows of its size ask. */
-async function onePage(engine: Engine, dist: string, data: Fixture, into: Measures) {
+async function onePage(
+  engine: Engine,
+  dist: string,
+  data: Fixture,
+  into: Measures,
+  fling: boolean,
+) {
   const page: OpenedPage = await openFresh(
     engine,
     { root: dist, path: MODULE_PAGE, policy: true },
@@ -93,11 +99,13 @@ async function onePage(engine: Engine, dist: string, data: Fixture, into: Measur
           add(into, `unchanged refresh: main-thread time, ${n} cards`, busy);
         add(into, `unchanged refresh: tick → painted, ${n} cards`, wall);
       }
-      const fling = await page.run<{ over50: number; p95: number; max: number }>(
+    }
+    if (n >= 10_000 && fling) {
+      const frames = await page.run<{ over50: number; p95: number; max: number }>(
         "window.__openHost.flingFrames()",
       );
-      add(into, `fling ${n}: frames over 50 ms`, fling.over50);
-      add(into, `fling ${n}: p95 frame`, fling.p95);
+      add(into, `fling ${n}: frames over 50 ms`, frames.over50);
+      add(into, `fling ${n}: p95 frame`, frames.p95);
     }
   } finally {
     await page.close();
@@ -109,15 +117,16 @@ async function pairedOn(
   builds: readonly [Build, Build],
   pairs: number,
   sizes: readonly number[],
+  fling: boolean,
 ): Promise<[Measures, Measures]> {
   const results: [Measures, Measures] = [new Map(), new Map()];
   for (const cards of sizes) {
     const data = fixture(cards);
     // One page of each not counted: the first pages of a browser start slower.
-    for (const build of builds) await onePage(engine, build.dist, data, new Map());
+    for (const build of builds) await onePage(engine, build.dist, data, new Map(), fling);
     for (let pair = 0; pair < pairs; pair++) {
       for (const [i, build] of builds.entries()) {
-        await onePage(engine, build.dist, data, results[i] as Measures);
+        await onePage(engine, build.dist, data, results[i] as Measures, fling);
       }
     }
   }
@@ -143,17 +152,19 @@ function table(engine: string, labels: readonly [string, string], [a, b]: [Measu
 }
 
 async function main(): Promise<void> {
+  const valued = new Set(["--pairs", "--engines", "--sizes"]);
   const [specA, specB] = process.argv
     .slice(2)
-    .filter((a, i, all) => !a.startsWith("--") && !all[i - 1]?.startsWith("--"));
+    .filter((a, i, all) => !a.startsWith("--") && !valued.has(all[i - 1] ?? ""));
   if (specA === undefined || specB === undefined) {
     throw new Error(
-      "usage: npx tsx bench/paired.ts <revA|distA> <revB|distB> [--pairs 8] [--engines chromium,webkit] [--sizes 100,10000]",
+      "usage: npx tsx bench/paired.ts <revA|distA> <revB|distB> [--pairs 8] [--engines chromium,webkit] [--sizes 100,10000] [--fling]",
     );
   }
   const pairs = Number(option("pairs", "8"));
   const engines = option("engines", "chromium,webkit").split(",");
   const sizes = option("sizes", "100,10000").split(",").map(Number);
+  const fling = process.argv.includes("--fling");
   const builds: [Build, Build] = [prepare(specA), prepare(specB)];
   const labels: [string, string] = [builds[0].label, builds[1].label];
   const out: string[] = [];
@@ -166,6 +177,7 @@ async function main(): Promise<void> {
           builds,
           pairs,
           sizes,
+          fling,
         );
         out.push(`Chromium, ${slowed.how}; ${pairs} pairs`, table("chromium", labels, results));
         console.log(out.at(-2), `\n${out.at(-1)}\n`);
@@ -176,7 +188,7 @@ async function main(): Promise<void> {
     if (engines.includes("webkit")) {
       const webkit = await launchBenchWebKit();
       try {
-        const results = await pairedOn({ name: "webkit", webkit }, builds, pairs, sizes);
+        const results = await pairedOn({ name: "webkit", webkit }, builds, pairs, sizes, fling);
         out.push(
           `WebKitGTK ${webkit.version}, not slowed; ${pairs} pairs`,
           table("webkit", labels, results),
