@@ -158,7 +158,7 @@ function rowsOf(engine: string, cells: Map<string, Samples>, how: string): Bench
         unit: "ms",
         baseline: `ours ${ms(o)}`,
         ratio: p / o,
-        aim: cards === 1_000 ? "" : "≥ 1.3x",
+        aim: cards === 1_000 ? "no budget" : "≥ 1.3x",
         note: `${how}; peer ${spread(peer.painted)}`,
       });
       if (engine === "chromium" && delay === 0) {
@@ -169,7 +169,7 @@ function rowsOf(engine: string, cells: Map<string, Samples>, how: string): Bench
           unit: "ms",
           baseline: `floor ${ms(median(floor.busy))}`,
           ratio: b / median(floor.busy),
-          aim: "",
+          aim: "no budget (d7c42f5 less)",
           note: `${how}; renderer main-thread task time; ours ${spread(ours.busy)}, peer ${ms(median(peer.busy))} (${spread(peer.busy)})`,
         });
       }
@@ -195,7 +195,7 @@ function rowsOf(engine: string, cells: Map<string, Samples>, how: string): Bench
       unit: "ms",
       baseline: `floor ${ms(f)}`,
       ratio: o / f,
-      aim: cards === 100 ? (engine === "chromium" ? "≤ 1.3x" : "≤ 1.5x") : "",
+      aim: cards === 100 ? (engine === "chromium" ? "≤ 1.3x" : "≤ 1.5x") : "no budget",
       note: `${how}; warm, on the opened pages; ours ${spread(ours.again)}`,
     });
     rows.push({
