@@ -96,7 +96,7 @@ function bundleRows(): BenchRow[] {
     row("bundle: JS", js.gzipBytes, js.bytes),
     row("bundle: CSS", css.gzipBytes, css.bytes),
     row("bundle: fonts", fonts.gzipBytes, fonts.bytes),
-    row("bundle: JS + CSS", js.gzipBytes + css.gzipBytes, js.bytes + css.bytes, "≤ 100 kB"),
+    row("bundle: JS + CSS", js.gzipBytes + css.gzipBytes, js.bytes + css.bytes, "≤ 55 kB"),
   ];
 }
 
