@@ -22,8 +22,6 @@ import {
   isIOS,
   textScaleFactor,
 } from "../../../platform/platform_services";
-import { getTimeZoneLocation } from "../../../platform/time_zone_database";
-import { defaultTimers } from "../../../platform/timers";
 import { cssColor } from "../../../utils/color_util";
 import { darkenForWhiteText } from "../../../utils/contrast_util";
 import { NavigationUtil } from "../../../utils/navigation_util";
@@ -31,8 +29,6 @@ import { TimeFormatUtil } from "../../../utils/time_format_util";
 import { AdaptivePullRefreshListView } from "../../../widgets/adaptive_pull_refresh_list_view";
 import { AppBar } from "../../../widgets/app_bar";
 import type { ScheduleInfo } from "../models/schedule_info";
-import type { Card } from "../models/snapshot/card";
-import { CardState } from "../models/snapshot/snapshot_enums";
 import { TranslationService } from "../services/translation";
 import { CategoryFilterChip, CategoryFilterGroup } from "../widgets/category_filter_group";
 import { ScheduleSelector } from "../widgets/schedule_selector";
@@ -42,7 +38,6 @@ import { cardTexts, cutText } from "../widgets/time_clock_card_model";
 import { type CardListRow, cardListRows } from "./card_list_rows";
 import { type DashboardLayout, FILTER_GROUPS } from "./dashboard_layout";
 import { screenState, TimeClockScreenState, type TimeClockView } from "./time_clock_state";
-import { type WarmUp, warmUpRows } from "./warm_up";
 import "./time_clock.css";
 
 /**
@@ -99,8 +94,7 @@ export function TimeClockScreen(): ReactNode {
 /**
  * Everything below the schedule bar, by screen state. While Loading the dashboard stays laid
  * out, hidden, under the indicator: the list and its scroll element exist before the rows,
- * so the rows that arrive render in one pass into a list of known size, and the first
- * Loading draws one hidden card to warm the row's code, fonts and formatters.
+ * so the rows that arrive render in one pass into a list of known size.
  */
 function mainContent(
   view: TimeClockView,
@@ -173,19 +167,14 @@ function Dashboard(props: {
   hidden: boolean;
 }): ReactNode {
   const { view, controller, scale, hidden } = props;
-  const warmUp = useWarmUp(hidden);
-  const scheduleZone = view.schedule?.timezone ?? null;
-  // While Loading, the schedule's zone is looked up for the rows that come.
-  useMemo(() => hidden && warmUpZone(scheduleZone), [hidden, scheduleZone]);
+  const timezone = view.schedule?.timezone ?? null;
   // Kept while the layout and filter stand: a new key function makes the virtualizer rebuild
   // the positions of all rows, and a new row builder re-renders every row.
   const rows = useMemo(
-    () => warmUp?.rows ?? cardListRows(view.layout, view.selectedFilter),
-    [warmUp, view.layout, view.selectedFilter],
+    () => cardListRows(view.layout, view.selectedFilter),
+    [view.layout, view.selectedFilter],
   );
-  // The warm-up rows format in local time: a zone that fails is logged by a real card.
-  const timezone = warmUp === null ? scheduleZone : null;
-  const employmentNames = warmUp?.employmentNames ?? view.employmentNames;
+  const employmentNames = view.employmentNames;
   // A change of the 24-hour setting draws every visible row again at once.
   const use24Hour = useSyncExternalStore(addSettingsListener, alwaysUse24HourFormat);
   // biome-ignore lint/correctness/useExhaustiveDependencies: use24Hour makes a new row builder, so the rows draw again.
@@ -204,9 +193,7 @@ function Dashboard(props: {
   // renders the last-sync line and nothing of the chips or the list.
   const empty = useMemo(
     () =>
-      hidden ? (
-        <WarmUpCard />
-      ) : rows.length === 0 && selected !== null ? (
+      !hidden && rows.length === 0 && selected !== null ? (
         <p className="time-clock-empty">
           {`No employees in ${TranslationService.value(selected)} right now`}
         </p>
@@ -363,68 +350,4 @@ function estimateRowHeight(
   if (row.kind === "header") return headerRowHeight(scale);
   const texts = cardTexts(row.card, employmentNames.get(row.card.employmentId) ?? "", timezone);
   return cardRowHeight(texts, row.card.messageAnnotation !== "none", width, scale, canvasTextWidth);
-}
-
-/** Whether the page has drawn its warm-up rows (once per page: the code stays compiled). */
-let warmedUp = false;
-
-/**
- * How many times the warm-up rows are built, each in a task of its own: code run a few
- * times runs compiled, not interpreted, when the first real rows come.
- */
-const WARM_UP_PASSES = 3;
-
-/**
- * The warm-up rows while the first Loading is shown, for a few tasks after its first paint
- * (so that they never hold up the indicator's paint), else null.
- */
-function useWarmUp(hidden: boolean): WarmUp | null {
-  const [warmUp, setWarmUp] = useState<WarmUp | null>(null);
-  useEffect(() => {
-    if (!hidden || warmedUp) return;
-    let pass = 0;
-    let timer = defaultTimers.setTimeout(function next() {
-      // The last step takes the rows away again, so that the first real rows need not.
-      setWarmUp(pass < WARM_UP_PASSES ? warmUpRows(pass) : null);
-      pass++;
-      if (pass <= WARM_UP_PASSES) timer = defaultTimers.setTimeout(next, 0);
-      else warmedUp = true;
-    }, 0);
-    return () => defaultTimers.clearTimeout(timer);
-  }, [hidden]);
-  return hidden ? warmUp : null;
-}
-
-/** A card that uses every part of the row: an annotation, icon, flag and text badges. */
-const WARM_UP_CARD: Card = {
-  employmentId: "",
-  startTime: { epochMs: 0, micros: 0, isUtc: true },
-  endTime: { epochMs: 3_600_000, micros: 0, isUtc: true },
-  badges: [
-    { seq: 0, name: "Break", value: "meal" },
-    { seq: 1, name: "Flag", value: "yes" },
-    { seq: 2, name: "Warning", value: "3" },
-    { seq: 3, name: "PayRate", value: "1.5x" },
-  ],
-  message: "Warm-up",
-  messageAnnotation: "comment",
-  state: CardState.Issue,
-};
-
-/**
- * The hidden card of Loading until the warm-up rows come: the first rows then run code
- * already compiled, with their fonts loaded. It formats in local time.
- */
-function WarmUpCard(): ReactNode {
-  return <TimeClockCard card={WARM_UP_CARD} employeeName="Warm-up" timezone={null} />;
-}
-
-/** Looks the zone up, quietly: a name that fails is logged when a real card shows it. */
-function warmUpZone(timezone: string | null): void {
-  if (timezone === null) return;
-  try {
-    getTimeZoneLocation(timezone).wallClockAt(0);
-  } catch {
-    // Logged by the first card that shows a time in it.
-  }
 }
