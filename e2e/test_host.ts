@@ -212,7 +212,8 @@ export class TestHost {
         systemNavigatorPop: (call) => this.awaitAnswer(call),
         trace: (entry) => this.traced(entry),
       },
-      1,
+      // The tests decide every text: nothing is sent again by itself on a reload.
+      { firstId: 1, replayOnReady: false },
     );
     page.on("pageerror", (error) => this.pageErrors.push(error));
     page.on("request", (request) => this.requests.push(request.url()));

@@ -121,9 +121,9 @@ const timeClock = createTimeClockHost(iframeTransport(frame, { moduleOrigin: mod
     clearTimeout(waitingTimer);
     element("overlay-waiting").hidden = true;
     if (!bootQueued) {
-      // The module page loaded again by itself (a reload in the dev server): start it again.
-      note("the module page loaded again; sending appInit and scheduleUpdated");
-      queueBoot();
+      // The module page loaded again by itself (a reload in the dev server): the host
+      // library has sent it the accepted appInit, the schedule and the settings again.
+      note("the module page loaded again; the host library sent appInit and scheduleUpdated again");
     }
     bootQueued = false;
     if (protocol !== PROTOCOL_VERSION) {
