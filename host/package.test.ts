@@ -89,7 +89,8 @@ describe("the package", () => {
         "package.json",
       ]),
     );
-    const allowed = /^(dist\/|lib\/|schemas\/|docs\/embedding\.md$|package\.json$|README\.md$)/;
+    const allowed =
+      /^(dist\/|lib\/|schemas\/|docs\/embedding\.md$|docs\/examples\/|package\.json$|README\.md$)/;
     expect(files.filter((path) => !allowed.test(path))).toEqual([]);
     expect(files.filter((path) => /\.test\.|\/testing\//.test(path))).toEqual([]);
   });
