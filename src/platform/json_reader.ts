@@ -174,24 +174,45 @@ function quotedNumber(source: string): string {
  * for a key written with an escape of one of its letters, or such a text inside a text.
  */
 export function integersWrittenPlainly(text: string, integerKeys: readonly string[]): boolean {
-  if (integerKeys.length === 0) return true;
-  let pattern = PLAIN_INTEGER_CHECKS.get(integerKeys);
-  if (pattern === undefined) {
-    const names = integerKeys.map((key) => key.replace(/[^a-z0-9_]/g, "\\$&")).join("|");
-    pattern = new RegExp(`"(?:${names})"[\\t\\n\\r ]*:[\\t\\n\\r ]*-?[0-9]+(?:[.eE]|[0-9]{15})`);
-    PLAIN_INTEGER_CHECKS.set(integerKeys, pattern);
-  }
-  if (pattern.test(text)) return false;
+  for (const key of integerKeys) if (!valuesWrittenPlainly(text, key)) return false;
   // A key may spell a letter with a "\u" escape; only escapes of the keys' characters count.
-  const characters = new Set(integerKeys.join(""));
-  for (let at = text.indexOf("\\u"); at >= 0; at = text.indexOf("\\u", at + 2)) {
-    const code = Number.parseInt(text.slice(at + 2, at + 6), 16);
-    if (Number.isNaN(code) || characters.has(String.fromCharCode(code))) return false;
+  if (integerKeys.length > 0) {
+    const characters = new Set(integerKeys.join(""));
+    for (let at = text.indexOf("\\u"); at >= 0; at = text.indexOf("\\u", at + 2)) {
+      const code = Number.parseInt(text.slice(at + 2, at + 6), 16);
+      if (Number.isNaN(code) || characters.has(String.fromCharCode(code))) return false;
+    }
   }
   return true;
 }
 
-const PLAIN_INTEGER_CHECKS = new WeakMap<readonly string[], RegExp>();
+/**
+ * `integersWrittenPlainly` for one key: finds every `"key"` by its last letter and quote
+ * (a search the engines run far faster than a regular expression over the whole text), and
+ * looks at the number after its ":". A match inside a text can only make it say false.
+ */
+function valuesWrittenPlainly(text: string, key: string): boolean {
+  const needle = `${key.slice(-1)}"`;
+  const head = `"${key.slice(0, -1)}`;
+  for (let at = text.indexOf(needle); at >= 0; at = text.indexOf(needle, at + 2)) {
+    if (!text.startsWith(head, at - head.length)) continue;
+    let i = at + 2;
+    let c = text.charCodeAt(i);
+    while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++i);
+    if (c !== 0x3a /* : */) continue;
+    c = text.charCodeAt(++i);
+    while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++i);
+    if (c === 0x2d /* - */) c = text.charCodeAt(++i);
+    const first = i;
+    while (c >= 0x30 && c <= 0x39) c = text.charCodeAt(++i);
+    if (i === first) continue;
+    // Up to 15 digits is always a safe integer.
+    if (i - first > 15 || c === 0x2e /* . */ || c === 0x65 /* e */ || c === 0x45 /* E */) {
+      return false;
+    }
+  }
+  return true;
+}
 
 /**
  * Parses a JSON text that `JSON.parse` has accepted into the same value, except that every
