@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { sameCompactData } from "./compact_equality";
+import type { CompactSnapshot } from "./compact_snapshot";
 import { decodeSnapshotText } from "./snapshot_decoder";
-import { snapshotFingerprint } from "./snapshot_fingerprint";
 
 const card = (fields: Record<string, unknown> = {}) => ({
   card_id: "c1",
@@ -12,11 +13,11 @@ const card = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-function fingerprint(
+function compact(
   cards: readonly object[] = [card()],
   top: Record<string, unknown> = {},
   split = true,
-): string {
+): CompactSnapshot {
   const document = {
     synced_at: "2026-03-02T07:59:00Z",
     data: {
@@ -28,34 +29,33 @@ function fingerprint(
     },
     ...top,
   };
-  return snapshotFingerprint(decodeSnapshotText(JSON.stringify(document)));
+  return decodeSnapshotText(JSON.stringify(document));
 }
 
-describe("snapshotFingerprint", () => {
-  const base = fingerprint();
+describe("sameCompactData", () => {
+  const base = compact();
+
+  const wide = () => compact([card({ badges: [{ seq: 2 ** 60, name: "B", value: "v" }] })]);
 
   it.each([
-    ["another sync time", fingerprint([card()], { synced_at: "2026-03-02T08:10:00Z" })],
-    ["keys the model does not read", fingerprint([card({ position: "Cashier" })])],
-  ])("stays for %s", (_, other) => {
-    expect(other).toBe(base);
+    ["another sync time", base, compact([card()], { synced_at: "2026-03-02T08:10:00Z" })],
+    ["keys the model does not read", base, compact([card({ position: "Cashier" })])],
+    ["seqs beyond 2^53, the same", wide(), wide()],
+  ])("holds for %s", (_, a, b) => {
+    expect(sameCompactData(a, b)).toBe(true);
   });
 
   it.each([
-    ["a message", fingerprint([card({ message: "Late" })])],
-    ["an end time", fingerprint([card({ end_time: null })])],
-    [
-      "a badge's value",
-      fingerprint([card({ badges: [{ seq: 1, name: "Break", value: "rest" }] })]),
-    ],
-    [
-      "a badge's place",
-      fingerprint([card({ badges: [{ seq: 2, name: "Break", value: "meal" }] })]),
-    ],
-    ["the card's state", fingerprint([card({ type: "Issue" })])],
-    ["one card more", fingerprint([card(), card({ card_id: "c2" })])],
-    ["the break setting", fingerprint([card()], {}, false)],
-  ])("changes with %s", (_, other) => {
-    expect(other).not.toBe(base);
+    ["a message", compact([card({ message: "Late" })])],
+    ["an end time", compact([card({ end_time: null })])],
+    ["a badge's value", compact([card({ badges: [{ seq: 1, name: "Break", value: "rest" }] })])],
+    ["a badge's place", compact([card({ badges: [{ seq: 2, name: "Break", value: "meal" }] })])],
+    ["the card's state", compact([card({ type: "Issue" })])],
+    ["one card more", compact([card(), card({ card_id: "c2" })])],
+    ["the break setting", compact([card()], {}, false)],
+    ["a seq beyond 2^53", wide()],
+  ])("fails for %s", (_, other) => {
+    expect(sameCompactData(other, base)).toBe(false);
+    expect(sameCompactData(base, other)).toBe(false);
   });
 });

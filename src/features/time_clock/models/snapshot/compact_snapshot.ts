@@ -35,8 +35,6 @@ export interface CompactSnapshot {
   readonly badgeStrings: Uint32Array;
   /** Text ids of the distinct employment ids, in the order of `Snapshot.employmentIds`. */
   readonly employmentIds: Uint32Array;
-  /** `snapshotFingerprint` of the rest, when the worker has worked it out. */
-  readonly fingerprint?: string;
 }
 
 export const CARD_STATE_MASK = 0b11;
