@@ -97,11 +97,14 @@ export class Api {
     if (reply.text.length < READ_HERE_BELOW_LENGTH) {
       return decodeReply(METHODS.fetchEmploymentNames, reply);
     }
-    const result = (await this.decoder.compute({
-      method: METHODS.fetchEmploymentNames,
-      reply,
-      knownFingerprint: shown instanceof PackedNameMap ? shown.fingerprint : undefined,
-    })) as PackedNames | SameNames;
+    const result = (await this.decoder.compute(
+      {
+        method: METHODS.fetchEmploymentNames,
+        reply,
+        knownFingerprint: shown instanceof PackedNameMap ? shown.fingerprint : undefined,
+      },
+      METHODS.fetchEmploymentNames,
+    )) as PackedNames | SameNames;
     if ("sameNamesAs" in result && shown !== null) return shown;
     return new PackedNameMap(result as PackedNames);
   }
@@ -113,7 +116,7 @@ export class Api {
   ): Promise<ReplyResults[M]> {
     // The worker runs `decodeReply(method, reply)`, whose result is that of `method`.
     const job = { method, reply, knownFingerprint } as ReplyJob;
-    return (await this.decoder.compute(job)) as ReplyResults[M];
+    return (await this.decoder.compute(job, method)) as ReplyResults[M];
   }
 }
 
