@@ -1,3 +1,4 @@
+import { collidingIds, fnv1a } from "./colliding_ids";
 import { card, SCHEDULE, snapshotText } from "./screen_support";
 import { expect, type TestHost, TIME_CLOCK_SETTINGS, test } from "./test_host";
 
@@ -169,4 +170,24 @@ test("refreshes queued behind a hung decode end within their own limits", async 
   expect(failures.filter((l) => l.includes("JobOvertakenError"))).toHaveLength(2);
   expect(failures).toHaveLength(3);
   expect(host.workers).toHaveLength(2);
+});
+
+test("ids crafted to share one FNV-1a hash decode, are named and shown", async ({ host }) => {
+  test.setTimeout(180_000);
+  const ids = collidingIds(16);
+  expect(new Set(ids).size).toBe(65_536);
+  expect(new Set(ids.map((id) => fnv1a(id))).size).toBe(1);
+  const cards = ids.map((id, i) =>
+    card(id, { card_id: `c${i}`, message: "", end_time: null, badges: [] }),
+  );
+  await host.start();
+  await host.autoReply({ snapshot: snapshotText([{ name: "compliance", cards }]), names: NAMES });
+  await host.scheduleUpdated(SCHEDULE);
+  // Within the worker's normal job limit of 30 s, or the refresh fails and nothing shows.
+  await expect(host.page.getByText(`Name ${ids[0]}`, { exact: true })).toBeVisible({
+    timeout: 60_000,
+  });
+  await expect(host.page.getByText(`Name ${ids[1]}`, { exact: true })).toBeVisible();
+  expect(host.logLines().filter((l) => l.startsWith("failed to fetch snapshot"))).toEqual([]);
+  expect(host.logLines()).toContain("got employment names");
 });
