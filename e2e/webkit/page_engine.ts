@@ -1,13 +1,13 @@
+import { withGlobal } from "@sinonjs/fake-timers";
 import { computeAccessibleName, getRole, isInaccessible } from "dom-accessibility-api";
-import { installFakeClock } from "./fake_clock";
 
 /**
  * The in-page half of the WebKit test page, bundled into the page's prelude (it runs before
  * any page script) as `window.__e2e`. It queues what the test process must hear (binding
  * calls, uncaught errors, console lines, workers, requests), finds the elements of a locator
  * (roles and accessible names from `dom-accessibility-api`, texts as Playwright matches
- * them), reads what the matchers compare and dispatches a finger's touches, which WebKitGTK's
- * WebDriver turns into mouse events.
+ * them), reads what the matchers compare, dispatches a finger's touches (WebKitGTK's WebDriver
+ * turns its own into mouse events) and puts the page's clock under the test's control.
  */
 
 /** A text matcher as it crosses into the page: a string (exact or not) or a RegExp's parts. */
@@ -348,7 +348,24 @@ function touch(type: "touchstart" | "touchmove" | "touchend", x: number, y: numb
   return target.dispatchEvent(event);
 }
 
-export const engine = { drain, query, read, actionPoint, touch, installClock: installFakeClock };
+/**
+ * The page's clock for `page.clock`, as Playwright's: time flows from the start, and
+ * `fastForward(ms)` jumps ahead, firing each timer that fell due at most once.
+ */
+function installClock(): void {
+  const w = window as unknown as { __e2eClock?: unknown };
+  w.__e2eClock ??= withGlobal(window).install({
+    toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"],
+    shouldAdvanceTime: true,
+    advanceTimeDelta: 5,
+  });
+}
+
+function fastForward(ms: number): void {
+  (window as unknown as { __e2eClock: { jump(ms: number): number } }).__e2eClock.jump(ms);
+}
+
+export const engine = { drain, query, read, actionPoint, touch, installClock, fastForward };
 export type Engine = typeof engine;
 
 /** The prelude's entry: the engine, the bindings as queued calls, the clock if asked for. */
@@ -360,5 +377,5 @@ export function install(options: PreludeOptions): void {
   for (const name of options.bindings) {
     w[name] = (...args: unknown[]) => push({ type: "binding", name, args });
   }
-  if (options.clock) installFakeClock();
+  if (options.clock) installClock();
 }

@@ -78,6 +78,8 @@ function engineScript(): string {
       globalName: "__e2eEngine",
       minify: true,
       target: "safari17",
+      // Node's, which the fake timers ask for only where there is a `process`.
+      external: ["util"],
       write: false,
     }).outputFiles[0]?.text ?? "";
   return engineBundle;
@@ -112,7 +114,7 @@ export class WebKitPage implements TestPage {
     },
     fastForward: async (ms: number): Promise<void> => {
       if (!this.clockInstalled) throw new Error("page.clock.fastForward before page.clock.install");
-      await this.run("window.__e2eClock.fastForward(args[0]);", [ms]);
+      await this.run("window.__e2e.fastForward(args[0]);", [ms]);
     },
   };
   readonly touchscreen = {
