@@ -14,7 +14,7 @@
  * DevTools' Performance panel) and prints its main-thread tasks between `ready` and the ask.
  *
  *   npx tsx bench/open_trace.ts --a DIST_A --b DIST_B [--pages 9] [--cards 100]
- *     [--engine chromium|webkit|both] [--trace DIR]
+ *     [--engine chromium|webkit|both] [--delay MS] [--trace DIR]
  */
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { basename, join, resolve } from "node:path";
@@ -47,9 +47,9 @@ interface OpenMarks {
 /**
  * The host inside the page, as a WebView host behaves: it queues "appInit" and
  * "scheduleUpdated" until `ready`, then sends both on its next task, and answers every call
- * on the task after it. Marks are `performance.now()`, whose zero is the navigation's start.
+ * on the task after it (the snapshot after `--delay` ms, default 0). Marks are `performance.now()`, whose zero is the navigation's start.
  */
-function pageHost(reply: string, names: string): string {
+function pageHost(reply: string, names: string, delayMs: number): string {
   return `(() => {
   const marks = {};
   window.__open = { marks };
@@ -93,7 +93,7 @@ function pageHost(reply: string, names: string): string {
       setTimeout(() => {
         marks.reply ??= performance.now();
         sendText('{"kind":"reply","id":' + message.id + ',"status":"success","value":' + ${JSON.stringify(reply)} + '}');
-      }, 0);
+      }, ${delayMs});
     } else if (message.method === "fetchEmploymentNames") {
       setTimeout(() => sendText('{"kind":"reply","id":' + message.id + ',"status":"success","value":' + ${JSON.stringify(names)} + '}'), 0);
     } else {
@@ -401,6 +401,7 @@ async function main(): Promise<void> {
       cards: { type: "string", default: "100" },
       engine: { type: "string", default: "both" },
       trace: { type: "string" },
+      delay: { type: "string", default: "0" },
     },
   });
   if (values.a === undefined || values.b === undefined) {
@@ -408,7 +409,7 @@ async function main(): Promise<void> {
   }
   const pages = Number(values.pages);
   const { reply, names } = fixture(Number(values.cards));
-  const host = pageHost(reply, names);
+  const host = pageHost(reply, names, Number(values.delay));
   const servers: Record<"a" | "b", StaticServer> = {
     a: await startStaticServer({ root: resolve(values.a) }),
     b: await startStaticServer({ root: resolve(values.b) }),
@@ -441,7 +442,10 @@ async function main(): Promise<void> {
             runs[which].push(await chromiumOpen(browser, urlOf(which, n), host, tracePath));
           }
         }
-        report(`Chromium ${browser.version()}, ${THROTTLE}x CPU, ${values.cards} cards`, runs);
+        report(
+          `Chromium ${browser.version()}, ${THROTTLE}x CPU, ${values.cards} cards, snapshot after ${values.delay} ms`,
+          runs,
+        );
         for (const path of traces) {
           summariseTrace(path);
           const dist = path.endsWith("_a.json") ? values.a : values.b;
@@ -475,7 +479,10 @@ async function main(): Promise<void> {
           for (const which of order(n)) runs[which].push(await webkitOpen(page, urlOf(which, n)));
         }
         await page.close();
-        report(`WebKitGTK ${webkit.version}, 1x CPU, ${values.cards} cards`, runs);
+        report(
+          `WebKitGTK ${webkit.version}, 1x CPU, ${values.cards} cards, snapshot after ${values.delay} ms`,
+          runs,
+        );
       } finally {
         await webkit.close();
       }
