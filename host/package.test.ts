@@ -30,9 +30,15 @@ function run(command: string, args: string[], cwd: string): string {
   return execFileSync(command, args, {
     cwd,
     encoding: "utf8",
-    env: { ...process.env, npm_config_offline: "true", npm_config_audit: "false" },
+    // As a host's shell has it: not the test runner's NODE_ENV, which changes Vite's build.
+    env: { ...withoutNodeEnv(process.env), npm_config_offline: "true", npm_config_audit: "false" },
     stdio: ["ignore", "pipe", "pipe"],
   });
+}
+
+function withoutNodeEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const { NODE_ENV: _, ...rest } = env;
+  return rest;
 }
 
 beforeAll(() => {
