@@ -101,6 +101,15 @@ describe("the package", () => {
     expect(files.filter((path) => /\.test\.|\/testing\//.test(path))).toEqual([]);
   });
 
+  it("ships the README for hosts, and leaves the repository's in place", () => {
+    const shipped = readFileSync(
+      join(scratch, "node_modules", "time-clock-module", "README.md"),
+      "utf8",
+    );
+    expect(shipped).toBe(readFileSync(join(ROOT, "host", "README.md"), "utf8"));
+    expect(readFileSync(join(ROOT, "README.md"), "utf8")).toMatch(/npm test/);
+  });
+
   it("works from a host's code in Node: queue, ready with the protocol, calls both ways", () => {
     writeFileSync(
       join(scratch, "host.mjs"),
