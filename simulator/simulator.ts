@@ -19,6 +19,7 @@ import {
   type TraceEntry,
 } from "../host/index.ts";
 import { pullToRefresh, relayMouseAsTouch } from "./mouse_touch";
+import { isPresenting, startPresentationMode } from "./presentation";
 import {
   DEMO_SCHEDULES,
   type DemoSchedule,
@@ -536,6 +537,16 @@ function fitDevice(): void {
   const gap = Number.parseFloat(getComputedStyle(stage).rowGap) || 0;
   const below =
     element("device-caption").offsetHeight + element("device-controls").offsetHeight + 2 * gap;
+  if (isPresenting()) {
+    // Full size: one CSS pixel per pixel, the screen as tall as the stage leaves.
+    const bezel = device.offsetHeight - element("module-frame").offsetHeight;
+    const screen = Math.max(560, Math.min(844, stage.clientHeight - bezel));
+    document.body.style.setProperty("--present-screen-height", `${screen}px`);
+    slot.style.width = `${device.offsetWidth}px`;
+    slot.style.height = `${device.offsetHeight}px`;
+    device.style.transform = "";
+    return;
+  }
   const scale = Math.max(0.5, Math.min(1, (stage.clientHeight - below) / device.offsetHeight));
   slot.style.width = `${device.offsetWidth * scale}px`;
   slot.style.height = `${device.offsetHeight * scale}px`;
@@ -749,4 +760,5 @@ renderSwatches();
 renderSchedules();
 renderData();
 renderFault();
+startPresentationMode(fitDevice);
 loadModule();
