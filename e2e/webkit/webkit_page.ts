@@ -8,7 +8,7 @@
  *   `locator`, `getByRole`, `getByText`, `getByLabel`, `getByTestId`, `viewportSize`,
  *   `screenshot({ path })`, `addScriptTag({ path | content })`, `addInitScript(fn, arg)`,
  *   `exposeBinding`, `on("pageerror" | "request" | "worker" | "console")`, `touchscreen.tap`,
- *   `mouse.click` / `mouse.move`, `keyboard.press` / `keyboard.type`, `setViewportSize`,
+ *   `mouse.click` / `mouse.move`, `mouseDrag` (its own), `keyboard.press` / `keyboard.type`, `setViewportSize`,
  *   `title`, and `expect(page).toHaveTitle` / `toHaveURL`. `emulateMedia` is not there:
  *   WebDriver has no media emulation (Chromium's goes through the DevTools protocol).
  *   `clock.install` / `clock.fastForward` / `clock.runFor`, `isClosed`, `close`,
@@ -436,6 +436,29 @@ return Promise.resolve().then(function () { return (function () { ${body} }).app
     await this.session.pointer([
       { type: "pointerMove", x, y },
       { type: "pointerDown" },
+      { type: "pointerUp" },
+    ]);
+  }
+
+  /**
+   * A mouse drag with the primary button from `from` to `to` in `steps` even moves: one
+   * action sequence, since the driver lets go of the buttons after each.
+   */
+  async mouseDrag(
+    from: { x: number; y: number },
+    to: { x: number; y: number },
+    steps = 10,
+  ): Promise<void> {
+    const moves = Array.from({ length: steps }, (_, i) => ({
+      type: "pointerMove" as const,
+      x: from.x + ((to.x - from.x) * (i + 1)) / steps,
+      y: from.y + ((to.y - from.y) * (i + 1)) / steps,
+      duration: 16,
+    }));
+    await this.session.pointer([
+      { type: "pointerMove", x: from.x, y: from.y },
+      { type: "pointerDown" },
+      ...moves,
       { type: "pointerUp" },
     ]);
   }

@@ -73,6 +73,7 @@ export function TimeClockScreen(): ReactNode {
   const appState = appStateProvider();
   useSyncExternalStore(appState.subscribe, appState.getVersion);
   const primary = appState.settings?.primaryColor ?? null;
+  const onRefresh = useCallback(() => controller.refresh(), [controller]);
   const style = {
     "--text-scale": String(scale),
     ...(primary === null
@@ -89,7 +90,11 @@ export function TimeClockScreen(): ReactNode {
       style={style}
       data-contrast={contrastMore ? "more" : undefined}
     >
-      <AppBar title="Time Clock" onBack={NavigationUtil.systemPop} />
+      <AppBar
+        title="Time Clock"
+        onBack={NavigationUtil.systemPop}
+        onRefresh={screenState(view) === "dashboard" ? onRefresh : undefined}
+      />
       <main className="time-clock-screen__main">
         <ScheduleSelector
           title={cutText(view.schedule?.name ?? "")}
@@ -296,7 +301,7 @@ function LastSyncedAt(props: {
         </div>
       ) : (
         <div className="time-clock-last-sync__line">
-          {`Last Updated: ${synced}`}
+          <span className="time-clock-last-sync__time">{`Last Updated: ${synced}`}</span>
           <DataAge syncedAtMs={syncedAt.epochMs} />
         </div>
       )}
