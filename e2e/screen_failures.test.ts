@@ -122,10 +122,16 @@ test("a later failure keeps the data under one line until a refresh succeeds", a
   await expect(panel(page)).toHaveCount(0);
   expect(await axeViolations(page)).toEqual([]);
 
-  // Under the header, above the divider and the list.
+  // Under the header, above the divider and the list; one line also on a small phone.
   const header = await box(page.locator(".time-clock-header"));
   const lineBox = await box(line);
   expect(Math.abs(lineBox.y - (header.y + header.height))).toBeLessThan(1);
+  await page.setViewportSize({ width: 320, height: 568 });
+  const [text, button] = [
+    await box(line.locator(".refresh-failure-line__text")),
+    await box(line.getByRole("button")),
+  ];
+  expect(Math.abs(text.y + text.height / 2 - (button.y + button.height / 2))).toBeLessThan(1);
 
   await host.autoReply({ snapshot: CARDS, names: NAMES });
   await line.getByRole("button", { name: "Try again" }).click();
