@@ -23,7 +23,6 @@ import { sortBadgeRun } from "./badge_sort";
 import { assembleCompact } from "./compact_parts";
 import { type CompactSnapshot, END_UTC, HAS_END, START_UTC } from "./compact_snapshot";
 import { CardState, cardStateFromName } from "./snapshot_enums";
-import { readSnapshotText } from "./snapshot_text_reader";
 
 /**
  * The snapshot's decoding rules, in one place: the document (or its JSON text) to its
@@ -33,11 +32,10 @@ import { readSnapshotText } from "./snapshot_text_reader";
 /**
  * Decodes the snapshot's JSON text, as the host sends it, into the compact form: throws a
  * `DecodeError` for text that is not JSON, JSON that is not an object, and the first fault
- * of the document. The text reader takes the usual document in one pass; any text it
- * leaves is parsed and walked, which gives the same form or names the fault.
+ * of the document.
  */
 export function decodeSnapshotText(text: string): CompactSnapshot {
-  return readSnapshotText(text) ?? decodeSnapshot(readJsonObjectText(text));
+  return decodeSnapshot(readJsonObjectText(text));
 }
 
 /**
