@@ -1,5 +1,5 @@
 import { createRequire } from "node:module";
-import type { Page } from "@playwright/test";
+import type { TestPage } from "./test_page";
 
 /** axe-core in the browser tests: the violations on a page, worded for a test failure. */
 
@@ -29,7 +29,7 @@ export const PRESCRIBED_LOW_CONTRAST = [
  * (the prescribed light colours by default). The page must be open with `bypassCSP`.
  */
 export async function axeViolations(
-  page: Page,
+  page: TestPage,
   lowContrast: readonly (readonly string[])[] = PRESCRIBED_LOW_CONTRAST,
 ): Promise<string[]> {
   await page.addScriptTag({ path: AXE_PATH });

@@ -1,7 +1,6 @@
-import type { Page } from "@playwright/test";
 import { box, card, SCHEDULE, showDashboard, snapshotText } from "./screen_support";
 import { expect, type TestHost, test } from "./test_host";
-import type { WebKitPage } from "./webkit/webkit_page";
+import type { TestPage } from "./test_page";
 
 /**
  * A mouse or trackpad: dragging the list down with the button held pulls to refresh as a
@@ -12,19 +11,15 @@ import type { WebKitPage } from "./webkit/webkit_page";
 
 const SNAPSHOT = snapshotText([{ name: "compliance", cards: [card("a"), card("b")] }]);
 
-function refreshing(page: Page) {
+function refreshing(page: TestPage) {
   return page.getByRole("progressbar", { name: "Refreshing" });
 }
 
 /** A mouse drag down the list from near its top, `distance` px long. */
-async function mousePull(host: TestHost, engine: string, distance = 320): Promise<void> {
+async function mousePull(host: TestHost, distance = 320): Promise<void> {
   const area = await box(host.page.locator(".pull-list__scroller"));
   const from = { x: area.x + area.width / 2, y: area.y + 20 };
   const to = { x: from.x, y: from.y + distance };
-  if (engine === "webkit") {
-    await (host.page as unknown as WebKitPage).mouseDrag(from, to, 16);
-    return;
-  }
   const mouse = host.page.mouse;
   await mouse.move(from.x, from.y);
   await mouse.down();
@@ -37,7 +32,6 @@ test.describe("with a mouse", () => {
 
   test("a drag down the list refreshes, and the indicator stays until the refresh ends", async ({
     host,
-    engine,
   }) => {
     await showDashboard(host, { snapshot: SNAPSHOT });
     await host.autoReply(null);
@@ -45,7 +39,7 @@ test.describe("with a mouse", () => {
       for (const _ of host.calls(method)) await host.waitForCall(method);
     }
 
-    await mousePull(host, engine);
+    await mousePull(host);
     const call = await host.waitForCall("fetchSnapshot");
     await expect(refreshing(host.page)).toBeVisible();
     await host.reply(call, SNAPSHOT);
@@ -54,10 +48,10 @@ test.describe("with a mouse", () => {
     await expect(host.page.getByText("Ann", { exact: true })).toBeVisible();
   });
 
-  test("a short drag does not refresh, and selects no text", async ({ host, engine }) => {
+  test("a short drag does not refresh, and selects no text", async ({ host }) => {
     await showDashboard(host, { snapshot: SNAPSHOT });
     const before = host.calls("fetchSnapshot").length;
-    await mousePull(host, engine, 30);
+    await mousePull(host, 30);
     await host.settle();
     expect(host.calls("fetchSnapshot").length).toBe(before);
     expect(await host.page.evaluate(() => String(window.getSelection()))).toBe("");

@@ -1,7 +1,7 @@
-import type { Page } from "@playwright/test";
 import { axeViolations } from "./axe_support";
 import { card, SCHEDULE, showDashboard, snapshotText } from "./screen_support";
 import { expect, TIME_CLOCK_SETTINGS, test } from "./test_host";
+import type { TestPage } from "./test_page";
 
 /**
  * Dark colours: asked for by the host in "appInit" or a `settings` message ("dark", or
@@ -18,7 +18,7 @@ const SNAPSHOT = snapshotText([
 ]);
 
 /** The page's colour scheme, the header's background and the app bar's. */
-async function colors(page: Page): Promise<[string, string, string]> {
+async function colors(page: TestPage): Promise<[string, string, string]> {
   return await page.evaluate(() => {
     const style = (selector: string) =>
       getComputedStyle(document.querySelector(selector) as Element).backgroundColor;

@@ -1,7 +1,7 @@
-import type { Page } from "@playwright/test";
 import { axeViolations } from "./axe_support";
 import { box, card, SCHEDULE, showDashboard, snapshotText } from "./screen_support";
 import { expect, type TestHost, TIME_CLOCK_SETTINGS, test } from "./test_host";
+import type { TestPage } from "./test_page";
 
 /**
  * What the manager sees when the host fails: a failed first load says why in the list area
@@ -23,7 +23,7 @@ async function pull(host: TestHost): Promise<void> {
   await host.touch.drag({ x, y: area.y + 20 }, { x, y: area.y + 340 }, 16);
 }
 
-function panel(page: Page) {
+function panel(page: TestPage) {
   return page.locator(".refresh-failure-panel");
 }
 

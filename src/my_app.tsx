@@ -13,12 +13,15 @@ import {
 } from "./platform/page_color_scheme";
 import { addSettingsListener, colorScheme } from "./platform/platform_services";
 import { cssColor } from "./utils/color_util";
-import { MAIN_CHANNEL } from "./utils/navigation_util";
+import { MAIN_CHANNEL, NavigationUtil } from "./utils/navigation_util";
 
 /** The route table: route name → the screen it shows. Made once. */
 export const routes: ReadonlyMap<string, () => ReactNode> = new Map([
   ["time_clock", () => <TimeClockScreen />],
 ]);
+
+// The way back to the host marks this app state stopped.
+NavigationUtil.setAppStateLookup(appStateProvider);
 
 let channelHandlerRegistered = false;
 
