@@ -143,7 +143,7 @@ test.describe("the selected chip", () => {
     });
     const part = await visiblePart(running);
     const chips = await running.getByRole("button").all();
-    let cut: Locator | null = null;
+    let cut: TestLocator | null = null;
     for (const chip of chips) {
       const b = await box(chip);
       if (b.x < part.right - 8 && b.x + b.width > part.right + 0.5) cut = chip;
