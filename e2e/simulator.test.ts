@@ -184,6 +184,8 @@ test("presentation mode at 1280×720: the phone at full size, plain controls, no
     .toBe(true);
   await page.getByLabel("Largest").check();
   await expect(page.locator("#text-scale")).toHaveValue("2");
+  await page.getByLabel("Dark").check();
+  await expect(page.locator("#color-scheme")).toHaveValue("dark");
 
   // And back: the developer view as it was.
   await page.getByRole("button", { name: "Developer view" }).click();
