@@ -1,5 +1,6 @@
 import { execFileSync } from "node:child_process";
 import {
+  copyFileSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -224,6 +225,27 @@ describe("the package", () => {
     );
     expect(existsSync(tsc)).toBe(true);
     expect(run(tsc, ["-p", "."], scratch)).toBe("");
+  });
+
+  it("has a web example that a host copies and type-checks, TypeScript 4.7 too", () => {
+    const example = join(scratch, "node_modules", "time-clock-module", "docs", "examples", "web");
+    copyFileSync(join(example, "host.ts"), join(scratch, "web_host.ts"));
+    writeFileSync(
+      join(scratch, "tsconfig.json"),
+      JSON.stringify({
+        compilerOptions: {
+          module: "esnext",
+          moduleResolution: "node",
+          target: "es2020",
+          strict: true,
+          noEmit: true,
+          lib: ["ES2022", "DOM"],
+          types: [],
+        },
+        files: ["web_host.ts"],
+      }),
+    );
+    expect(run(tsc47, ["-p", "."], scratch)).toBe("");
   });
 
   it("imports its types without .ts extensions, so older TypeScript reads them", () => {

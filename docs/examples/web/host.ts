@@ -11,13 +11,15 @@ import {
   type SnapshotDocument,
 } from "time-clock-module";
 
+const schedule: ScheduleDocument = {
+  name: "Downtown Store",
+  timezone: "America/New_York",
+  has_time_clock_devices: true,
+};
+
 /** Stands in for your backend: one schedule with one late card. */
 const backend = {
-  schedule: {
-    name: "Downtown Store",
-    timezone: "America/New_York",
-    has_time_clock_devices: true,
-  } satisfies ScheduleDocument,
+  schedule,
   snapshot: (): SnapshotDocument => ({
     synced_at: new Date().toISOString(),
     data: {
