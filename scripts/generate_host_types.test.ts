@@ -55,6 +55,14 @@ describe("the generated host types", () => {
     );
   });
 
+  it.each(["swift", "kotlin"] as const)(
+    "%s: ids read employmentId(s), not employmentIDS",
+    (language) => {
+      expect(source(language)).toMatch(/employmentIds/);
+      expect(source(language)).not.toMatch(/employmentID/);
+    },
+  );
+
   it("Kotlin: the usage comment names kotlinx.serialization's current API", () => {
     expect(source("kotlin")).toContain("json.decodeFromString(SnapshotDocument.serializer()");
     expect(source("kotlin")).not.toMatch(/json\.(parse|stringify)\(/);

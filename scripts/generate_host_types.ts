@@ -40,8 +40,8 @@ export const TYPE_FILES: Readonly<Record<TypeLanguage, string>> = {
 };
 
 const OPTIONS: Readonly<Record<TypeLanguage, Record<string, string>>> = {
-  swift: { "access-level": "public" },
-  kotlin: { framework: "kotlinx", package: "timeclock" },
+  swift: { "access-level": "public", "acronym-style": "camel" },
+  kotlin: { framework: "kotlinx", package: "timeclock", "acronym-style": "camel" },
   typescript: { "just-types": "true" },
 };
 
