@@ -5,6 +5,11 @@ import { captureDebugLog } from "../../../platform/debug_log";
 import { nowLocal } from "../../../platform/instant";
 import { FakeHost } from "../../../platform/testing/fake_host";
 import { TimeFormatUtil } from "../../../utils/time_format_util";
+import { decodeSnapshotText } from "../models/snapshot/snapshot_decoder";
+import {
+  collidingSeqPairs,
+  oldSnapshotFingerprint,
+} from "../models/snapshot/testing/old_fingerprint";
 import { replyDecoder } from "../services/api";
 import { screenState, TimeClockScreenState, type TimeClockView } from "./time_clock_state";
 
@@ -473,6 +478,48 @@ describe("a refresh whose data did not change", () => {
     expect(view().layout).not.toBe(before.layout);
     expect(view().employmentNames).toEqual(new Map(Object.entries(names)));
     expect(view().syncedAt).toEqual(view().layout.snapshot?.syncedAt);
+  });
+
+  it("installs anew for data that the old 53-bit fingerprint took for the shown data", async () => {
+    /** Two cards of "late", with one badge each, of seqs `first` and `second`. */
+    const withSeqs = (first: number, second: number, syncedAt = "2026-03-02T07:59:00Z") =>
+      JSON.stringify({
+        synced_at: syncedAt,
+        data: {
+          configuration: {},
+          categories: [
+            {
+              name: "late",
+              cards: [first, second].map((seq, i) => ({
+                badges: [{ seq, name: "Flag", value: "yes" }],
+                card_id: `c${i}`,
+                employment_id: `e${i}`,
+                start_time: "2026-03-02T06:00:00Z",
+              })),
+            },
+          ],
+        },
+      });
+    const [shown, crafted] = collidingSeqPairs((a, b) => decodeSnapshotText(withSeqs(a, b)));
+    const shownText = withSeqs(...shown);
+    const craftedText = withSeqs(...crafted, "2026-03-02T08:00:30Z");
+    expect(oldSnapshotFingerprint(decodeSnapshotText(craftedText))).toBe(
+      oldSnapshotFingerprint(decodeSnapshotText(shownText)),
+    );
+
+    const names = { e0: "Ann", e1: "Bo" };
+    await install("A", shownText, names);
+    const before = view();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await answer("fetchSnapshot", craftedText);
+    await answer("fetchEmploymentNames", names);
+
+    expect(view().layout).not.toBe(before.layout);
+    const seqs = Array.from(
+      view().layout.snapshot?.categories.get("late")?.cards ?? [],
+      (card) => card.badges.at(0)?.seq,
+    );
+    expect(seqs).toEqual(crafted.map(BigInt));
   });
 });
 

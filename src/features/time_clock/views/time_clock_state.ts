@@ -151,7 +151,7 @@ export class TimeClockScreenState {
       // refresh inside its own set-state step and shows the no-device state at once.
       const snapshot =
         schedule?.hasTimeClockDevices === true && this.phase !== "disposed"
-          ? await this.api.fetchSnapshot(this.layout.snapshot)
+          ? await this.api.fetchSnapshot()
           : null;
       debugLog(snapshot === null ? "got snapshot , but it's null" : "got snapshot ");
       if (this.isStale(schedule) || this.isOvertaken(refresh)) return;
