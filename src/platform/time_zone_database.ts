@@ -1,3 +1,4 @@
+import { quoteForLog } from "./debug_log";
 import { epochMsFromUtcFields } from "./instant";
 import { TIME_ZONE_NAMES } from "./time_zone_names";
 
@@ -67,7 +68,8 @@ export function getTimeZoneLocation(name: string): TimeZoneLocation {
   const known = locations.get(name);
   if (known !== undefined) return known;
 
-  const unknown = () => new Error(`unknown time-zone location ${JSON.stringify(name)}`);
+  const unknown = () =>
+    new Error(`unknown time-zone location ${JSON.stringify(quoteForLog(name))}`);
   // Built at the first lookup, not at start-up: the host's first calls need no zone.
   names ??= new Set(timeZoneNames());
   if (!names.has(name)) throw unknown();
