@@ -533,7 +533,7 @@ test.describe("bounded work for hostile sizes", () => {
     expect(texts.label).toBe(`${"N".repeat(499)}…`);
   });
 
-  test("a zone that fails is logged once per card, however often the list scrolls", async ({
+  test("a zone that fails is logged once per snapshot, however many cards draw it", async ({
     host,
     engine,
   }) => {
@@ -565,12 +565,10 @@ test.describe("bounded work for hostile sizes", () => {
       });
     await scrollThrough();
     await host.settle();
-    const first = failures();
-    // Every card drawn has been formatted, each once; the last-sync line adds one.
-    expect(first).toBeGreaterThan(count / 2);
-    expect(first).toBeLessThanOrEqual(count + 1);
+    // Every card drawn has formatted its times in the zone, and the last-sync line its own.
+    expect(failures()).toBe(1);
     await scrollThrough();
     await host.settle();
-    expect(failures()).toBe(first);
+    expect(failures()).toBe(1);
   });
 });
