@@ -93,6 +93,11 @@ export interface TestPage extends Locating {
   };
   readonly touchscreen: { tap(x: number, y: number): Promise<void> };
   readonly keyboard: { press(key: string): Promise<void> };
+  readonly mouse: {
+    move(x: number, y: number, options?: { steps?: number }): Promise<void>;
+    down(): Promise<void>;
+    up(): Promise<void>;
+  };
   /** Chromium only: the DevTools protocol's emulation. */
   emulateMedia: Page["emulateMedia"];
   /** Chromium only: more pages of the same browser. */

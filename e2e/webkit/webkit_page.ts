@@ -105,6 +105,7 @@ export interface WebKitPageOptions {
 }
 
 type Listener = (value: never) => void;
+type MouseMove = Point & { readonly duration?: number };
 
 export class WebKitPage implements TestPage {
   readonly clock = {
@@ -125,6 +126,28 @@ export class WebKitPage implements TestPage {
         [x, y],
       );
       if (notPrevented) await this.clickAt(x, y);
+    },
+  };
+  /** The mouse; a drag (down, moves, up) goes to the driver as one sequence at `up`. */
+  readonly mouse = {
+    move: async (x: number, y: number, options: { steps?: number } = {}): Promise<void> => {
+      const [from, steps] = [this.pointerAt, options.steps ?? 1];
+      const moves = Array.from({ length: steps }, (_, i) => ({
+        x: from.x + ((x - from.x) * (i + 1)) / steps,
+        y: from.y + ((y - from.y) * (i + 1)) / steps,
+        duration: 16,
+      }));
+      this.pointerAt = { x, y };
+      if (this.held !== null) this.held.push(...moves);
+      else await this.pointer(moves);
+    },
+    down: async (): Promise<void> => {
+      this.held = [{ ...this.pointerAt }];
+    },
+    up: async (): Promise<void> => {
+      const [start = this.pointerAt, ...moves] = this.held ?? [];
+      this.held = null;
+      await this.pointer([start, "press", ...moves, "release"]);
     },
   };
   readonly keyboard = {
@@ -152,6 +175,9 @@ export class WebKitPage implements TestPage {
   private closed = false;
   private polling: Promise<void> | null = null;
   private lastTouch: Point = { x: 0, y: 0 };
+  private pointerAt: Point = { x: 0, y: 0 };
+  /** Where the mouse went since its button went down, while it is down. */
+  private held: MouseMove[] | null = null;
 
   constructor(
     private readonly browser: WebKitBrowser,
@@ -377,11 +403,38 @@ return Promise.resolve().then(() => (function () { ${body} })()).then(
   // --- input ----------------------------------------------------------------------------------
 
   clickAt(x: number, y: number): Promise<void> {
+    this.pointerAt = { x, y };
+    return this.pointer([{ x, y }, "press", "release"]);
+  }
+
+  /** Mouse actions as one sequence (the driver lets go of the buttons after each). */
+  private pointer(steps: readonly (MouseMove | "press" | "release")[]): Promise<void> {
     return this.browser.command(async (driver) => {
-      const at = { x: Math.round(x), y: Math.round(y), origin: Origin.VIEWPORT };
-      await driver.actions({ async: true }).move(at).press().release().perform();
+      let actions = driver.actions({ async: true });
+      for (const step of steps) {
+        if (step === "press") actions = actions.press();
+        else if (step === "release") actions = actions.release();
+        else {
+          const { x, y, duration = 0 } = step;
+          actions = actions.move({
+            x: Math.round(x),
+            y: Math.round(y),
+            origin: Origin.VIEWPORT,
+            duration,
+          });
+        }
+      }
+      await actions.perform();
       await driver.actions().clear();
     });
+  }
+
+  /** A drag from `from` to `to` in `steps` even moves, the button held. */
+  async mouseDrag(from: Point, to: Point, steps = 10): Promise<void> {
+    await this.mouse.move(from.x, from.y);
+    await this.mouse.down();
+    await this.mouse.move(to.x, to.y, { steps });
+    await this.mouse.up();
   }
 
   /** The finger of `TouchPointer`: its touch events dispatched in the page. */
@@ -773,13 +826,23 @@ function pageAssertions(page: WebKitPage): TestPageAssertions {
   };
 }
 
+/** The facade's matchers, and Playwright's generic ones (toBe, …) for the rest. */
+function withGeneric<T extends object>(ours: T, generic: object): T {
+  return new Proxy(ours, {
+    get: (target, key) => (key in target ? Reflect.get(target, key) : Reflect.get(generic, key)),
+  });
+}
+
+/** Playwright's matchers of a value: toBe, toEqual, … */
+type Generic<T> = ReturnType<typeof playwrightExpect<T>>;
+
 type Negatable<T> = T & { readonly not: T };
 
 /** `expect` of the browser tests: the engine's own matchers for its locators and page. */
 export interface TestExpect {
-  (actual: TestLocator, message?: string): Negatable<TestLocatorAssertions>;
-  (actual: TestPage, message?: string): TestPageAssertions;
-  <T>(actual: T, message?: string): ReturnType<typeof playwrightExpect<T>>;
+  (actual: TestLocator, message?: string): Negatable<TestLocatorAssertions> & Generic<TestLocator>;
+  (actual: TestPage, message?: string): TestPageAssertions & Generic<TestPage>;
+  <T>(actual: T, message?: string): Generic<T>;
   readonly poll: typeof playwrightExpect.poll;
   readonly any: typeof playwrightExpect.any;
 }
@@ -789,15 +852,18 @@ export interface TestExpect {
  * above, everything else (Playwright's own locators included) goes to Playwright's.
  */
 export function engineExpect(base: typeof playwrightExpect): TestExpect {
-  function expect(actual: TestLocator, message?: string): Negatable<TestLocatorAssertions>;
-  function expect(actual: TestPage, message?: string): TestPageAssertions;
-  function expect<T>(actual: T, message?: string): ReturnType<typeof playwrightExpect<T>>;
+  function expect(
+    actual: TestLocator,
+    message?: string,
+  ): Negatable<TestLocatorAssertions> & Generic<TestLocator>;
+  function expect(actual: TestPage, message?: string): TestPageAssertions & Generic<TestPage>;
+  function expect<T>(actual: T, message?: string): Generic<T>;
   function expect(actual: unknown, message?: string): unknown {
-    if (actual instanceof WebKitLocator) {
-      return { ...locatorAssertions(actual, false), not: locatorAssertions(actual, true) };
-    }
-    if (actual instanceof WebKitPage) return pageAssertions(actual);
-    return base(actual, message);
+    const generic = base(actual, message);
+    if (actual instanceof WebKitPage) return withGeneric(pageAssertions(actual), generic);
+    if (!(actual instanceof WebKitLocator)) return generic;
+    const not = withGeneric(locatorAssertions(actual, true), Reflect.get(generic, "not"));
+    return withGeneric({ ...locatorAssertions(actual, false), not }, generic);
   }
   return Object.assign(expect, { poll: base.poll.bind(base), any: base.any });
 }
