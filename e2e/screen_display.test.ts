@@ -131,6 +131,33 @@ test.describe("the selected chip", () => {
     });
   }
 
+  test("a tapped chip partly under the fade comes clear of it by the least scroll", async ({
+    host,
+  }) => {
+    await host.page.setViewportSize({ width: 320, height: 700 });
+    await showDashboard(host, { snapshot: COMPLIANCE });
+    const page = host.page;
+    const running = row(page, "SHIFT RUNNING");
+    await running.evaluate((r) => {
+      r.scrollLeft = 0;
+    });
+    const part = await visiblePart(running);
+    const chips = await running.getByRole("button").all();
+    let cut: TestLocator | null = null;
+    for (const chip of chips) {
+      const b = await box(chip);
+      if (b.x < part.right - 8 && b.x + b.width > part.right + 0.5) cut = chip;
+    }
+    if (cut === null) throw new Error("no chip stands partly under the fade at 320 wide");
+    const cutBox = await box(cut);
+    await page.touchscreen.tap(cutBox.x + 4, cutBox.y + cutBox.height / 2);
+    await expect(cut).toHaveAttribute("aria-pressed", "true");
+    await expectInView(running, cut);
+    // Just clear of the fade: its right edge where the fade begins.
+    const after = await box(cut);
+    expect(Math.abs(after.x + after.width - part.right)).toBeLessThanOrEqual(1);
+  });
+
   test("a chip reached by keyboard comes clear of the fade, its focus ring inside it", async ({
     host,
   }) => {

@@ -56,6 +56,7 @@ export interface TestLocator extends Locating {
   click(): Promise<void>;
   tap(): Promise<void>;
   focus(): Promise<void>;
+  scrollIntoViewIfNeeded(): Promise<void>;
   toString(): string;
 }
 
@@ -86,7 +87,7 @@ export interface TestPage extends Locating {
   isClosed(): boolean;
   viewportSize(): { width: number; height: number } | null;
   setViewportSize(size: { width: number; height: number }): Promise<void>;
-  screenshot(options: { path: string }): Promise<Buffer>;
+  screenshot(options?: { path?: string }): Promise<Buffer>;
   readonly clock: {
     install(): Promise<void>;
     fastForward(ms: number): Promise<void>;

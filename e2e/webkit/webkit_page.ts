@@ -391,12 +391,12 @@ return Promise.resolve().then(() => (function () { ${body} })()).then(
     await this.run(`(0, function () { ${readFileSync(options.path, "utf8")}\n}).call(window);`);
   }
 
-  async screenshot(options: { path: string }): Promise<Buffer> {
+  async screenshot(options: { path?: string } = {}): Promise<Buffer> {
     const png = Buffer.from(
       await this.browser.command((driver) => driver.takeScreenshot()),
       "base64",
     );
-    writeFileSync(options.path, png);
+    if (options.path !== undefined) writeFileSync(options.path, png);
     return png;
   }
 
@@ -651,6 +651,10 @@ export class WebKitLocator implements TestLocator {
 
   async focus(): Promise<void> {
     await this.one("element.focus();");
+  }
+
+  async scrollIntoViewIfNeeded(): Promise<void> {
+    await this.one("element.scrollIntoView({ block: 'nearest', inline: 'nearest' });");
   }
 }
 

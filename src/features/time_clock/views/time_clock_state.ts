@@ -7,6 +7,7 @@ import {
   addAppLifecycleListener,
 } from "../../../platform/platform_services";
 import { defaultTimers, type TimerHandle } from "../../../platform/timers";
+import { TimeFormatUtil } from "../../../utils/time_format_util";
 import { ScheduleInfo } from "../models/schedule_info";
 import type { Snapshot } from "../models/snapshot/snapshot";
 import { Api, timeClockChannel } from "../services/api";
@@ -150,7 +151,7 @@ export class TimeClockScreenState {
       // refresh inside its own set-state step and shows the no-device state at once.
       const snapshot =
         schedule?.hasTimeClockDevices === true && this.phase !== "disposed"
-          ? await this.api.fetchSnapshot(this.layout.snapshot)
+          ? await this.api.fetchSnapshot()
           : null;
       debugLog(snapshot === null ? "got snapshot , but it's null" : "got snapshot ");
       if (this.isStale(schedule) || this.isOvertaken(refresh)) return;
@@ -179,6 +180,7 @@ export class TimeClockScreenState {
           });
         } else {
           this.safeSetState(() => {
+            TimeFormatUtil.resetZoneFailureLog();
             this.layout = new DashboardLayout(snapshot);
             this.employmentNames = names;
             this.syncedAt = snapshot.syncedAt;
