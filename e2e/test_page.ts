@@ -94,6 +94,7 @@ export interface TestPage extends Locating {
   };
   readonly touchscreen: { tap(x: number, y: number): Promise<void> };
   readonly keyboard: { press(key: string): Promise<void> };
+  /** The mouse's primary button, for drags (a pull with a mouse). */
   readonly mouse: {
     move(x: number, y: number, options?: { steps?: number }): Promise<void>;
     down(): Promise<void>;

@@ -105,7 +105,6 @@ export interface WebKitPageOptions {
 }
 
 type Listener = (value: never) => void;
-type MouseMove = Point & { readonly duration?: number };
 
 export class WebKitPage implements TestPage {
   readonly clock = {
@@ -128,28 +127,36 @@ export class WebKitPage implements TestPage {
       if (notPrevented) await this.clickAt(x, y);
     },
   };
-  /** The mouse; a drag (down, moves, up) goes to the driver as one sequence at `up`. */
+  /**
+   * The mouse, held between commands: the driver keeps its button down from `down` until
+   * `up`, which releases every input.
+   */
   readonly mouse = {
-    move: async (x: number, y: number, options: { steps?: number } = {}): Promise<void> => {
-      const [from, steps] = [this.pointerAt, options.steps ?? 1];
-      const moves = Array.from({ length: steps }, (_, i) => ({
-        x: from.x + ((x - from.x) * (i + 1)) / steps,
-        y: from.y + ((y - from.y) * (i + 1)) / steps,
-        duration: 16,
-      }));
-      this.pointerAt = { x, y };
-      if (this.held !== null) this.held.push(...moves);
-      else await this.pointer(moves);
-    },
-    down: async (): Promise<void> => {
-      this.held = [{ ...this.pointerAt }];
-    },
-    up: async (): Promise<void> => {
-      const [start = this.pointerAt, ...moves] = this.held ?? [];
-      this.held = null;
-      await this.pointer([start, "press", ...moves, "release"]);
-    },
+    move: (x: number, y: number, options: { steps?: number } = {}): Promise<void> =>
+      this.browser.command(async (driver) => {
+        const from = this.mouseAt;
+        const steps = Math.max(1, options.steps ?? 1);
+        for (let i = 1; i <= steps; i++) {
+          const at = {
+            x: Math.round(from.x + ((x - from.x) * i) / steps),
+            y: Math.round(from.y + ((y - from.y) * i) / steps),
+            origin: Origin.VIEWPORT,
+          };
+          await driver.actions({ async: true }).move(at).perform();
+        }
+        this.mouseAt = { x, y };
+      }),
+    down: (): Promise<void> =>
+      this.browser.command(async (driver) => {
+        await driver.actions({ async: true }).press().perform();
+      }),
+    up: (): Promise<void> =>
+      this.browser.command(async (driver) => {
+        await driver.actions({ async: true }).release().perform();
+        await driver.actions().clear();
+      }),
   };
+  private mouseAt: Point = { x: 0, y: 0 };
   readonly keyboard = {
     /** A key ("Enter", "a") or a chord ("Shift+Tab"), in Playwright's names. */
     press: (key: string): Promise<void> =>
@@ -175,9 +182,6 @@ export class WebKitPage implements TestPage {
   private closed = false;
   private polling: Promise<void> | null = null;
   private lastTouch: Point = { x: 0, y: 0 };
-  private pointerAt: Point = { x: 0, y: 0 };
-  /** Where the mouse went since its button went down, while it is down. */
-  private held: MouseMove[] | null = null;
 
   constructor(
     private readonly browser: WebKitBrowser,
@@ -403,38 +407,11 @@ return Promise.resolve().then(() => (function () { ${body} })()).then(
   // --- input ----------------------------------------------------------------------------------
 
   clickAt(x: number, y: number): Promise<void> {
-    this.pointerAt = { x, y };
-    return this.pointer([{ x, y }, "press", "release"]);
-  }
-
-  /** Mouse actions as one sequence (the driver lets go of the buttons after each). */
-  private pointer(steps: readonly (MouseMove | "press" | "release")[]): Promise<void> {
     return this.browser.command(async (driver) => {
-      let actions = driver.actions({ async: true });
-      for (const step of steps) {
-        if (step === "press") actions = actions.press();
-        else if (step === "release") actions = actions.release();
-        else {
-          const { x, y, duration = 0 } = step;
-          actions = actions.move({
-            x: Math.round(x),
-            y: Math.round(y),
-            origin: Origin.VIEWPORT,
-            duration,
-          });
-        }
-      }
-      await actions.perform();
+      const at = { x: Math.round(x), y: Math.round(y), origin: Origin.VIEWPORT };
+      await driver.actions({ async: true }).move(at).press().release().perform();
       await driver.actions().clear();
     });
-  }
-
-  /** A drag from `from` to `to` in `steps` even moves, the button held. */
-  async mouseDrag(from: Point, to: Point, steps = 10): Promise<void> {
-    await this.mouse.move(from.x, from.y);
-    await this.mouse.down();
-    await this.mouse.move(to.x, to.y, { steps });
-    await this.mouse.up();
   }
 
   /** The finger of `TouchPointer`: its touch events dispatched in the page. */
