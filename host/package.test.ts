@@ -27,19 +27,16 @@ let tsc47: string;
 let scratch: string;
 let files: string[];
 
+/** The environment of the packing: the test runner's own NODE_ENV ("test") would build a development bundle. */
+const { NODE_ENV: _testMode, ...PACK_ENV } = process.env;
+
 function run(command: string, args: string[], cwd: string): string {
   return execFileSync(command, args, {
     cwd,
     encoding: "utf8",
-    // As a host's shell has it: not the test runner's NODE_ENV, which changes Vite's build.
-    env: { ...withoutNodeEnv(process.env), npm_config_offline: "true", npm_config_audit: "false" },
+    env: { ...PACK_ENV, npm_config_offline: "true", npm_config_audit: "false" },
     stdio: ["ignore", "pipe", "pipe"],
   });
-}
-
-function withoutNodeEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
-  const { NODE_ENV: _, ...rest } = env;
-  return rest;
 }
 
 beforeAll(() => {
