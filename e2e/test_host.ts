@@ -4,11 +4,11 @@ import {
   type Browser,
   type BrowserContextOptions,
   test as base,
-  expect as playwrightExpect,
   type PlaywrightTestArgs,
   type PlaywrightTestOptions,
   type PlaywrightWorkerArgs,
   type PlaywrightWorkerOptions,
+  expect as playwrightExpect,
   type TestInfo,
   type TestType,
 } from "@playwright/test";
@@ -527,6 +527,8 @@ export class TestHost {
   /** Called by the fixture when the test ends: stops answering, reports faults. */
   finish(): void {
     this.autoReplies = null;
+    // The library's clocks (calls and answers waiting) stop with the test's page.
+    this.bridge.dispose();
     const faults = [
       ...this.protocolFaults,
       ...(this.pageErrorsAllowed

@@ -625,6 +625,31 @@ describe("with a scripted module page", () => {
       });
     });
 
+    it("reports a transport that throws when a late answer goes out, never throws it into a timer", async () => {
+      vi.useFakeTimers();
+      let gone = false;
+      let receive: (data: unknown) => void = () => {};
+      const notices: string[] = [];
+      const host = createTimeClockHost(
+        {
+          send: () => {
+            if (gone) throw new Error("the WebView is gone");
+          },
+          listen: (listener) => {
+            receive = listener;
+            return () => {};
+          },
+        },
+        { fetchSnapshot: () => new Promise(() => {}), notice: (text) => notices.push(text) },
+      );
+      hosts.push(host);
+      receive('{"kind":"ready"}');
+      receive(`{"kind":"call","id":1,"channel":"${TIME_CLOCK_CHANNEL}","method":"fetchSnapshot"}`);
+      gone = true;
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(notices).toEqual(['could not send the reply to fetchSnapshot: "the WebView is gone"']);
+    });
+
     it("answers handlers within the time limit the settings gave the module", async () => {
       vi.useFakeTimers();
       const { host, posted, moduleSays } = scripted({ fetchSnapshot: () => new Promise(() => {}) });

@@ -609,7 +609,13 @@ export function createTimeClockHost(
         message = { kind: "reply", id, ...errorReply(error) };
         text = JSON.stringify(message);
       }
-      sendText(text, message);
+      try {
+        sendText(text, message);
+      } catch (error) {
+        // Answers go out on later tasks (a handler's promise, its time limit): a transport
+        // that throws then (a WebView gone) is reported, never thrown into a timer.
+        notice(`could not send the reply to ${method}: ${quote(errorText(error))}`);
+      }
     }
     answer(moduleCall).then(respond, (error: unknown) => respond(errorReply(error)));
   }
