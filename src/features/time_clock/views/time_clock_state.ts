@@ -10,6 +10,7 @@ import { defaultTimers, type TimerHandle } from "../../../platform/timers";
 import { ScheduleInfo } from "../models/schedule_info";
 import type { Snapshot } from "../models/snapshot/snapshot";
 import { Api, timeClockChannel } from "../services/api";
+import { CardSearchIndex, type CardSearchResult, queryWords } from "./card_search";
 import { DashboardLayout } from "./dashboard_layout";
 
 /** Period of the automatic refresh, and the age past which a resume refreshes. */
@@ -32,6 +33,10 @@ export interface TimeClockView {
    * refresh that brought the same data and names; null while no snapshot is installed.
    */
   readonly syncedAt: Instant | null;
+  /** The search field's text while the search is open, else null. */
+  readonly searchQuery: string | null;
+  /** The cards that the query finds in the shown data; null while nothing is filtered. */
+  readonly search: CardSearchResult | null;
 }
 
 /** The three faces of the screen. */
@@ -65,6 +70,10 @@ export class TimeClockScreenState {
   private layout = new DashboardLayout();
   private employmentNames: ReadonlyMap<string, string> = new Map();
   private syncedAt: Instant | null = null;
+  private searchQuery: string | null = null;
+  private search: CardSearchResult | null = null;
+  /** Made when a query first needs it, for the layout and names it was made of. */
+  private searchIndex: CardSearchIndex | null = null;
   private refreshTimer: TimerHandle | null = null;
   private lastRefreshAt: Instant | null = null;
   /** How many refreshes have started, and the number of the last one that installed. */
@@ -124,6 +133,8 @@ export class TimeClockScreenState {
         layout: this.layout,
         employmentNames: this.employmentNames,
         syncedAt: this.syncedAt,
+        searchQuery: this.searchQuery,
+        search: this.search,
       });
     }
     return this.view;
@@ -184,6 +195,7 @@ export class TimeClockScreenState {
             this.syncedAt = snapshot.syncedAt;
             this.setSelectedFilter(snapshot);
             this.installedRefresh = refresh;
+            this.updateSearch();
           });
         }
       }
@@ -204,6 +216,38 @@ export class TimeClockScreenState {
     this.safeSetState(() => {
       this.selectedFilter = key;
     });
+  }
+
+  /** Opens the search with an empty query: nothing is filtered until a word is typed. */
+  openSearch(): void {
+    if (this.searchQuery !== null) return;
+    this.safeSetState(() => {
+      this.searchQuery = "";
+      this.updateSearch();
+    });
+  }
+
+  /** The search field's text changed: the matches follow it. */
+  setSearchQuery(query: string): void {
+    if (this.searchQuery === null || this.searchQuery === query) return;
+    this.safeSetState(() => {
+      this.searchQuery = query;
+      this.updateSearch();
+    });
+  }
+
+  /**
+   * Closes the search: the counts and the list are those of before. Returns whether it was
+   * open (a back request closes the search first, then the screen).
+   */
+  closeSearch(): boolean {
+    if (this.searchQuery === null) return false;
+    this.safeSetState(() => {
+      this.searchQuery = null;
+      this.searchIndex = null;
+      this.updateSearch();
+    });
+    return true;
   }
 
   /**
@@ -263,12 +307,33 @@ export class TimeClockScreenState {
       this.selectedFilter = null;
       this.layout = new DashboardLayout();
       this.syncedAt = null;
+      // Another schedule's staff: what was searched for does not carry over.
+      this.searchQuery = null;
+      this.updateSearch();
       this.isLoading = true;
       // Started inside the step so that "fetchSnapshot" reaches the host before the reply
       // to this call, with the new schedule already in place.
       void this.refresh();
     });
   };
+
+  /** The matches of the query in the shown layout and names, inside a set-state step. */
+  private updateSearch(): void {
+    const query = this.searchQuery ?? "";
+    if (queryWords(query).length === 0) {
+      this.search = null;
+      return;
+    }
+    const index = this.searchIndex;
+    if (
+      index === null ||
+      index.layout !== this.layout ||
+      index.employmentNames !== this.employmentNames
+    ) {
+      this.searchIndex = new CardSearchIndex(this.layout, this.employmentNames);
+    }
+    this.search = (this.searchIndex as CardSearchIndex).search(query);
+  }
 
   /** Whether the current schedule's name differs from that of `schedule` (none equals none). */
   private isStale(schedule: ScheduleInfo | null): boolean {
