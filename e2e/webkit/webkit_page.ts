@@ -117,7 +117,10 @@ export class WebKitPage {
   };
   readonly keyboard = {
     press: (key: string): Promise<void> => this.session.keys(keyValues(key)),
-    type: (text: string): Promise<void> => this.session.keys([...text]),
+    // Each character pressed and let go before the next: a chord would drop repeated ones.
+    type: async (text: string): Promise<void> => {
+      for (const character of text) await this.session.keys([character]);
+    },
   };
 
   private readonly listeners = new Map<string, Listener[]>();

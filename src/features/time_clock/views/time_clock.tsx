@@ -1,4 +1,4 @@
-import { TriangleAlert } from "lucide-react";
+import { Search, TriangleAlert } from "lucide-react";
 import {
   type CSSProperties,
   Fragment,
@@ -36,10 +36,12 @@ import { CardState } from "../models/snapshot/snapshot_enums";
 import { TranslationService } from "../services/translation";
 import { CategoryFilterChip, CategoryFilterGroup } from "../widgets/category_filter_group";
 import { ScheduleSelector } from "../widgets/schedule_selector";
+import { SearchField } from "../widgets/search_field";
 import { TimeClockCard } from "../widgets/time_clock_card";
 import { canvasTextWidth, cardRowHeight, headerRowHeight } from "../widgets/time_clock_card_height";
 import { cardTexts, cutText } from "../widgets/time_clock_card_model";
-import { type CardListRow, cardListRows } from "./card_list_rows";
+import { type CardListRow, type CardListRows, cardListRows } from "./card_list_rows";
+import type { CardSearchResult } from "./card_search";
 import { type DashboardLayout, FILTER_GROUPS } from "./dashboard_layout";
 import { screenState, TimeClockScreenState, type TimeClockView } from "./time_clock_state";
 import { type WarmUp, warmUpRows } from "./warm_up";
@@ -54,10 +56,11 @@ export function TimeClockScreen(): ReactNode {
   const [controller] = useState(() => new TimeClockScreenState());
   useEffect(() => {
     controller.initState();
-    // The system back request leaves the module like the back button. Answering that it
-    // was taken care of keeps the platform from closing the view a second time.
+    // The system back request closes the search first, then leaves the module like the
+    // back button. Answering that it was taken care of keeps the platform from closing the
+    // view a second time.
     const removeBackListener = addBackRequestListener(() => {
-      NavigationUtil.systemPop();
+      if (!controller.closeSearch()) NavigationUtil.systemPop();
       return true;
     });
     return () => {
@@ -84,12 +87,37 @@ export function TimeClockScreen(): ReactNode {
       style={style}
       data-contrast={contrastMore ? "more" : undefined}
     >
-      <AppBar title="Time Clock" onBack={NavigationUtil.systemPop} />
+      <AppBar
+        title="Time Clock"
+        onBack={() => {
+          if (!controller.closeSearch()) NavigationUtil.systemPop();
+        }}
+        actions={
+          view.searchQuery === null ? (
+            <button
+              type="button"
+              className="app-bar__action"
+              aria-label="Search"
+              onClick={() => controller.openSearch()}
+            >
+              <Search size={24} aria-hidden />
+            </button>
+          ) : undefined
+        }
+      />
       <main className="time-clock-screen__main">
-        <ScheduleSelector
-          title={cutText(view.schedule?.name ?? "")}
-          onTap={() => controller.switchSchedule()}
-        />
+        {view.searchQuery === null ? (
+          <ScheduleSelector
+            title={cutText(view.schedule?.name ?? "")}
+            onTap={() => controller.switchSchedule()}
+          />
+        ) : (
+          <SearchField
+            query={view.searchQuery}
+            onQuery={(query) => controller.setSearchQuery(query)}
+            onClose={() => controller.closeSearch()}
+          />
+        )}
         <div className="time-clock-screen__content">{mainContent(view, controller, scale)}</div>
       </main>
     </div>
@@ -200,6 +228,7 @@ function Dashboard(props: {
     [rows, employmentNames, timezone, use24Hour, scale],
   );
   const selected = view.selectedFilter;
+  const search = hidden ? null : view.search;
   // Kept, as the handlers below, so that a view in which only the sync time changed
   // renders the last-sync line and nothing of the chips or the list.
   const empty = useMemo(
@@ -230,19 +259,49 @@ function Dashboard(props: {
           use24Hour={use24Hour}
           hidden={hidden}
         />
-        <FilterGroupsSection layout={view.layout} selectedFilter={selected} onSelect={onSelect} />
-      </div>
-      <div className="time-clock-divider" />
-      <div className="time-clock-dashboard__list">
-        <AdaptivePullRefreshListView
-          itemCount={rows.length}
-          getItemKey={rows.key}
-          renderItem={renderItem}
-          estimateItemSize={estimateItemSize}
-          empty={empty}
-          onRefresh={onRefresh}
+        <FilterGroupsSection
+          layout={view.layout}
+          selectedFilter={selected}
+          search={search}
+          onSelect={onSelect}
         />
       </div>
+      <div className="time-clock-divider" />
+      <div className="time-clock-dashboard__lists">
+        {/* The list of before stays as it was under the search's results, scroll position
+          included, and comes back as it was when the search ends. */}
+        <div
+          className={
+            search === null
+              ? "time-clock-dashboard__list"
+              : "time-clock-dashboard__list time-clock-dashboard__list--covered"
+          }
+          aria-hidden={search === null ? undefined : true}
+          inert={search !== null}
+        >
+          <AdaptivePullRefreshListView
+            itemCount={rows.length}
+            getItemKey={rows.key}
+            renderItem={renderItem}
+            estimateItemSize={estimateItemSize}
+            empty={empty}
+            onRefresh={onRefresh}
+          />
+        </div>
+        {search === null ? null : (
+          <SearchResults
+            search={search}
+            layout={view.layout}
+            selectedFilter={selected}
+            employmentNames={employmentNames}
+            timezone={timezone}
+            use24Hour={use24Hour}
+            scale={scale}
+            onRefresh={onRefresh}
+          />
+        )}
+      </div>
+      <SearchAnnouncement view={view} search={search} />
     </div>
   );
 }
@@ -295,10 +354,11 @@ const GROUP_GAP = <div className="time-clock-filter-groups__gap" />;
 const FilterGroupsSection = memo(function FilterGroupsSection(props: {
   layout: DashboardLayout;
   selectedFilter: string | null;
+  search: CardSearchResult | null;
   onSelect: (key: string) => void;
 }): ReactNode {
   const idPrefix = useId();
-  const { layout, selectedFilter } = props;
+  const { layout, selectedFilter, search } = props;
   const blocks = [...FILTER_GROUPS].map(([groupKey, keys]) => {
     const titleId = `${idPrefix}-${groupKey}`;
     return (
@@ -311,7 +371,7 @@ const FilterGroupsSection = memo(function FilterGroupsSection(props: {
           chips={keys.map((key) => (
             <CategoryFilterChip
               key={key}
-              label={`${TranslationService.value(key)} (${layout.filterItemsCount(key)})`}
+              label={`${TranslationService.value(key)} (${layout.filterItemsCount(key, search)})`}
               icon={
                 layout.category(key)?.isCompliance === true ? <TriangleAlert size={18} /> : null
               }
@@ -333,6 +393,80 @@ const FilterGroupsSection = memo(function FilterGroupsSection(props: {
     </div>
   );
 });
+
+/**
+ * The list of the cards that the search finds under the selected chip, over the list of
+ * before; "No one matches …" when it finds none anywhere.
+ */
+function SearchResults(props: {
+  search: CardSearchResult;
+  layout: DashboardLayout;
+  selectedFilter: string | null;
+  employmentNames: ReadonlyMap<string, string>;
+  timezone: string | null;
+  use24Hour: boolean;
+  scale: number;
+  onRefresh: () => Promise<void>;
+}): ReactNode {
+  const { search, layout, selectedFilter, employmentNames, timezone, scale } = props;
+  const rows: CardListRows = useMemo(
+    () => cardListRows(layout, selectedFilter, search),
+    [layout, selectedFilter, search],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: use24Hour makes a new row builder, so the rows draw again.
+  const renderItem = useCallback(
+    (index: number) => renderRow(rows.at(index), employmentNames, timezone),
+    [rows, employmentNames, timezone, props.use24Hour],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: use24Hour changes the time texts and so the heights.
+  const estimateItemSize = useCallback(
+    (index: number, width: number) =>
+      estimateRowHeight(rows.at(index), employmentNames, timezone, width, scale),
+    [rows, employmentNames, timezone, props.use24Hour, scale],
+  );
+  const empty =
+    rows.length > 0 ? null : (
+      <p className="time-clock-empty">
+        {search.total === 0
+          ? `No one matches "${search.query.trim()}"`
+          : `No one in ${TranslationService.value(selectedFilter ?? "")} matches "${search.query.trim()}"`}
+      </p>
+    );
+  return (
+    <div className="time-clock-dashboard__list time-clock-dashboard__list--results">
+      <AdaptivePullRefreshListView
+        itemCount={rows.length}
+        getItemKey={rows.key}
+        renderItem={renderItem}
+        estimateItemSize={estimateItemSize}
+        empty={empty}
+        onRefresh={props.onRefresh}
+      />
+    </div>
+  );
+}
+
+/** What the search finds, said politely to screen readers as it changes. */
+function SearchAnnouncement(props: {
+  view: TimeClockView;
+  search: CardSearchResult | null;
+}): ReactNode {
+  const { view, search } = props;
+  let text = "";
+  if (search !== null) {
+    const selected = view.selectedFilter;
+    const here = selected === null ? 0 : view.layout.filterItemsCount(selected, search);
+    text =
+      search.total === 0
+        ? `No one matches "${search.query.trim()}"`
+        : `${here} ${here === 1 ? "match" : "matches"} in ${TranslationService.value(selected ?? "")}, ${search.total} in all`;
+  }
+  return (
+    <div className="time-clock-visually-hidden" role="status" aria-live="polite">
+      {text}
+    </div>
+  );
+}
 
 /** A row's content: a full-width sub-group header, or the card's row. */
 function renderRow(
