@@ -1,6 +1,6 @@
-import type { Page } from "@playwright/test";
 import { box, card, SCHEDULE, showDashboard, snapshotText } from "./screen_support";
 import { expect, test } from "./test_host";
+import type { TestPage } from "./test_page";
 
 /**
  * Finding a person: the search in the app bar, its field in the schedule bar's place, the
@@ -30,19 +30,19 @@ function names(ids: readonly string[]): Record<string, string> {
 
 const CHIP = /^[^()]+ \(\d+\)$/;
 
-async function chipLabels(page: Page): Promise<string[]> {
+async function chipLabels(page: TestPage): Promise<string[]> {
   return page
     .getByRole("button", { name: CHIP })
     .evaluateAll((nodes) => nodes.map((node) => node.textContent ?? ""));
 }
 
-async function shownNames(page: Page): Promise<string[]> {
+async function shownNames(page: TestPage): Promise<string[]> {
   return page
     .locator(".time-clock-dashboard__list:not([aria-hidden]) .time-clock-card__name")
     .evaluateAll((nodes) => nodes.map((node) => node.textContent ?? ""));
 }
 
-async function openSearchAndType(page: Page, text: string): Promise<void> {
+async function openSearchAndType(page: TestPage, text: string): Promise<void> {
   await page.getByRole("button", { name: "Search", exact: true }).click();
   const field = page.getByRole("searchbox", { name: "Find a person by name or message" });
   await expect(field).toBeFocused();
@@ -126,7 +126,9 @@ test("the query stays over a refresh; back closes the search, then the screen", 
   expect(await shownNames(page)).toEqual(["Ann Lee"]);
   await page.clock.fastForward(60_000);
   await expect(page.getByText("Last Updated: 2:38\u202FPM", { exact: true })).toBeVisible();
-  await expect(page.getByRole("searchbox")).toHaveValue("lee");
+  await expect
+    .poll(() => page.getByRole("searchbox").evaluate((field: HTMLInputElement) => field.value))
+    .toBe("lee");
   await expect.poll(() => shownNames(page)).toEqual(["Ann Lee", "Lee Marvin"]);
 
   await host.back();

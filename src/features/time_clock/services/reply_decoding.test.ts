@@ -5,15 +5,7 @@ import { Snapshot } from "../models/snapshot/snapshot";
 import { decodeSnapshotText } from "../models/snapshot/snapshot_decoder";
 import { CardState } from "../models/snapshot/snapshot_enums";
 import { NamesPacker, PackedNameMap } from "./packed_names";
-import { decodeReply, replyJobTransferables, runReplyJob } from "./reply_decoding";
-
-const DOCUMENT = {
-  synced_at: "2026-03-02T07:59:00Z",
-  data: {
-    categories: [{ name: "late", cards: [] }],
-    configuration: { split_due_and_inprogress_breaks: true },
-  },
-};
+import { decodeReply, runReplyJob } from "./reply_decoding";
 
 /** A "fetchSnapshot" reply carrying `document` (or the snapshot text given) as its text. */
 const reply = (document: unknown) => ({
@@ -94,33 +86,6 @@ describe("keys written with JSON escapes are the same keys", () => {
         new DecodeError("data", "expected an object or a JSON text of one, got a list"),
       );
     });
-  });
-});
-
-describe("decodeReply of a snapshot the UI thread already shows", () => {
-  const first = decodeReply("fetchSnapshot", reply(DOCUMENT)) as CompactSnapshot;
-  const known = first.fingerprint as string;
-
-  it("hands back only the new sync time when the data is the same", () => {
-    const next = decodeReply(
-      "fetchSnapshot",
-      reply({ ...DOCUMENT, synced_at: "2026-03-02T08:00:00Z" }),
-      known,
-    );
-    expect(next).toEqual({ sameAs: known, syncedAt: expect.objectContaining({ isUtc: true }) });
-    expect(replyJobTransferables(next)).toEqual([]);
-  });
-
-  it("hands back the whole snapshot when the data changed", () => {
-    const changed = { ...DOCUMENT, data: { ...DOCUMENT.data, categories: [] } };
-    const next = decodeReply("fetchSnapshot", reply(changed), known) as CompactSnapshot;
-    expect(next.fingerprint).not.toBe(known);
-    expect(next.categoryNames).toHaveLength(0);
-  });
-
-  it("still decodes all of it: a fault fails as before", () => {
-    const broken = { ...DOCUMENT, synced_at: 5 };
-    expect(() => decodeReply("fetchSnapshot", reply(broken), known)).toThrow(DecodeError);
   });
 });
 

@@ -7,6 +7,7 @@ import {
   useCallback,
   useEffect,
   useId,
+  useLayoutEffect,
   useMemo,
   useState,
   useSyncExternalStore,
@@ -25,7 +26,7 @@ import {
 import { getTimeZoneLocation } from "../../../platform/time_zone_database";
 import { defaultTimers } from "../../../platform/timers";
 import { cssColor } from "../../../utils/color_util";
-import { darkenForWhiteText } from "../../../utils/contrast_util";
+import { AAA_CONTRAST, darkenForWhiteText } from "../../../utils/contrast_util";
 import { NavigationUtil } from "../../../utils/navigation_util";
 import { TimeFormatUtil } from "../../../utils/time_format_util";
 import { AdaptivePullRefreshListView } from "../../../widgets/adaptive_pull_refresh_list_view";
@@ -35,6 +36,8 @@ import type { Card } from "../models/snapshot/card";
 import { CardState } from "../models/snapshot/snapshot_enums";
 import { TranslationService } from "../services/translation";
 import { CategoryFilterChip, CategoryFilterGroup } from "../widgets/category_filter_group";
+import { DataAge, UnknownZoneNote, useZoneResolves } from "../widgets/last_sync_notes";
+import { RefreshFailureLine, RefreshFailurePanel } from "../widgets/refresh_failure_panel";
 import { ScheduleSelector } from "../widgets/schedule_selector";
 import { SearchField } from "../widgets/search_field";
 import { TimeClockCard } from "../widgets/time_clock_card";
@@ -54,8 +57,15 @@ import "./time_clock.css";
  */
 export function TimeClockScreen(): ReactNode {
   const [controller] = useState(() => new TimeClockScreenState());
-  useEffect(() => {
+  // The screen takes its channel as soon as it is in the page, before its first paint, and
+  // the first Loading lays out its hidden dashboard only then: the host is asked for the
+  // snapshot first, and the list is built while the host answers.
+  const [initialized, setInitialized] = useState(false);
+  useLayoutEffect(() => {
     controller.initState();
+    // Queued after the call the channel held for the screen (delivered on a microtask by
+    // its registration in `initState`), so that the refresh it starts asks first.
+    queueMicrotask(() => setInitialized(true));
     // The system back request closes the search first, then leaves the module like the
     // back button. Answering that it was taken care of keeps the platform from closing the
     // view a second time.
@@ -74,11 +84,15 @@ export function TimeClockScreen(): ReactNode {
   const appState = appStateProvider();
   useSyncExternalStore(appState.subscribe, appState.getVersion);
   const primary = appState.settings?.primaryColor ?? null;
+  const onRefresh = useCallback(() => controller.refresh(), [controller]);
   const style = {
     "--text-scale": String(scale),
     ...(primary === null
       ? {}
-      : { "--primary-color-more-contrast": cssColor(darkenForWhiteText(primary)) }),
+      : {
+          "--primary-color-more-contrast": cssColor(darkenForWhiteText(primary)),
+          "--primary-color-most-contrast": cssColor(darkenForWhiteText(primary, AAA_CONTRAST)),
+        }),
   } as CSSProperties;
 
   return (
@@ -104,6 +118,7 @@ export function TimeClockScreen(): ReactNode {
             </button>
           ) : undefined
         }
+        onRefresh={screenState(view) === "dashboard" ? onRefresh : undefined}
       />
       <main className="time-clock-screen__main">
         {view.searchQuery === null ? (
@@ -118,7 +133,9 @@ export function TimeClockScreen(): ReactNode {
             onClose={() => controller.closeSearch()}
           />
         )}
-        <div className="time-clock-screen__content">{mainContent(view, controller, scale)}</div>
+        <div className="time-clock-screen__content">
+          {mainContent(view, controller, scale, initialized)}
+        </div>
       </main>
     </div>
   );
@@ -128,18 +145,22 @@ export function TimeClockScreen(): ReactNode {
  * Everything below the schedule bar, by screen state. While Loading the dashboard stays laid
  * out, hidden, under the indicator: the list and its scroll element exist before the rows,
  * so the rows that arrive render in one pass into a list of known size, and the first
- * Loading draws one hidden card to warm the row's code, fonts and formatters.
+ * Loading draws one hidden card to warm the row's code, fonts and formatters. Before
+ * `initialized` (the first render, before `initState`) Loading shows the indicator only.
  */
 function mainContent(
   view: TimeClockView,
   controller: TimeClockScreenState,
   scale: number,
+  initialized: boolean,
 ): ReactNode {
   switch (screenState(view)) {
     case "loading":
       return (
         <>
-          <Dashboard view={view} controller={controller} scale={scale} hidden={true} />
+          {initialized && (
+            <Dashboard view={view} controller={controller} scale={scale} hidden={true} />
+          )}
           <ProgressIndicator />
         </>
       );
@@ -228,21 +249,27 @@ function Dashboard(props: {
     [rows, employmentNames, timezone, use24Hour, scale],
   );
   const selected = view.selectedFilter;
+  const onRefresh = useCallback(() => controller.refresh(), [controller]);
+  // A first load that failed says why in the list area; later failures keep the data.
+  const failure = hidden ? null : view.refreshFailure;
+  const firstLoadFailure = view.snapshotShown ? null : failure;
   const search = hidden ? null : view.search;
+  const laterFailure = view.snapshotShown && failure !== "noData" ? failure : null;
   // Kept, as the handlers below, so that a view in which only the sync time changed
   // renders the last-sync line and nothing of the chips or the list.
   const empty = useMemo(
     () =>
       hidden ? (
         <WarmUpCard />
+      ) : firstLoadFailure !== null ? (
+        <RefreshFailurePanel failure={firstLoadFailure} onRetry={onRefresh} />
       ) : rows.length === 0 && selected !== null ? (
         <p className="time-clock-empty">
           {`No employees in ${TranslationService.value(selected)} right now`}
         </p>
       ) : null,
-    [hidden, rows, selected],
+    [hidden, rows, selected, firstLoadFailure, onRefresh],
   );
-  const onRefresh = useCallback(() => controller.refresh(), [controller]);
   const onSelect = useCallback((key: string) => controller.selectFilter(key), [controller]);
   return (
     <div
@@ -266,6 +293,9 @@ function Dashboard(props: {
           onSelect={onSelect}
         />
       </div>
+      {laterFailure === null ? null : (
+        <RefreshFailureLine failure={laterFailure} onRetry={onRefresh} />
+      )}
       <div className="time-clock-divider" />
       <div className="time-clock-dashboard__lists">
         {/* The list of before stays as it was under the search's results, scroll position
@@ -324,6 +354,7 @@ function LastSyncedAt(props: {
     () => (syncedAt === null ? null : TimeFormatUtil.hourMin(syncedAt, timezone)),
     [syncedAt, timezone, props.use24Hour],
   );
+  const zoneResolves = useZoneResolves(timezone);
   if (props.hidden) {
     return (
       <div className="time-clock-last-sync">
@@ -339,11 +370,15 @@ function LastSyncedAt(props: {
           Data not synced
         </div>
       ) : (
-        <div className="time-clock-last-sync__line">{`Last Updated: ${synced}`}</div>
+        <div className="time-clock-last-sync__line">
+          <span className="time-clock-last-sync__time">{`Last Updated: ${synced}`}</span>
+          <DataAge syncedAtMs={syncedAt.epochMs} />
+        </div>
       )}
       <div className="time-clock-last-sync__line time-clock-last-sync__zone">
         {cutText(timezone ?? "")}
       </div>
+      {zoneResolves ? null : <UnknownZoneNote />}
     </div>
   );
 }
@@ -535,10 +570,10 @@ const WARM_UP_CARD: Card = {
   startTime: { epochMs: 0, micros: 0, isUtc: true },
   endTime: { epochMs: 3_600_000, micros: 0, isUtc: true },
   badges: [
-    { seq: 0, name: "Break", value: "meal" },
-    { seq: 1, name: "Flag", value: "yes" },
-    { seq: 2, name: "Warning", value: "3" },
-    { seq: 3, name: "PayRate", value: "1.5x" },
+    { seq: 0n, name: "Break", value: "meal" },
+    { seq: 1n, name: "Flag", value: "yes" },
+    { seq: 2n, name: "Warning", value: "3" },
+    { seq: 3n, name: "PayRate", value: "1.5x" },
   ],
   message: "Warm-up",
   messageAnnotation: "comment",

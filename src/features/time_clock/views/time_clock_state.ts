@@ -7,11 +7,13 @@ import {
   addAppLifecycleListener,
 } from "../../../platform/platform_services";
 import { defaultTimers, type TimerHandle } from "../../../platform/timers";
+import { TimeFormatUtil } from "../../../utils/time_format_util";
 import { ScheduleInfo } from "../models/schedule_info";
 import type { Snapshot } from "../models/snapshot/snapshot";
 import { Api, timeClockChannel } from "../services/api";
 import { CardSearchIndex, type CardSearchResult, queryWords } from "./card_search";
 import { DashboardLayout } from "./dashboard_layout";
+import { type RefreshFailure, refreshFailureOf } from "./refresh_failure";
 
 /** Period of the automatic refresh, and the age past which a resume refreshes. */
 const REFRESH_PERIOD_MS = 60_000;
@@ -37,6 +39,13 @@ export interface TimeClockView {
   readonly searchQuery: string | null;
   /** The cards that the query finds in the shown data; null while nothing is filtered. */
   readonly search: CardSearchResult | null;
+  /**
+   * Why the last refresh that ended brought no data, or null when it succeeded (or none has
+   * ended since the schedule changed). "noData" only while no snapshot of the schedule is shown.
+   */
+  readonly refreshFailure: RefreshFailure | null;
+  /** Whether a snapshot of the current schedule is shown (a schedule change clears it). */
+  readonly snapshotShown: boolean;
 }
 
 /** The three faces of the screen. */
@@ -74,6 +83,7 @@ export class TimeClockScreenState {
   private search: CardSearchResult | null = null;
   /** Made when a query first needs it, for the layout and names it was made of. */
   private searchIndex: CardSearchIndex | null = null;
+  private refreshFailure: RefreshFailure | null = null;
   private refreshTimer: TimerHandle | null = null;
   private lastRefreshAt: Instant | null = null;
   /** How many refreshes have started, and the number of the last one that installed. */
@@ -135,6 +145,8 @@ export class TimeClockScreenState {
         syncedAt: this.syncedAt,
         searchQuery: this.searchQuery,
         search: this.search,
+        refreshFailure: this.refreshFailure,
+        snapshotShown: this.layout.snapshot !== null,
       });
     }
     return this.view;
@@ -161,7 +173,7 @@ export class TimeClockScreenState {
       // refresh inside its own set-state step and shows the no-device state at once.
       const snapshot =
         schedule?.hasTimeClockDevices === true && this.phase !== "disposed"
-          ? await this.api.fetchSnapshot(this.layout.snapshot)
+          ? await this.api.fetchSnapshot()
           : null;
       debugLog(snapshot === null ? "got snapshot , but it's null" : "got snapshot ");
       if (this.isStale(schedule) || this.isOvertaken(refresh)) return;
@@ -186,22 +198,30 @@ export class TimeClockScreenState {
           // dashboard keeps its layout and rows, and only the last-sync line changes.
           this.safeSetState(() => {
             this.syncedAt = snapshot.syncedAt;
+            this.refreshFailure = null;
             this.installedRefresh = refresh;
           });
         } else {
           this.safeSetState(() => {
+            TimeFormatUtil.resetZoneFailureLog();
             this.layout = new DashboardLayout(snapshot);
             this.employmentNames = names;
             this.syncedAt = snapshot.syncedAt;
+            this.refreshFailure = null;
             this.setSelectedFilter(snapshot);
             this.installedRefresh = refresh;
             this.updateSearch();
           });
         }
+      } else if (snapshot === null && schedule?.hasTimeClockDevices === true) {
+        // The host has no data: no failure while data is shown (it stays), but on a first
+        // load it is all the manager would see, so it is said.
+        this.setRefreshFailure(this.layout.snapshot === null ? "noData" : null);
       }
     } catch (error) {
       debugLog(`failed to fetch snapshot: ${describeFailure(error)}`);
       if (this.isStale(schedule) || this.isOvertaken(refresh)) return;
+      this.setRefreshFailure(refreshFailureOf(error));
     }
     if (this.isLoading) {
       this.safeSetState(() => {
@@ -310,6 +330,7 @@ export class TimeClockScreenState {
       // Another schedule's staff: what was searched for does not carry over.
       this.searchQuery = null;
       this.updateSearch();
+      this.refreshFailure = null;
       this.isLoading = true;
       // Started inside the step so that "fetchSnapshot" reaches the host before the reply
       // to this call, with the new schedule already in place.
@@ -333,6 +354,14 @@ export class TimeClockScreenState {
       this.searchIndex = new CardSearchIndex(this.layout, this.employmentNames);
     }
     this.search = (this.searchIndex as CardSearchIndex).search(query);
+  }
+
+  /** Records how the last refresh ended; a new view only when that changes. */
+  private setRefreshFailure(failure: RefreshFailure | null): void {
+    if (this.refreshFailure === failure) return;
+    this.safeSetState(() => {
+      this.refreshFailure = failure;
+    });
   }
 
   /** Whether the current schedule's name differs from that of `schedule` (none equals none). */

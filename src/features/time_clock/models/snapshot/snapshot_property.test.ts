@@ -80,16 +80,18 @@ function referenceReading(document: unknown): PlainSnapshot {
         const badgePath = at(at(cardPath, "badges"), k);
         const badge = object(badgeElement, badgePath);
         const seq = badge.seq;
-        if (typeof seq !== "number" || !Number.isSafeInteger(seq)) {
+        // A parsed document's number: its text is gone, so any whole double in range counts.
+        if (typeof seq !== "number" || !Number.isInteger(seq) || Math.abs(seq) > 2 ** 63) {
           throw new Fault(at(badgePath, "seq"));
         }
+        if (seq === 2 ** 63) throw new Fault(at(badgePath, "seq"));
         return {
-          seq,
+          seq: BigInt(seq),
           name: text(badge, "name", badgePath),
           value: text(badge, "value", badgePath),
         };
       });
-      badges.sort((a, b) => a.seq - b.seq);
+      badges.sort((a, b) => (a.seq < b.seq ? -1 : a.seq > b.seq ? 1 : 0));
       text(card, "card_id", cardPath);
       const employmentId = text(card, "employment_id", cardPath);
       const startTime = strictTime(text(card, "start_time", cardPath), at(cardPath, "start_time"));
