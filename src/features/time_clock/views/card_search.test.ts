@@ -49,8 +49,9 @@ const DASHBOARD = layout({
 
 function found(query: string, category = "on_shift"): string[] {
   const result = new CardSearchIndex(DASHBOARD, NAMES).search(query);
-  const cards = DASHBOARD.category(category)?.cards ?? [];
-  const list = result === null ? cards : result.cards(DASHBOARD.category(category)!);
+  const shown = DASHBOARD.category(category);
+  if (shown === null) return [];
+  const list = result === null ? shown.cards : result.cards(shown);
   return Array.from(list, (card) => card.employmentId);
 }
 

@@ -997,11 +997,9 @@ describe("search", () => {
   /** Employment ids of `category`'s cards that the view's search finds. */
   function found(category: string): string[] {
     const { layout, search } = view();
-    const cards = layout.category(category)?.cards ?? [];
-    return Array.from(
-      search === null ? cards : search.cards(layout.category(category)!),
-      (c) => c.employmentId,
-    );
+    const shown = layout.category(category);
+    if (shown === null) return [];
+    return Array.from(search === null ? shown.cards : search.cards(shown), (c) => c.employmentId);
   }
 
   it("filters as the query is typed, and closing restores everything", async () => {

@@ -25,7 +25,7 @@ export function SearchField(props: SearchFieldProps): ReactNode {
     props.onClose();
   };
   return (
-    <div className="search-field" role="search">
+    <search className="search-field">
       <input
         ref={input}
         className="search-field__input"
@@ -51,6 +51,6 @@ export function SearchField(props: SearchFieldProps): ReactNode {
       >
         <X size={24} aria-hidden />
       </button>
-    </div>
+    </search>
   );
 }
