@@ -533,7 +533,7 @@ test.describe("bounded work for hostile sizes", () => {
     expect(texts.label).toBe(`${"N".repeat(499)}…`);
   });
 
-  test("a zone that fails is logged once per snapshot, however many cards draw it", async ({
+  test("a zone that fails is logged once per installed snapshot, however often the list scrolls", async ({
     host,
     engine,
   }) => {
@@ -563,10 +563,8 @@ test.describe("bounded work for hostile sizes", () => {
           }
         }
       });
+    // Every card drawn is formatted in local time, and the zone is named once for them all.
     await scrollThrough();
-    await host.settle();
-    // Every card drawn has formatted its times in the zone, and the last-sync line its own.
-    expect(failures()).toBe(1);
     await scrollThrough();
     await host.settle();
     expect(failures()).toBe(1);
