@@ -331,7 +331,7 @@ function Dashboard(props: {
           />
         )}
       </div>
-      <SearchAnnouncement view={view} search={search} />
+      <SearchAnnouncement layout={view.layout} selectedFilter={selected} search={search} />
     </div>
   );
 }
@@ -482,15 +482,15 @@ function SearchResults(props: {
 }
 
 /** What the search finds, said politely to screen readers as it changes. */
-function SearchAnnouncement(props: {
-  view: TimeClockView;
+const SearchAnnouncement = memo(function SearchAnnouncement(props: {
+  layout: DashboardLayout;
+  selectedFilter: string | null;
   search: CardSearchResult | null;
 }): ReactNode {
-  const { view, search } = props;
-  let text = "";
+  const { layout, selectedFilter: selected, search } = props;
+  let text: string | null = null;
   if (search !== null) {
-    const selected = view.selectedFilter;
-    const here = selected === null ? 0 : view.layout.filterItemsCount(selected, search);
+    const here = selected === null ? 0 : layout.filterItemsCount(selected, search);
     text =
       search.total === 0
         ? `No one matches "${search.query.trim()}"`
@@ -501,7 +501,7 @@ function SearchAnnouncement(props: {
       {text}
     </div>
   );
-}
+});
 
 /** A row's content: a full-width sub-group header, or the card's row. */
 function renderRow(
