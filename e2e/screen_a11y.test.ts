@@ -1,5 +1,4 @@
 import { createRequire } from "node:module";
-import type { Page } from "@playwright/test";
 import {
   DEMO_SCHEDULES,
   generateSnapshotText,
@@ -7,6 +6,7 @@ import {
 } from "../simulator/snapshot_generator";
 import { rosterFor, SCHEDULE, showDashboard } from "./screen_support";
 import { expect, type TestHost, test } from "./test_host";
+import type { TestPage } from "./test_page";
 
 /**
  * Accessibility of the screen in each state, checked with axe-core, and the names and
@@ -38,7 +38,7 @@ const PRESCRIBED_LOW_CONTRAST = [
 ];
 
 /** The violations axe finds on the page as it stands. */
-async function axeViolations(page: Page): Promise<string[]> {
+async function axeViolations(page: TestPage): Promise<string[]> {
   await page.addScriptTag({ path: AXE_PATH });
   const violations = await page.evaluate(async (lowContrast) => {
     const axe = (

@@ -6,12 +6,15 @@ import { debugLog, quoteForLog } from "./platform/debug_log";
 import { readJsonObjectText } from "./platform/json_reader";
 import { type MethodCall, MethodChannel } from "./platform/method_channel";
 import { cssColor } from "./utils/color_util";
-import { MAIN_CHANNEL } from "./utils/navigation_util";
+import { MAIN_CHANNEL, NavigationUtil } from "./utils/navigation_util";
 
 /** The route table: route name → the screen it shows. Made once. */
 export const routes: ReadonlyMap<string, () => ReactNode> = new Map([
   ["time_clock", () => <TimeClockScreen />],
 ]);
+
+// The way back to the host marks this app state stopped.
+NavigationUtil.setAppStateLookup(appStateProvider);
 
 let channelHandlerRegistered = false;
 

@@ -1,3 +1,4 @@
+import { quoteForLog } from "./debug_log";
 import { epochMsFromUtcFields, type Instant, MAX_EPOCH_MS } from "./instant";
 
 /** The failure of a strict ISO-8601 reading; the message quotes the text that was read. */
@@ -55,7 +56,7 @@ export interface InstantFields {
 function strict(text: string, result: Instant | string): Instant {
   if (typeof result === "string") {
     throw new FormatError(
-      `expected an ISO-8601 date-time, got ${JSON.stringify(text)}${result ? `: ${result}` : ""}`,
+      `expected an ISO-8601 date-time, got ${JSON.stringify(quoteForLog(text))}${result ? `: ${result}` : ""}`,
     );
   }
   return result;

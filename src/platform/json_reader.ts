@@ -1,3 +1,5 @@
+import { quoteForLog } from "./debug_log";
+
 /**
  * The one reader of the host's JSON documents (the settings, the schedule, the snapshot and
  * the replies' values). Every fault is one `DecodeError` whose message names where and what:
@@ -344,7 +346,10 @@ export function readJsonObjectText(text: unknown, path = ""): JsonObject {
     json = JSON.parse(text);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
-    throw new DecodeError(path, `expected ${OBJECT_TEXT}, got invalid JSON (${reason})`);
+    throw new DecodeError(
+      path,
+      `expected ${OBJECT_TEXT}, got invalid JSON (${quoteForLog(reason)})`,
+    );
   }
   if (!isJsonObject(json)) {
     throw new DecodeError(path, `expected ${OBJECT_TEXT}, got one of ${describeJson(json)}`);

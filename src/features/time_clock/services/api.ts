@@ -87,10 +87,10 @@ export class Api {
     if (reply.text.length < READ_HERE_BELOW_LENGTH) {
       return decodeReply(METHODS.fetchEmploymentNames, reply);
     }
-    const packed = (await this.decoder.compute({
-      method: METHODS.fetchEmploymentNames,
-      reply,
-    })) as PackedNames;
+    const packed = (await this.decoder.compute(
+      { method: METHODS.fetchEmploymentNames, reply },
+      METHODS.fetchEmploymentNames,
+    )) as PackedNames;
     if (shown instanceof PackedNameMap && shown.holdsExactly(packed)) return shown;
     return new PackedNameMap(packed);
   }
@@ -101,7 +101,7 @@ export class Api {
   ): Promise<ReplyResults[M]> {
     // The worker runs `decodeReply(method, reply)`, whose result is that of `method`.
     const job = { method, reply } as ReplyJob;
-    return (await this.decoder.compute(job)) as ReplyResults[M];
+    return (await this.decoder.compute(job, method)) as ReplyResults[M];
   }
 }
 

@@ -7,6 +7,7 @@ import {
   useCallback,
   useEffect,
   useId,
+  useLayoutEffect,
   useMemo,
   useState,
   useSyncExternalStore,
@@ -52,8 +53,15 @@ import "./time_clock.css";
  */
 export function TimeClockScreen(): ReactNode {
   const [controller] = useState(() => new TimeClockScreenState());
-  useEffect(() => {
+  // The screen takes its channel as soon as it is in the page, before its first paint, and
+  // the first Loading lays out its hidden dashboard only then: the host is asked for the
+  // snapshot first, and the list is built while the host answers.
+  const [initialized, setInitialized] = useState(false);
+  useLayoutEffect(() => {
     controller.initState();
+    // Queued after the call the channel held for the screen (delivered on a microtask by
+    // its registration in `initState`), so that the refresh it starts asks first.
+    queueMicrotask(() => setInitialized(true));
     // The system back request leaves the module like the back button. Answering that it
     // was taken care of keeps the platform from closing the view a second time.
     const removeBackListener = addBackRequestListener(() => {
@@ -90,7 +98,9 @@ export function TimeClockScreen(): ReactNode {
           title={cutText(view.schedule?.name ?? "")}
           onTap={() => controller.switchSchedule()}
         />
-        <div className="time-clock-screen__content">{mainContent(view, controller, scale)}</div>
+        <div className="time-clock-screen__content">
+          {mainContent(view, controller, scale, initialized)}
+        </div>
       </main>
     </div>
   );
@@ -100,18 +110,22 @@ export function TimeClockScreen(): ReactNode {
  * Everything below the schedule bar, by screen state. While Loading the dashboard stays laid
  * out, hidden, under the indicator: the list and its scroll element exist before the rows,
  * so the rows that arrive render in one pass into a list of known size, and the first
- * Loading draws one hidden card to warm the row's code, fonts and formatters.
+ * Loading draws one hidden card to warm the row's code, fonts and formatters. Before
+ * `initialized` (the first render, before `initState`) Loading shows the indicator only.
  */
 function mainContent(
   view: TimeClockView,
   controller: TimeClockScreenState,
   scale: number,
+  initialized: boolean,
 ): ReactNode {
   switch (screenState(view)) {
     case "loading":
       return (
         <>
-          <Dashboard view={view} controller={controller} scale={scale} hidden={true} />
+          {initialized && (
+            <Dashboard view={view} controller={controller} scale={scale} hidden={true} />
+          )}
           <ProgressIndicator />
         </>
       );

@@ -2,7 +2,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { type CallMessage, type ReplyMessage, setCallTimeout } from "../../../platform/bridge";
 import { TIME_CLOCK_CHANNEL as CHANNEL } from "../../../platform/bridge_protocol";
 import { captureDebugLog } from "../../../platform/debug_log";
+import { nowLocal } from "../../../platform/instant";
 import { FakeHost } from "../../../platform/testing/fake_host";
+import { TimeFormatUtil } from "../../../utils/time_format_util";
 import { decodeSnapshotText } from "../models/snapshot/snapshot_decoder";
 import {
   collidingSeqPairs,
@@ -362,6 +364,81 @@ describe("refresh outcomes", () => {
       expect(view().layout.snapshot).toBeNull();
       expect(view().employmentNames).toBe(names);
     });
+  });
+});
+
+describe("host values in failure lines", () => {
+  beforeEach(mount);
+
+  const MB = 1 << 20;
+  /** `value` as a log line may quote it: its first 1,000 characters and the count of the rest. */
+  const quoted = (value: string) =>
+    `${value.slice(0, 1000)}… (${value.length - 1000} more characters)`;
+  const a = "a".repeat(MB);
+  const badTime = "t".repeat(MB);
+  const longId = "i".repeat(MB);
+
+  it.each<[string, (h: FakeHost) => Promise<void>, string]>([
+    [
+      "a 1 MB error message",
+      async (h) => h.replyError(h.pendingCall("fetchSnapshot"), "unavailable", a),
+      `failed to fetch snapshot: PlatformException: unavailable, ${quoted(a)}, null`,
+    ],
+    [
+      "a 1 MB error code and details",
+      async (h) => h.replyError(h.pendingCall("fetchSnapshot"), a, null, { a }),
+      `failed to fetch snapshot: PlatformException: ${quoted(a)}, null, ${quoted(JSON.stringify({ a }))}`,
+    ],
+    [
+      "a 1 MB bad start_time",
+      async (h) =>
+        h.reply(
+          h.pendingCall("fetchSnapshot"),
+          snapshot(["late", ["e1"]]).replace("2026-03-02T06:00:00Z", badTime),
+        ),
+      `failed to fetch snapshot: DecodeError: data.categories[0].cards[0].start_time: expected an ISO-8601 date-time, got "${quoted(badTime)}"`,
+    ],
+    [
+      "a names reply whose 1 MB id has a number",
+      async (h) => {
+        h.reply(h.pendingCall("fetchSnapshot"), snapshot(["late", ["e1"]]));
+        await settle();
+        h.reply(h.pendingCall("fetchEmploymentNames"), { [longId]: 1 });
+      },
+      `failed to fetch snapshot: DecodeError: fetchEmploymentNames["${quoted(longId)}"]: expected a text, got 1`,
+    ],
+  ])("quotes at most 1,000 characters of %s", async (_, fail, line) => {
+    await announce(schedule("A"));
+    await fail(host);
+    await settle();
+    const failure = log.lines.find((l) => l.startsWith("failed to fetch snapshot: "));
+    expect(failure).toBe(line);
+    expect(Math.max(...log.lines.map((l) => l.length))).toBeLessThan(2200);
+  });
+});
+
+describe("a zone that does not resolve", () => {
+  beforeEach(mount);
+
+  it("is logged once per installed snapshot and name", async () => {
+    const zoneLines = () => log.lines.filter((line) => line.startsWith("Failed to parse"));
+    const draw = () => {
+      for (let i = 0; i < 3; i++) TimeFormatUtil.duration(null, nowLocal(START), "Nowhere");
+    };
+    await install("A", snapshot(["late", ["e1"]]));
+    draw();
+    expect(zoneLines()).toEqual(["Failed to parse time in timezone: Nowhere"]);
+    // Only a new sync time: the snapshot on the screen stays, and so does its log.
+    await vi.advanceTimersByTimeAsync(60_000);
+    await answer("fetchSnapshot", snapshot(["late", ["e1"]]).replace("07:59:00Z", "08:00:00Z"));
+    await answer("fetchEmploymentNames", {});
+    draw();
+    expect(zoneLines()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await answer("fetchSnapshot", snapshot(["late", ["e2"]]));
+    await answer("fetchEmploymentNames", {});
+    draw();
+    expect(zoneLines()).toHaveLength(2);
   });
 });
 

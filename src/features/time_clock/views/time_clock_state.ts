@@ -7,6 +7,7 @@ import {
   addAppLifecycleListener,
 } from "../../../platform/platform_services";
 import { defaultTimers, type TimerHandle } from "../../../platform/timers";
+import { TimeFormatUtil } from "../../../utils/time_format_util";
 import { ScheduleInfo } from "../models/schedule_info";
 import type { Snapshot } from "../models/snapshot/snapshot";
 import { Api, timeClockChannel } from "../services/api";
@@ -179,6 +180,7 @@ export class TimeClockScreenState {
           });
         } else {
           this.safeSetState(() => {
+            TimeFormatUtil.resetZoneFailureLog();
             this.layout = new DashboardLayout(snapshot);
             this.employmentNames = names;
             this.syncedAt = snapshot.syncedAt;
