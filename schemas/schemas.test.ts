@@ -13,6 +13,9 @@ import {
   PlatformException,
 } from "../src/platform/method_channel";
 import { CARD_STATE_NAMES } from "../src/features/time_clock/models/snapshot/snapshot_enums";
+import { HOST_MESSAGE } from "../src/platform/bridge_messages";
+import { readByDescription } from "../src/platform/document_description";
+import { nearValidDocument } from "../src/platform/testing/document_generator";
 import { FakeHost } from "../src/platform/testing/fake_host";
 import {
   type JsonPath,
@@ -30,6 +33,9 @@ import { schemaFiles, schemaVerdict, validateDocument } from "./testing/schema_v
  */
 
 type Json = Record<string, unknown>;
+
+const isObject = (value: unknown): value is Json =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** Round-trips through JSON text, as every document reaches the module. */
 function asSent<T>(value: T): T {
@@ -637,6 +643,25 @@ describe("bridge messages", () => {
         message.id === "pending" ? { ...message, id: 1 } : message,
       ) === null;
     expect(valid).toBe(await bridgeTakes(message));
+  });
+
+  it("from the host, generated from their description: the bridge takes what it describes", async () => {
+    await fc.assert(
+      fc.asyncProperty(nearValidDocument(HOST_MESSAGE, 6), async (message) => {
+        // A reply is taken only by the call it answers: the corpus above has those.
+        fc.pre(!(isObject(message) && message.kind === "reply"));
+        const described = (() => {
+          try {
+            readByDescription(HOST_MESSAGE, message);
+            return true;
+          } catch {
+            return false;
+          }
+        })();
+        expect(await bridgeTakes(message as Json)).toBe(described);
+      }),
+      { seed: 20_270_103, numRuns: 300 },
+    );
   });
 
   it.each<[string, Json]>([
