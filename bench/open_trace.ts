@@ -464,7 +464,7 @@ async function main(): Promise<void> {
         timezoneId: "UTC",
       });
       try {
-        const page = new WebKitPage(webkit.session, {
+        const page = new WebKitPage(webkit, {
           viewport: VIEWPORT,
           setPrelude: (script) => {
             servers.a.setPrelude(script);

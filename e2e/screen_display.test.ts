@@ -143,7 +143,7 @@ test.describe("the selected chip", () => {
     });
     const part = await visiblePart(running);
     const chips = await running.getByRole("button").all();
-    let cut: Locator | null = null;
+    let cut: TestLocator | null = null;
     for (const chip of chips) {
       const b = await box(chip);
       if (b.x < part.right - 8 && b.x + b.width > part.right + 0.5) cut = chip;
@@ -533,7 +533,7 @@ test.describe("bounded work for hostile sizes", () => {
     expect(texts.label).toBe(`${"N".repeat(499)}…`);
   });
 
-  test("a zone that fails is logged once per card, however often the list scrolls", async ({
+  test("a zone that fails is logged once per installed snapshot, however often the list scrolls", async ({
     host,
     engine,
   }) => {
@@ -563,14 +563,10 @@ test.describe("bounded work for hostile sizes", () => {
           }
         }
       });
+    // Every card drawn is formatted in local time, and the zone is named once for them all.
+    await scrollThrough();
     await scrollThrough();
     await host.settle();
-    const first = failures();
-    // Every card drawn has been formatted, each once; the last-sync line adds one.
-    expect(first).toBeGreaterThan(count / 2);
-    expect(first).toBeLessThanOrEqual(count + 1);
-    await scrollThrough();
-    await host.settle();
-    expect(failures()).toBe(first);
+    expect(failures()).toBe(1);
   });
 });

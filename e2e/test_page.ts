@@ -56,6 +56,7 @@ export interface TestLocator extends Locating {
   click(): Promise<void>;
   tap(): Promise<void>;
   focus(): Promise<void>;
+  scrollIntoViewIfNeeded(): Promise<void>;
   toString(): string;
 }
 
@@ -86,13 +87,19 @@ export interface TestPage extends Locating {
   isClosed(): boolean;
   viewportSize(): { width: number; height: number } | null;
   setViewportSize(size: { width: number; height: number }): Promise<void>;
-  screenshot(options: { path: string }): Promise<Buffer>;
+  screenshot(options?: { path?: string }): Promise<Buffer>;
   readonly clock: {
     install(): Promise<void>;
     fastForward(ms: number): Promise<void>;
   };
   readonly touchscreen: { tap(x: number, y: number): Promise<void> };
   readonly keyboard: { press(key: string): Promise<void> };
+  /** The mouse's primary button, for drags (a pull with a mouse). */
+  readonly mouse: {
+    move(x: number, y: number, options?: { steps?: number }): Promise<void>;
+    down(): Promise<void>;
+    up(): Promise<void>;
+  };
   /** Chromium only: the DevTools protocol's emulation. */
   emulateMedia: Page["emulateMedia"];
   /** Chromium only: more pages of the same browser. */

@@ -48,6 +48,12 @@ export interface SettingsDocument {
    * is refused. Default: false.
    */
   readonly highContrast?: boolean | null;
+  /**
+   * Light or dark colours; "system" follows the page's prefers-color-scheme. One of "light",
+   * "dark", "system", in exact case. Optional: missing or null gives the default; a value of
+   * another kind is refused. Default: "light".
+   */
+  readonly colorScheme?: "light" | "dark" | "system" | null;
 }
 
 /**

@@ -195,7 +195,9 @@ class SchemaBuilder {
     let schema = this.rule(rule);
     if (rule.kind === "const") return schema;
     const nullable = field.presence === "optional" && field.nullable !== false;
-    if (nullable && rule.kind !== "any" && rule.kind !== "map") {
+    if (nullable && Array.isArray(schema.enum)) {
+      schema = { ...schema, enum: [...schema.enum, null] };
+    } else if (nullable && rule.kind !== "any" && rule.kind !== "map") {
       const type = schema.type;
       if (
         typeof type === "string" &&

@@ -1,3 +1,4 @@
+import { COLOR_SCHEMES, DEFAULT_COLOR_SCHEME } from "./platform/bridge_protocol";
 import type { DocumentDescription } from "./platform/document_description";
 import { HexColor } from "./utils/color_util";
 
@@ -63,6 +64,13 @@ export const SETTINGS_DOCUMENT: DocumentDescription = {
         default: false,
         description:
           "Use the nearest colours that pass WCAG AA instead of the prescribed ones (as under prefers-contrast: more).",
+      },
+      {
+        key: "colorScheme",
+        rule: { kind: "enum", values: COLOR_SCHEMES, match: "exact", otherwise: "fault" },
+        presence: "optional",
+        default: DEFAULT_COLOR_SCHEME,
+        description: 'Light or dark colours; "system" follows the page\'s prefers-color-scheme.',
       },
     ],
   },

@@ -127,6 +127,36 @@ export class WebKitPage implements TestPage {
       if (notPrevented) await this.clickAt(x, y);
     },
   };
+  /**
+   * The mouse, held between commands: the driver keeps its button down from `down` until
+   * `up`, which releases every input.
+   */
+  readonly mouse = {
+    move: (x: number, y: number, options: { steps?: number } = {}): Promise<void> =>
+      this.browser.command(async (driver) => {
+        const from = this.mouseAt;
+        const steps = Math.max(1, options.steps ?? 1);
+        for (let i = 1; i <= steps; i++) {
+          const at = {
+            x: Math.round(from.x + ((x - from.x) * i) / steps),
+            y: Math.round(from.y + ((y - from.y) * i) / steps),
+            origin: Origin.VIEWPORT,
+          };
+          await driver.actions({ async: true }).move(at).perform();
+        }
+        this.mouseAt = { x, y };
+      }),
+    down: (): Promise<void> =>
+      this.browser.command(async (driver) => {
+        await driver.actions({ async: true }).press().perform();
+      }),
+    up: (): Promise<void> =>
+      this.browser.command(async (driver) => {
+        await driver.actions({ async: true }).release().perform();
+        await driver.actions().clear();
+      }),
+  };
+  private mouseAt: Point = { x: 0, y: 0 };
   readonly keyboard = {
     /** A key ("Enter", "a") or a chord ("Shift+Tab"), in Playwright's names. */
     press: (key: string): Promise<void> =>
@@ -365,12 +395,12 @@ return Promise.resolve().then(() => (function () { ${body} })()).then(
     await this.run(`(0, function () { ${readFileSync(options.path, "utf8")}\n}).call(window);`);
   }
 
-  async screenshot(options: { path: string }): Promise<Buffer> {
+  async screenshot(options: { path?: string } = {}): Promise<Buffer> {
     const png = Buffer.from(
       await this.browser.command((driver) => driver.takeScreenshot()),
       "base64",
     );
-    writeFileSync(options.path, png);
+    if (options.path !== undefined) writeFileSync(options.path, png);
     return png;
   }
 
@@ -598,6 +628,10 @@ export class WebKitLocator implements TestLocator {
 
   async focus(): Promise<void> {
     await this.one("element.focus();");
+  }
+
+  async scrollIntoViewIfNeeded(): Promise<void> {
+    await this.one("element.scrollIntoView({ block: 'nearest', inline: 'nearest' });");
   }
 }
 

@@ -1,4 +1,4 @@
-import { LIFECYCLE_STATES } from "./bridge_protocol";
+import { COLOR_SCHEMES, LIFECYCLE_STATES } from "./bridge_protocol";
 import type {
   DocumentDescription,
   Field,
@@ -218,7 +218,7 @@ export const SETTINGS_MESSAGE: ObjectRule = {
   title: "Settings",
   description:
     "Host to module: the system settings the module follows, each applied at once. Send the settings that changed; a message without any known setting, or with one of the wrong kind, is dropped. Keys not listed here are ignored.",
-  needsOneOf: ["alwaysUse24HourFormat", "textScaleFactor", "highContrast"],
+  needsOneOf: ["alwaysUse24HourFormat", "textScaleFactor", "highContrast", "colorScheme"],
   fields: [
     kind("settings"),
     setting(
@@ -235,6 +235,11 @@ export const SETTINGS_MESSAGE: ObjectRule = {
       "highContrast",
       { kind: "boolean" },
       "Colours that pass WCAG AA, as in the settings document.",
+    ),
+    setting(
+      "colorScheme",
+      { kind: "enum", values: COLOR_SCHEMES, match: "exact", otherwise: "fault" },
+      "Light or dark colours, or the system's, as in the settings document.",
     ),
   ],
 };

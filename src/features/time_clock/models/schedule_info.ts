@@ -1,5 +1,4 @@
-import { readByDescription } from "../../../platform/document_description";
-import { SCHEDULE_DOCUMENT } from "./time_clock_documents";
+import { expectObject, optionalBoolean, optionalText } from "../../../platform/json_reader";
 
 /** The schedule that the screen shows. */
 export interface ScheduleInfo {
@@ -13,20 +12,20 @@ export interface ScheduleInfo {
 
 export const ScheduleInfo = {
   /**
-   * Decodes the schedule document (a JSON object) by its description (`SCHEDULE_DOCUMENT`):
-   * every key is optional, missing or null give "", "" and false; a value of another kind
-   * throws a `DecodeError`.
+   * Decodes the schedule document (a JSON object), as `SCHEDULE_DOCUMENT` describes it (a
+   * test holds the two together): every key is optional, missing or null give "", "" and
+   * false; a value of another kind throws a `DecodeError`.
    */
   fromJson(json: unknown): ScheduleInfo {
-    const document = readByDescription(SCHEDULE_DOCUMENT.rule, json) as {
-      readonly name: string;
-      readonly timezone: string;
-      readonly has_time_clock_devices: boolean;
-    };
+    const document = expectObject(json);
     return Object.freeze({
-      name: document.name,
-      timezone: document.timezone,
-      hasTimeClockDevices: document.has_time_clock_devices,
+      name: optionalText(document.name, "name", ""),
+      timezone: optionalText(document.timezone, "timezone", ""),
+      hasTimeClockDevices: optionalBoolean(
+        document.has_time_clock_devices,
+        "has_time_clock_devices",
+        false,
+      ),
     });
   },
 } as const;

@@ -26,7 +26,7 @@ import {
 import { getTimeZoneLocation } from "../../../platform/time_zone_database";
 import { defaultTimers } from "../../../platform/timers";
 import { cssColor } from "../../../utils/color_util";
-import { darkenForWhiteText } from "../../../utils/contrast_util";
+import { AAA_CONTRAST, darkenForWhiteText } from "../../../utils/contrast_util";
 import { NavigationUtil } from "../../../utils/navigation_util";
 import { TimeFormatUtil } from "../../../utils/time_format_util";
 import { AdaptivePullRefreshListView } from "../../../widgets/adaptive_pull_refresh_list_view";
@@ -36,6 +36,8 @@ import type { Card } from "../models/snapshot/card";
 import { CardState } from "../models/snapshot/snapshot_enums";
 import { TranslationService } from "../services/translation";
 import { CategoryFilterChip, CategoryFilterGroup } from "../widgets/category_filter_group";
+import { DataAge, UnknownZoneNote, useZoneResolves } from "../widgets/last_sync_notes";
+import { RefreshFailureLine, RefreshFailurePanel } from "../widgets/refresh_failure_panel";
 import { ScheduleSelector } from "../widgets/schedule_selector";
 import { TimeClockCard } from "../widgets/time_clock_card";
 import { canvasTextWidth, cardRowHeight, headerRowHeight } from "../widgets/time_clock_card_height";
@@ -79,11 +81,15 @@ export function TimeClockScreen(): ReactNode {
   const appState = appStateProvider();
   useSyncExternalStore(appState.subscribe, appState.getVersion);
   const primary = appState.settings?.primaryColor ?? null;
+  const onRefresh = useCallback(() => controller.refresh(), [controller]);
   const style = {
     "--text-scale": String(scale),
     ...(primary === null
       ? {}
-      : { "--primary-color-more-contrast": cssColor(darkenForWhiteText(primary)) }),
+      : {
+          "--primary-color-more-contrast": cssColor(darkenForWhiteText(primary)),
+          "--primary-color-most-contrast": cssColor(darkenForWhiteText(primary, AAA_CONTRAST)),
+        }),
   } as CSSProperties;
 
   return (
@@ -92,7 +98,11 @@ export function TimeClockScreen(): ReactNode {
       style={style}
       data-contrast={contrastMore ? "more" : undefined}
     >
-      <AppBar title="Time Clock" onBack={NavigationUtil.systemPop} />
+      <AppBar
+        title="Time Clock"
+        onBack={NavigationUtil.systemPop}
+        onRefresh={screenState(view) === "dashboard" ? onRefresh : undefined}
+      />
       <main className="time-clock-screen__main">
         <ScheduleSelector
           title={cutText(view.schedule?.name ?? "")}
@@ -214,20 +224,26 @@ function Dashboard(props: {
     [rows, employmentNames, timezone, use24Hour, scale],
   );
   const selected = view.selectedFilter;
+  const onRefresh = useCallback(() => controller.refresh(), [controller]);
+  // A first load that failed says why in the list area; later failures keep the data.
+  const failure = hidden ? null : view.refreshFailure;
+  const firstLoadFailure = view.snapshotShown ? null : failure;
+  const laterFailure = view.snapshotShown && failure !== "noData" ? failure : null;
   // Kept, as the handlers below, so that a view in which only the sync time changed
   // renders the last-sync line and nothing of the chips or the list.
   const empty = useMemo(
     () =>
       hidden ? (
         <WarmUpCard />
+      ) : firstLoadFailure !== null ? (
+        <RefreshFailurePanel failure={firstLoadFailure} onRetry={onRefresh} />
       ) : rows.length === 0 && selected !== null ? (
         <p className="time-clock-empty">
           {`No employees in ${TranslationService.value(selected)} right now`}
         </p>
       ) : null,
-    [hidden, rows, selected],
+    [hidden, rows, selected, firstLoadFailure, onRefresh],
   );
-  const onRefresh = useCallback(() => controller.refresh(), [controller]);
   const onSelect = useCallback((key: string) => controller.selectFilter(key), [controller]);
   return (
     <div
@@ -246,6 +262,9 @@ function Dashboard(props: {
         />
         <FilterGroupsSection layout={view.layout} selectedFilter={selected} onSelect={onSelect} />
       </div>
+      {laterFailure === null ? null : (
+        <RefreshFailureLine failure={laterFailure} onRetry={onRefresh} />
+      )}
       <div className="time-clock-divider" />
       <div className="time-clock-dashboard__list">
         <AdaptivePullRefreshListView
@@ -279,6 +298,7 @@ function LastSyncedAt(props: {
     () => (syncedAt === null ? null : TimeFormatUtil.hourMin(syncedAt, timezone)),
     [syncedAt, timezone, props.use24Hour],
   );
+  const zoneResolves = useZoneResolves(timezone);
   if (props.hidden) {
     return (
       <div className="time-clock-last-sync">
@@ -294,11 +314,15 @@ function LastSyncedAt(props: {
           Data not synced
         </div>
       ) : (
-        <div className="time-clock-last-sync__line">{`Last Updated: ${synced}`}</div>
+        <div className="time-clock-last-sync__line">
+          <span className="time-clock-last-sync__time">{`Last Updated: ${synced}`}</span>
+          <DataAge syncedAtMs={syncedAt.epochMs} />
+        </div>
       )}
       <div className="time-clock-last-sync__line time-clock-last-sync__zone">
         {cutText(timezone ?? "")}
       </div>
+      {zoneResolves ? null : <UnknownZoneNote />}
     </div>
   );
 }

@@ -346,8 +346,11 @@ describe("refresh outcomes", () => {
       await settle();
 
       expect(log.lines).toEqual(["refreshing snapshot", ...lines]);
-      // Loading was already off: not even a new view.
-      expect(view()).toBe(before);
+      // Only the failure is new: what was shown stays.
+      const { refreshFailure, ...rest } = view();
+      expect(refreshFailure).not.toBeNull();
+      expect(rest).toEqual({ ...before, refreshFailure: undefined, snapshotShown: true });
+      expect(view().layout).toBe(before.layout);
     });
 
     it("ends the Loading of a schedule change, keeping the names", async () => {
@@ -364,6 +367,111 @@ describe("refresh outcomes", () => {
       expect(view().layout.snapshot).toBeNull();
       expect(view().employmentNames).toBe(names);
     });
+  });
+});
+
+describe("how the last refresh ended", () => {
+  beforeEach(mount);
+  const data = snapshot(["late", ["e1"]]);
+  const failOn: Record<string, (h: FakeHost) => Promise<void>> = {
+    "an error reply": async (h) => h.replyError(h.pendingCall("fetchSnapshot"), "busy"),
+    "no handler": async (h) => h.replyNotImplemented(h.pendingCall("fetchSnapshot")),
+    "no reply in time": async () => {
+      await vi.advanceTimersByTimeAsync(30_000);
+    },
+    "a snapshot that does not decode": async (h) =>
+      h.reply(h.pendingCall("fetchSnapshot"), '{"synced_at":"2026-03-02"}'),
+    "a names map that does not decode": async (h) => {
+      h.reply(h.pendingCall("fetchSnapshot"), data);
+      await settle();
+      h.reply(h.pendingCall("fetchEmploymentNames"), { e1: 1 });
+    },
+    "a null snapshot": async (h) => h.reply(h.pendingCall("fetchSnapshot"), null),
+  };
+
+  it.each([
+    ["an error reply", "hostError"],
+    ["no handler", "hostError"],
+    ["no reply in time", "timeout"],
+    ["a snapshot that does not decode", "badData"],
+    ["a names map that does not decode", "badData"],
+    ["a null snapshot", "noData"],
+  ] as const)("a first load ending in %s is a %s failure", async (how, kind) => {
+    await announce(schedule("A"));
+    expect(view()).toMatchObject({ refreshFailure: null, snapshotShown: false });
+    await failOn[how]?.(host);
+    await settle();
+    expect(view()).toMatchObject({
+      isLoading: false,
+      refreshFailure: kind,
+      snapshotShown: false,
+    });
+  });
+
+  it("names a later failure while the data stays, until a refresh succeeds", async () => {
+    await install("A", data, { e1: "Ann" });
+    expect(view()).toMatchObject({ refreshFailure: null, snapshotShown: true });
+    const layout = view().layout;
+
+    await vi.advanceTimersByTimeAsync(60_000);
+    await failOn["no reply in time"]?.(host);
+    await settle();
+    expect(view()).toMatchObject({ refreshFailure: "timeout", snapshotShown: true, layout });
+    // The same failure again is no new view.
+    const failed = view();
+    await vi.advanceTimersByTimeAsync(60_000); // the tick at 120 s times out at 150 s
+    await settle();
+    expect(view()).toBe(failed);
+
+    await vi.advanceTimersByTimeAsync(30_000);
+    host.reply(host.pendingCalls("fetchSnapshot").at(-1) as CallMessage, data); // the others timed out
+    await settle();
+    await answer("fetchEmploymentNames", { e1: "Ann" });
+    expect(view()).toMatchObject({ refreshFailure: null, snapshotShown: true, layout });
+  });
+
+  it("takes a null snapshot while data is shown for no failure", async () => {
+    await install("A", data, { e1: "Ann" });
+    await vi.advanceTimersByTimeAsync(60_000);
+    await answer("fetchSnapshot", "not a snapshot");
+    expect(view().refreshFailure).toBe("badData");
+    void screen.refresh();
+    await answer("fetchSnapshot", null);
+    expect(view()).toMatchObject({ refreshFailure: null, snapshotShown: true });
+  });
+
+  it("recovers from a failed first load on the next refresh", async () => {
+    await announce(schedule("A"));
+    await failOn["an error reply"]?.(host);
+    await settle();
+    const retry = screen.refresh();
+    await answer("fetchSnapshot", data);
+    await answer("fetchEmploymentNames", { e1: "Ann" });
+    await retry;
+    expect(view()).toMatchObject({ refreshFailure: null, snapshotShown: true });
+  });
+
+  it("starts over on a schedule change, and a stale refresh's failure counts for nothing", async () => {
+    await install("A", data, { e1: "Ann" });
+    await vi.advanceTimersByTimeAsync(60_000);
+    await failOn["an error reply"]?.(host);
+    await settle();
+    expect(view().refreshFailure).toBe("hostError");
+
+    void screen.refresh(); // still for "A"
+    await announce(schedule("B"));
+    expect(view()).toMatchObject({ refreshFailure: null, snapshotShown: false, isLoading: true });
+    await failOn["an error reply"]?.(host); // the older refresh, now stale
+    await settle();
+    expect(view()).toMatchObject({ refreshFailure: null, isLoading: true });
+    await failOn["a null snapshot"]?.(host);
+    await settle();
+    expect(view()).toMatchObject({ refreshFailure: "noData", isLoading: false });
+  });
+
+  it("says nothing of a refresh without a schedule, which asks the host nothing", async () => {
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(view()).toMatchObject({ isLoading: false, refreshFailure: null, snapshotShown: false });
   });
 });
 
