@@ -23,6 +23,8 @@ import { flushSync } from "react-dom";
 import { isIOS } from "../platform/platform_services";
 import { defaultTimers } from "../platform/timers";
 import "./adaptive_pull_refresh_list_view.css";
+import { captureAnchor, findAnchoredRow, type ListAnchor } from "./list_anchor";
+import { type ListLines, listLines } from "./list_lines";
 import {
   IOS_SPOKES,
   iosPull,
@@ -51,6 +53,17 @@ export interface AdaptivePullRefreshListViewProps {
   onRefresh: (() => Promise<void>) | null;
   /** Shown at the top of the list while it has no rows; it moves with the content. */
   empty?: ReactNode;
+  /** Scrolled above the rows, with them (a header that would take too much of the screen). */
+  header?: ReactNode;
+  /** Columns of rows (1 or 2): in two, rows stand side by side in pairs, read row by row. */
+  columns?: number;
+  /** The rows that take a whole line in two columns (sub-group headers). */
+  isFullWidth?: (index: number) => boolean;
+  /**
+   * The identity of the row at `index` (null: none), by which the first row in view keeps
+   * its place when new rows come; rows without one let the list keep its scroll offset.
+   */
+  getRowId?: (index: number) => string | null;
 }
 
 const DEFAULT_ROW_HEIGHT = 73;
@@ -75,6 +88,7 @@ const IDLE_FALLBACK_DELAY_MS = 50;
 const IDLE_FALLBACK_MS = 12;
 
 const indexKey = (index: number): Key => index;
+const neverFullWidth = (): boolean => false;
 
 /**
  * The card list: a vertical list of rows built only near the viewport, each row its content
@@ -97,8 +111,26 @@ export const AdaptivePullRefreshListView = memo(function AdaptivePullRefreshList
     estimateItemSize,
     onRefresh,
     empty = null,
+    header = null,
+    columns = 1,
+    isFullWidth = neverFullWidth,
+    getRowId,
   } = props;
   const ios = isIOS();
+  const lines = useMemo(
+    () => listLines(itemCount, columns, isFullWidth),
+    [itemCount, columns, isFullWidth],
+  );
+  const lineKey = useMemo(
+    () => (lines.columns === 1 ? getItemKey : (line: number) => getItemKey(lines.first(line))),
+    [lines, getItemKey],
+  );
+  const lineEstimate = useMemo(
+    () => lineSizeEstimate(lines, isFullWidth, estimateItemSize),
+    [lines, isFullWidth, estimateItemSize],
+  );
+  const headerRef = useRef<HTMLDivElement>(null);
+  const headerHeight = useElementHeight(headerRef, header !== null);
 
   const rootRef = useRef<HTMLDivElement>(null);
   const scrollerRef = useRef<HTMLDivElement>(null);
@@ -113,10 +145,12 @@ export const AdaptivePullRefreshListView = memo(function AdaptivePullRefreshList
   const [refreshing, setRefreshing] = useState(false);
   const virtualizer = useMeasuredVirtualizer(
     scrollerRef,
-    itemCount,
-    getItemKey,
+    lines,
+    lineKey,
     estimateRowHeight,
-    estimateItemSize,
+    lineEstimate,
+    headerHeight,
+    getRowId,
   );
 
   useEffect(() => {
@@ -157,20 +191,36 @@ export const AdaptivePullRefreshListView = memo(function AdaptivePullRefreshList
                 <IOSActivityIndicator />
               </div>
             )}
-            {/* biome-ignore lint/a11y/noRedundantRoles: WebKit drops the list role of an unstyled list. */}
-            <ul className="pull-list__rows" role="list">
+            {header !== null && (
+              <div ref={headerRef} className="pull-list__header">
+                {header}
+              </div>
+            )}
+            {/* biome-ignore lint/a11y/useSemanticElements: the rows stand in lines of one or two (two columns), which a list element cannot hold. */}
+            <div
+              className={
+                lines.columns > 1 ? "pull-list__rows pull-list__rows--columns" : "pull-list__rows"
+              }
+              role="list"
+            >
               {first !== undefined && last !== undefined && (
                 <RowRange
                   first={first.index}
                   last={last.index}
+                  lines={lines}
                   itemCount={itemCount}
                   itemKey={virtualizer.options.getItemKey}
+                  isFullWidth={isFullWidth}
                   renderItem={renderItem}
                   measureRef={virtualizer.measureElement}
                 />
               )}
-            </ul>
-            {itemCount === 0 && empty}
+            </div>
+            {itemCount === 0 && (
+              <div className="pull-list__empty" style={{ paddingTop: `${headerHeight}px` }}>
+                {empty}
+              </div>
+            )}
           </div>
         </div>
       </div>
@@ -236,11 +286,14 @@ type ListVirtualizer = ReturnType<typeof useVirtualizer<HTMLDivElement, Element>
  */
 function useMeasuredVirtualizer(
   scrollerRef: RefObject<HTMLDivElement | null>,
-  count: number,
+  lines: ListLines,
   getItemKey: (index: number) => Key,
   estimateRowHeight: number,
   estimateItemSize: ((index: number, width: number) => number) | undefined,
+  paddingStart: number,
+  getRowId: ((index: number) => string | null) | undefined,
 ): ListVirtualizer {
+  const count = lines.count;
   const measured = useRef({ total: 0, count: 0 });
   const renderedSizes = useRef(new Map<number, number>());
   const measuredElements = useRef(new WeakSet<Element>());
@@ -255,6 +308,18 @@ function useMeasuredVirtualizer(
   const renderedRange = useRef<{ start: number; end: number } | null>(null);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const ahead = useRowsAhead(instanceRef, scrollerRef, count);
+  const anchor = useAnchor(scrollerRef, lines, getRowId, (instance, from, to) => {
+    // The lines in view take their content's height before they lay out, so that the
+    // anchored row and those under it stand where their measurement will keep them.
+    const width = instance.scrollRect?.width ?? 0;
+    if (estimateItemSize === undefined || width <= 0) return;
+    for (let line = from; line <= to; line++) {
+      const key = instance.options.getItemKey(line);
+      if (sizedKeys.current.has(key)) continue;
+      sizedKeys.current.add(key);
+      instance.resizeItem(line, Math.round(estimateItemSize(line, width)));
+    }
+  });
   // The rows the sizes in the virtualizer's cache belong to. New rows forget the old rows'
   // sizes (`measure()`), and a key function of their own makes the virtualizer lay every
   // row out again from the estimates.
@@ -278,6 +343,7 @@ function useMeasuredVirtualizer(
           : (index) => getItemKey(index),
     };
     if (previous !== null && previous.estimate !== estimateItemSize) {
+      anchor.capture(instanceRef.current);
       instanceRef.current?.measure();
       sizedKeys.current.clear();
     }
@@ -329,6 +395,7 @@ function useMeasuredVirtualizer(
     estimateSize,
     measureElement: measureRow,
     getItemKey: generation.current.key,
+    paddingStart,
     overscan: OVERSCAN,
     rangeExtractor: ahead.rangeExtractor,
     // Scrolling re-renders only when the set of built rows changes; positions and the
@@ -604,25 +671,30 @@ function whenIdle(callback: (deadline: { timeRemaining(): number }) => void): vo
 }
 
 /**
- * The rows `first` … `last` (the virtualizer builds a contiguous range). A scroll that moves
+ * The lines `first` … `last` (the virtualizer builds a contiguous range). A scroll that moves
  * the viewport but neither end of the range renders nothing here, and one that does renders
- * only the rows that come and go.
+ * only the lines that come and go.
  */
 const RowRange = memo(function RowRange(props: {
   first: number;
   last: number;
+  lines: ListLines;
   itemCount: number;
-  itemKey: (index: number) => Key;
+  itemKey: (line: number) => Key;
+  isFullWidth: (index: number) => boolean;
   renderItem: (index: number) => ReactNode;
   measureRef: (element: Element | null) => void;
 }): ReactNode {
-  const { first, last, itemCount, itemKey, renderItem, measureRef } = props;
+  const { first, last, lines, itemCount, itemKey, isFullWidth, renderItem, measureRef } = props;
   const rows: ReactNode[] = [];
-  for (let index = first; index <= last; index++) {
+  for (let line = first; line <= last; line++) {
     rows.push(
-      <Row
-        key={itemKey(index)}
-        index={index}
+      <Line
+        key={itemKey(line)}
+        line={line}
+        from={lines.first(line)}
+        to={lines.end(line)}
+        half={lines.columns > 1 && !isFullWidth(lines.first(line))}
         itemCount={itemCount}
         renderItem={renderItem}
         measureRef={measureRef}
@@ -632,25 +704,40 @@ const RowRange = memo(function RowRange(props: {
   return rows;
 });
 
-/** One row: its content and the divider under it, measured as it lays out. */
-const Row = memo(function Row(props: {
-  index: number;
+/**
+ * One line, measured as it lays out: its rows (one, or two side by side), each its content
+ * and the divider under it. `half`: its rows take half the width each.
+ */
+const Line = memo(function Line(props: {
+  line: number;
+  from: number;
+  to: number;
+  half: boolean;
   itemCount: number;
   renderItem: (index: number) => ReactNode;
   measureRef: (element: Element | null) => void;
 }): ReactNode {
-  const { index, itemCount, renderItem, measureRef } = props;
+  const { line, from, to, half, itemCount, renderItem, measureRef } = props;
+  const items: ReactNode[] = [];
+  for (let index = from; index < to; index++) {
+    items.push(
+      // biome-ignore lint/a11y/useSemanticElements: the rows stand in lines of one or two (two columns), which a list element cannot hold.
+      <div
+        key={index - from}
+        role="listitem"
+        className={half ? "pull-list__item pull-list__item--half" : "pull-list__item"}
+        aria-posinset={index + 1}
+        aria-setsize={itemCount}
+      >
+        <RowContent index={index} renderItem={renderItem} />
+        <div className="pull-list__divider" />
+      </div>,
+    );
+  }
   return (
-    <li
-      ref={measureRef}
-      data-index={index}
-      className="pull-list__row"
-      aria-posinset={index + 1}
-      aria-setsize={itemCount}
-    >
-      <RowContent index={index} renderItem={renderItem} />
-      <div className="pull-list__divider" />
-    </li>
+    <div ref={measureRef} data-index={line} className="pull-list__row">
+      {items}
+    </div>
   );
 });
 
@@ -661,6 +748,119 @@ const RowContent = memo(function RowContent(props: {
 }): ReactNode {
   return props.renderItem(props.index);
 });
+
+/**
+ * The height a line will take in a list `width` wide: its row's, or the taller of its two
+ * rows at half the width. One column passes the row estimate through, unchanged.
+ */
+function lineSizeEstimate(
+  lines: ListLines,
+  isFullWidth: (index: number) => boolean,
+  estimateItemSize: ((index: number, width: number) => number) | undefined,
+): ((line: number, width: number) => number) | undefined {
+  if (estimateItemSize === undefined || lines.columns === 1) return estimateItemSize;
+  return (line, width) => {
+    let height = 0;
+    const from = lines.first(line);
+    const half = !isFullWidth(from);
+    for (let index = from; index < lines.end(line); index++) {
+      height = Math.max(height, estimateItemSize(index, half ? columnWidth(width) : width));
+    }
+    return height;
+  };
+}
+
+/** The width of a row in two columns: half, less the 1 px line between them. */
+function columnWidth(width: number): number {
+  return Math.floor((width - 1) / 2);
+}
+
+/**
+ * The height of the element in `ref` while `present`, in px: read before the first paint,
+ * then followed by a ResizeObserver.
+ */
+function useElementHeight(ref: RefObject<HTMLElement | null>, present: boolean): number {
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!present || element === null) {
+      setHeight(0);
+      return;
+    }
+    const read = (): void => {
+      const next = element.offsetHeight;
+      setHeight((before) => (before === next ? before : next));
+    };
+    flushSync(read);
+    const observer = new ResizeObserver(() => flushSync(read));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref, present]);
+  return height;
+}
+
+interface Anchor {
+  /** New rows are coming: note the first row in view among the rows before. */
+  capture(instance: ListVirtualizer | null): void;
+}
+
+/**
+ * Keeps the first row in view where it stands when new rows come (see `list_anchor.ts`):
+ * noted as the new rows render, restored before they paint. `presize(instance, from, to)`
+ * gives the lines about to show their content's height first.
+ */
+function useAnchor(
+  scrollerRef: RefObject<HTMLDivElement | null>,
+  lines: ListLines,
+  getRowId: ((index: number) => string | null) | undefined,
+  presize: (instance: ListVirtualizer, from: number, to: number) => void,
+): Anchor {
+  // The rows drawn last, which the anchor is noted among.
+  const drawn = useRef({ lines, getRowId });
+  const pending = useRef<{ anchor: ListAnchor; instance: ListVirtualizer } | null>(null);
+  const { current: anchor } = useRef<Anchor>({
+    capture(instance) {
+      pending.current = null;
+      const idOf = drawn.current.getRowId;
+      const scroller = scrollerRef.current;
+      if (instance === null || idOf === undefined || scroller === null) return;
+      const before = drawn.current.lines;
+      const placed = instance
+        .getVirtualItems()
+        .map((item) => ({ firstRow: before.first(item.index), start: item.start, end: item.end }));
+      const noted = captureAnchor(placed, scroller.scrollTop, idOf);
+      if (noted !== null) pending.current = { anchor: noted, instance };
+    },
+  });
+  useLayoutEffect(() => {
+    drawn.current = { lines, getRowId };
+    const noted = pending.current;
+    pending.current = null;
+    const scroller = scrollerRef.current;
+    if (noted === null || getRowId === undefined || scroller === null || lines.count === 0) return;
+    const row = findAnchoredRow(noted.anchor, lines.end(lines.count - 1), getRowId);
+    if (row === null) return;
+    const { instance } = noted;
+    const line = lines.lineOf(row);
+    const screen = instance.scrollRect?.height ?? scroller.clientHeight;
+    // The anchored line and the lines a screen below it, as the next frame shows them.
+    const start = instance.getOffsetForIndex(line, "start")?.[0];
+    if (start === undefined) return;
+    let last = line;
+    while (
+      last + 1 < lines.count &&
+      (instance.getOffsetForIndex(last + 1, "start")?.[0] ?? Infinity) < start + screen
+    ) {
+      last++;
+    }
+    presize(instance, Math.max(line - 1, 0), Math.min(last + 1, lines.count - 1));
+    const placed = instance.getOffsetForIndex(line, "start")?.[0];
+    if (placed === undefined) return;
+    const target = placed + noted.anchor.into;
+    if (Math.abs(target - scroller.scrollTop) >= 0.5) instance.scrollToOffset(target);
+  });
+  return anchor;
+}
 
 const SPOKE_ANGLES = Array.from({ length: IOS_SPOKES }, (_, i) => (360 / IOS_SPOKES) * i);
 

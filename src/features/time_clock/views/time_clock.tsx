@@ -4,10 +4,13 @@ import {
   Fragment,
   memo,
   type ReactNode,
+  type RefObject,
   useCallback,
   useEffect,
   useId,
+  useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from "react";
@@ -41,6 +44,7 @@ import { canvasTextWidth, cardRowHeight, headerRowHeight } from "../widgets/time
 import { cardTexts, cutText } from "../widgets/time_clock_card_model";
 import { type CardListRow, cardListRows } from "./card_list_rows";
 import { type DashboardLayout, FILTER_GROUPS } from "./dashboard_layout";
+import { appBarHeight, headerScrollsAway, PINNED_TEXT_SCALE_LIMIT } from "./header_collapse";
 import { screenState, TimeClockScreenState, type TimeClockView } from "./time_clock_state";
 import { type WarmUp, warmUpRows } from "./warm_up";
 import "./time_clock.css";
@@ -71,29 +75,124 @@ export function TimeClockScreen(): ReactNode {
   const appState = appStateProvider();
   useSyncExternalStore(appState.subscribe, appState.getVersion);
   const primary = appState.settings?.primaryColor ?? null;
+  const rootRef = useRef<HTMLDivElement>(null);
+  const scheduleRef = useRef<HTMLDivElement>(null);
+  const headerRef = useRef<HTMLDivElement>(null);
+  const state = screenState(view);
+  const scrollsAway = useHeaderScrollsAway(rootRef, scheduleRef, headerRef, scale, state);
+  const columns = useSyncExternalStore(subscribeToWidth, twoColumnsWide) ? 2 : 1;
   const style = {
     "--text-scale": String(scale),
+    "--pinned-text-scale": String(Math.min(scale, PINNED_TEXT_SCALE_LIMIT)),
     ...(primary === null
       ? {}
       : { "--primary-color-more-contrast": cssColor(darkenForWhiteText(primary)) }),
   } as CSSProperties;
+  const scheduleBar = (
+    <div ref={scheduleRef} className="time-clock-screen__schedule">
+      <ScheduleSelector
+        title={cutText(view.schedule?.name ?? "")}
+        onTap={() => controller.switchSchedule()}
+      />
+    </div>
+  );
+  // A header that scrolls away takes the schedule bar with it, once there is a dashboard.
+  const scheduleInList = scrollsAway && state === "dashboard";
+  const className = [
+    "time-clock-screen",
+    scale > 1 ? "time-clock-screen--large-text" : "",
+    scrollsAway ? "time-clock-screen--scrolling-header" : "",
+  ]
+    .filter((name) => name !== "")
+    .join(" ");
 
   return (
     <div
-      className="time-clock-screen"
+      ref={rootRef}
+      className={className}
       style={style}
       data-contrast={contrastMore ? "more" : undefined}
     >
       <AppBar title="Time Clock" onBack={NavigationUtil.systemPop} />
       <main className="time-clock-screen__main">
-        <ScheduleSelector
-          title={cutText(view.schedule?.name ?? "")}
-          onTap={() => controller.switchSchedule()}
-        />
-        <div className="time-clock-screen__content">{mainContent(view, controller, scale)}</div>
+        {!scheduleInList && scheduleBar}
+        <div className="time-clock-screen__content">
+          {mainContent(view, controller, {
+            scale,
+            columns,
+            scrollsAway,
+            headerRef,
+            scheduleBar: scheduleInList ? scheduleBar : null,
+          })}
+        </div>
       </main>
     </div>
   );
+}
+
+/** From this width (px) the cards stand in two columns. */
+const TWO_COLUMNS_MIN_WIDTH = 720;
+const TWO_COLUMNS_QUERY = `(min-width: ${TWO_COLUMNS_MIN_WIDTH}px)`;
+
+function twoColumnsWide(): boolean {
+  return typeof matchMedia === "function" && matchMedia(TWO_COLUMNS_QUERY).matches;
+}
+
+function subscribeToWidth(listener: () => void): () => void {
+  if (typeof matchMedia !== "function") return () => {};
+  const query = matchMedia(TWO_COLUMNS_QUERY);
+  query.addEventListener("change", listener);
+  return () => query.removeEventListener("change", listener);
+}
+
+/**
+ * Whether the header scrolls away with the cards (see `header_collapse.ts`), from the
+ * heights of the screen, the schedule bar and the chip area, read before they paint and
+ * again whenever one of them changes size.
+ */
+function useHeaderScrollsAway(
+  rootRef: RefObject<HTMLElement | null>,
+  scheduleRef: RefObject<HTMLElement | null>,
+  headerRef: RefObject<HTMLElement | null>,
+  scale: number,
+  state: string,
+): boolean {
+  const [away, setAway] = useState(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the elements come and go with the screen state and with `away`.
+  useLayoutEffect(() => {
+    const elements = [rootRef.current, scheduleRef.current, headerRef.current];
+    const decide = (): void => {
+      const [root, schedule, header] = elements;
+      if (root == null || schedule == null || header == null) {
+        setAway(false);
+        return;
+      }
+      setAway(
+        headerScrollsAway({
+          textScale: scale,
+          viewportHeight: root.clientHeight,
+          // The header as it stands above the list: the bars, the chip area, its divider.
+          headerHeight: appBarHeight(scale) + schedule.offsetHeight + header.offsetHeight + 1,
+        }),
+      );
+    };
+    decide();
+    const observer = new ResizeObserver(decide);
+    for (const element of elements) if (element != null) observer.observe(element);
+    return () => observer.disconnect();
+  }, [scale, state, away]);
+  return away;
+}
+
+/** What the dashboard is laid out in: the text scale, the columns, where the header stands. */
+interface DashboardFrame {
+  readonly scale: number;
+  readonly columns: number;
+  /** The header scrolls away with the cards, a compact bar with the selected chip stays. */
+  readonly scrollsAway: boolean;
+  readonly headerRef: RefObject<HTMLDivElement | null>;
+  /** The schedule bar, when it scrolls with the cards. */
+  readonly scheduleBar: ReactNode;
 }
 
 /**
@@ -105,13 +204,13 @@ export function TimeClockScreen(): ReactNode {
 function mainContent(
   view: TimeClockView,
   controller: TimeClockScreenState,
-  scale: number,
+  frame: DashboardFrame,
 ): ReactNode {
   switch (screenState(view)) {
     case "loading":
       return (
         <>
-          <Dashboard view={view} controller={controller} scale={scale} hidden={true} />
+          <Dashboard view={view} controller={controller} frame={frame} hidden={true} />
           <ProgressIndicator />
         </>
       );
@@ -126,7 +225,7 @@ function mainContent(
     case "dashboard":
       return (
         <>
-          <Dashboard view={view} controller={controller} scale={scale} hidden={false} />
+          <Dashboard view={view} controller={controller} frame={frame} hidden={false} />
           {null}
         </>
       );
@@ -169,10 +268,11 @@ const ACTIVITY_TICKS = [0, 1, 2, 3, 4, 5, 6, 7] as const;
 function Dashboard(props: {
   view: TimeClockView;
   controller: TimeClockScreenState;
-  scale: number;
+  frame: DashboardFrame;
   hidden: boolean;
 }): ReactNode {
-  const { view, controller, scale, hidden } = props;
+  const { view, controller, frame, hidden } = props;
+  const { scale } = frame;
   const warmUp = useWarmUp(hidden);
   const scheduleZone = view.schedule?.timezone ?? null;
   // While Loading, the schedule's zone is looked up for the rows that come.
@@ -215,15 +315,20 @@ function Dashboard(props: {
   );
   const onRefresh = useCallback(() => controller.refresh(), [controller]);
   const onSelect = useCallback((key: string) => controller.selectFilter(key), [controller]);
-  return (
-    <div
-      className={
-        hidden ? "time-clock-dashboard time-clock-dashboard--hidden" : "time-clock-dashboard"
-      }
-      aria-hidden={hidden ? true : undefined}
-      inert={hidden}
-    >
-      <div className="time-clock-header">
+  // The identity a row keeps across a refresh, within the filter: a card by its employment
+  // and start (the snapshot keeps no card id), a header by its label.
+  const getRowId = useCallback(
+    (index: number): string => {
+      const row = rows.at(index);
+      return row.kind === "header"
+        ? `${selected}#${row.label}`
+        : `${selected}|${row.card.employmentId}|${row.card.startTime.epochMs}`;
+    },
+    [rows, selected],
+  );
+  const headerArea = (
+    <>
+      <div ref={frame.headerRef} className="time-clock-header">
         <LastSyncedAt
           syncedAt={view.syncedAt}
           schedule={view.schedule}
@@ -233,6 +338,21 @@ function Dashboard(props: {
         <FilterGroupsSection layout={view.layout} selectedFilter={selected} onSelect={onSelect} />
       </div>
       <div className="time-clock-divider" />
+    </>
+  );
+  return (
+    <div
+      className={
+        hidden ? "time-clock-dashboard time-clock-dashboard--hidden" : "time-clock-dashboard"
+      }
+      aria-hidden={hidden ? true : undefined}
+      inert={hidden}
+    >
+      {frame.scrollsAway ? (
+        <SelectedFilterBar layout={view.layout} selectedFilter={selected} />
+      ) : (
+        headerArea
+      )}
       <div className="time-clock-dashboard__list">
         <AdaptivePullRefreshListView
           itemCount={rows.length}
@@ -241,8 +361,37 @@ function Dashboard(props: {
           estimateItemSize={estimateItemSize}
           empty={empty}
           onRefresh={onRefresh}
+          header={
+            frame.scrollsAway ? (
+              <>
+                {frame.scheduleBar}
+                {headerArea}
+              </>
+            ) : null
+          }
+          columns={frame.columns}
+          isFullWidth={rows.isHeader}
+          getRowId={getRowId}
         />
       </div>
+    </div>
+  );
+}
+
+/**
+ * The compact bar that stays while the header scrolls away: the selected chip's label, so
+ * the list says what it shows with the chips out of view.
+ */
+function SelectedFilterBar(props: {
+  layout: DashboardLayout;
+  selectedFilter: string | null;
+}): ReactNode {
+  const { layout, selectedFilter } = props;
+  return (
+    <div className="time-clock-selected-filter">
+      {selectedFilter === null
+        ? ""
+        : `${TranslationService.value(selectedFilter)} (${layout.filterItemsCount(selectedFilter)})`}
     </div>
   );
 }
