@@ -56,12 +56,12 @@ test("at 768 wide cards stand in pairs, headers alone, read row by row", async (
   expect(reading.map((item) => item.at)).toEqual([1, 2, 3, 4, 5, 6, 7]);
   expect(reading.map((item) => item.domIndex)).toEqual([0, 1, 2, 3, 4, 5, 6]);
   // Two cards of a line share its height; lines follow each other without gaps.
-  const tops = [...lines.keys()];
-  for (const [i, line] of [...lines.values()].entries()) {
-    const heights = new Set(line.map((item) => item.height));
-    expect(heights.size).toBe(1);
-    const next = tops[i + 1];
-    if (next !== undefined) expect(next).toBe(tops[i]! + line[0]!.height);
+  const placed = [...lines.entries()];
+  for (const [i, [top, line]] of placed.entries()) {
+    const heights = [...new Set(line.map((item) => item.height))];
+    expect(heights).toHaveLength(1);
+    const next = placed[i + 1];
+    if (next !== undefined) expect(next[0]).toBe(top + (heights[0] ?? 0));
   }
   await host.screenshot("columns_768_breaks");
 });

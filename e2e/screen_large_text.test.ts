@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { card, SCHEDULE, showDashboard, snapshotText } from "./screen_support";
+import { card, SCHEDULE, snapshotText } from "./screen_support";
 import { expect, TIME_CLOCK_SETTINGS, test } from "./test_host";
 
 /**
@@ -57,14 +57,41 @@ const VIEWPORTS = [
 for (const viewport of VIEWPORTS) {
   for (const scale of [1, 1.5, 2, 3.1]) {
     const name = `${viewport.width}x${viewport.height} at ${scale}x`;
-    test(`${name}: two whole cards in view, titles whole`, async ({ host }) => {
+    test(`${name}: two whole cards in view, titles whole`, async ({ host, engine }) => {
       const page = host.page;
       await page.setViewportSize(viewport);
-      await showDashboard(host, {
-        settings: { ...TIME_CLOCK_SETTINGS, textScaleFactor: scale },
-        schedule: { ...SCHEDULE, timezone: "America/New_York" },
-        snapshot: SNAPSHOT,
-      });
+      await host.start({ ...TIME_CLOCK_SETTINGS, textScaleFactor: scale });
+      await host.scheduleUpdated({ ...SCHEDULE, timezone: "America/New_York" });
+      const fetch = await host.waitForCall("fetchSnapshot");
+      await expect(page.getByText(SCHEDULE.name, { exact: true })).toBeVisible();
+      await page.evaluate(() => document.fonts.ready);
+      if (engine === "chromium") {
+        // From the Loading screen on: the data's arrival moves nothing, the header included.
+        await page.evaluate(() => {
+          const shifts: number[] = [];
+          (window as unknown as { shifts: number[] }).shifts = shifts;
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries() as (PerformanceEntry & {
+              value: number;
+              hadRecentInput: boolean;
+            })[]) {
+              if (!entry.hadRecentInput) shifts.push(entry.value);
+            }
+          }).observe({ type: "layout-shift" });
+        });
+      }
+      await host.reply(fetch, SNAPSHOT);
+      const names = await host.waitForCall("fetchEmploymentNames");
+      const ids = (names.arguments as { employment_ids?: string[] } | null)?.employment_ids ?? [];
+      await host.reply(names, Object.fromEntries(ids.map((id) => [id, `Name ${id}`])));
+      await expect(page.getByText(/^Last Updated: /)).toBeVisible();
+      await host.settle();
+      if (engine === "chromium") {
+        await page.evaluate(() => new Promise((done) => setTimeout(done, 100)));
+        expect(
+          await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts),
+        ).toEqual([]);
+      }
       const bar = page.locator(".time-clock-selected-filter");
       const scrollsAway = (await bar.count()) > 0;
       // The default text on a phone held upright keeps its header where it stands.

@@ -61,9 +61,16 @@ function expectPlacedOnce(rows: Awaited<ReturnType<typeof placedRows>>): void {
   }
 }
 
-for (const scale of [1, 1.3]) {
-  test(`at text size ${scale}x no row moves once drawn`, async ({ host }) => {
+for (const [scale, width] of [
+  [1, 390],
+  [1.3, 390],
+  // Two columns, and a header that scrolls with the rows.
+  [1, 768],
+  [2, 390],
+] as const) {
+  test(`at text size ${scale}x, ${width} wide, no row moves once drawn`, async ({ host }) => {
     const page = host.page;
+    await page.setViewportSize({ width, height: 844 });
     await host.start({ ...TIME_CLOCK_SETTINGS, textScaleFactor: scale });
     // The layout is compared with the estimate in the fonts the rows use.
     await page.evaluate(() =>

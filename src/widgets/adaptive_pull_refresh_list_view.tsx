@@ -334,16 +334,17 @@ function useMeasuredVirtualizer(
     generation.current.baseKey !== getItemKey
   ) {
     const previous = generation.current;
+    const newRows = previous !== null && previous.estimate !== estimateItemSize;
+    if (newRows) anchor.capture();
+    // Keys that follow the anchored row when rows came or went above it: the elements in
+    // view keep what they show instead of each taking its neighbour's row.
+    const shift = newRows ? anchor.keyShift() : 0;
     generation.current = {
       estimate: estimateItemSize,
       baseKey: getItemKey,
-      key:
-        previous === null || previous.estimate === estimateItemSize
-          ? getItemKey
-          : (index) => getItemKey(index),
+      key: newRows ? (index) => shiftedKey(getItemKey(index), shift) : getItemKey,
     };
-    if (previous !== null && previous.estimate !== estimateItemSize) {
-      anchor.capture(instanceRef.current);
+    if (newRows) {
       instanceRef.current?.measure();
       sizedKeys.current.clear();
     }
@@ -389,6 +390,11 @@ function useMeasuredVirtualizer(
     },
     [estimateSize],
   );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the anchor's version stands for the lines it adds.
+  const rangeExtractor = useMemo(
+    () => (range: Range) => anchor.extend(ahead.rangeExtractor(range)),
+    [ahead.rangeExtractor, anchor, anchor.version()],
+  );
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollerRef.current,
@@ -397,7 +403,7 @@ function useMeasuredVirtualizer(
     getItemKey: generation.current.key,
     paddingStart,
     overscan: OVERSCAN,
-    rangeExtractor: ahead.rangeExtractor,
+    rangeExtractor,
     // Scrolling re-renders only when the set of built rows changes; positions and the
     // total height are written straight to the elements. Rows placed by `top` rather than
     // by transforms stay in one layer, which keeps long frames out of a fling.
@@ -409,6 +415,7 @@ function useMeasuredVirtualizer(
     // of the rows just delivered, and the browser would report a ResizeObserver loop.
     onChange: (instance, sync) => {
       if (instance.isScrolling && sync) ahead.scrolled(instance.scrollOffset ?? 0);
+      if (!instance.isScrolling) anchor.settled();
       const range = instance.range;
       const rendered = renderedRange.current;
       if (!delivering.current || sync || range === null) return;
@@ -427,7 +434,10 @@ function useMeasuredVirtualizer(
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) => {
     const offset = instance.scrollOffset ?? 0;
     if (firstMeasurement.current) return item.start < offset;
-    return item.start + item.size <= offset && instance.scrollDirection !== "backward";
+    // The list's own scroll to its anchor reads as a scroll back, but is none: the rows
+    // above still keep the rows in view in place as they are measured.
+    const back = instance.scrollDirection === "backward" && !anchor.scrolling();
+    return item.start + item.size <= offset && !back;
   };
   // Rows built without a size yet take the height worked out from their content before
   // they lay out, the one their measurement will then confirm: rows entering in a scroll
@@ -450,6 +460,7 @@ function useMeasuredVirtualizer(
       instance.resizeItem(item.index, Math.round(estimateItemSize(item.index, width)));
     }
   });
+  useLayoutEffect(() => anchor.restore(instanceRef.current));
   // The sizes the rows of this render are drawn with (the list renders the same items).
   const sizes = renderedSizes.current;
   sizes.clear();
@@ -781,33 +792,49 @@ function columnWidth(width: number): number {
  */
 function useElementHeight(ref: RefObject<HTMLElement | null>, present: boolean): number {
   const [height, setHeight] = useState(0);
+  const read = useCallback((): void => {
+    const next = present ? (ref.current?.offsetHeight ?? 0) : 0;
+    setHeight((before) => (before === next ? before : next));
+  }, [ref, present]);
+  // Read after every render too: what the header holds may change with it.
+  useLayoutEffect(() => flushSync(read));
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!present || element === null) {
-      setHeight(0);
-      return;
-    }
-    const read = (): void => {
-      const next = element.offsetHeight;
-      setHeight((before) => (before === next ? before : next));
-    };
-    flushSync(read);
+    if (!present || element === null) return;
     const observer = new ResizeObserver(() => flushSync(read));
     observer.observe(element);
     return () => observer.disconnect();
-  }, [ref, present]);
+  }, [ref, present, read]);
   return height;
 }
 
 interface Anchor {
-  /** New rows are coming: note the first row in view among the rows before. */
-  capture(instance: ListVirtualizer | null): void;
+  /** New rows are coming: note the first row in view among the rows drawn. */
+  capture(): void;
+  /** True from the list's scroll to the anchor until the scroll it started has ended. */
+  scrolling(): boolean;
+  /**
+   * The rows to build: `indexes` and, while new rows wait to be anchored, the lines from
+   * there to the anchored one and a screen below it, so that it is laid out before the
+   * first paint. Changes whenever an anchor is noted (`version`).
+   */
+  extend(indexes: number[]): number[];
+  /** Counts the anchors noted. */
+  version(): number;
+  /** How many lines the anchored row moved up among the new rows (0 for none). */
+  keyShift(): number;
+  /** The new rows are laid out: scroll the noted row back to where it stood. */
+  restore(instance: ListVirtualizer | null): void;
+  /** The list has stopped scrolling. */
+  settled(): void;
 }
 
 /**
  * Keeps the first row in view where it stands when new rows come (see `list_anchor.ts`):
- * noted as the new rows render, restored before they paint. `presize(instance, from, to)`
- * gives the lines about to show their content's height first.
+ * noted from the drawn lines as the new rows render, restored from the laid-out lines
+ * before they paint. Read from the DOM: the virtualizer may hold a correction of its offsets
+ * that its figures do not show. `presize(instance, from, to)` gives the lines about to show
+ * their content's height first, so that the rows under the anchored one stay too.
  */
 function useAnchor(
   scrollerRef: RefObject<HTMLDivElement | null>,
@@ -815,51 +842,128 @@ function useAnchor(
   getRowId: ((index: number) => string | null) | undefined,
   presize: (instance: ListVirtualizer, from: number, to: number) => void,
 ): Anchor {
-  // The rows drawn last, which the anchor is noted among.
+  // The rows drawn last, which the anchor is noted among, and those of this render.
   const drawn = useRef({ lines, getRowId });
-  const pending = useRef<{ anchor: ListAnchor; instance: ListVirtualizer } | null>(null);
+  const latest = useRef({ lines, getRowId, presize });
+  latest.current = { lines, getRowId, presize };
+  const pending = useRef<{ anchor: ListAnchor; retried: boolean } | null>(null);
+  // The new rows' line of the anchored row, and how many lines a screen showed.
+  const target = useRef<{ line: number; span: number; shift: number } | null>(null);
+  const noted = useRef(0);
+  const anchorScroll = useRef(false);
   const { current: anchor } = useRef<Anchor>({
-    capture(instance) {
+    scrolling(): boolean {
+      return anchorScroll.current;
+    },
+    version(): number {
+      return noted.current;
+    },
+    keyShift(): number {
+      return target.current?.shift ?? 0;
+    },
+    extend(indexes) {
+      const first = indexes[0];
+      const last = indexes.at(-1);
+      const to = target.current;
+      if (to === null || first === undefined || last === undefined) return indexes;
+      const from = Math.max(Math.min(first, to.line - OVERSCAN), 0);
+      const end = Math.min(
+        Math.max(last, to.line + to.span + OVERSCAN),
+        latest.current.lines.count - 1,
+      );
+      // Far away, the rows between would cost more than a frame: placed in the next one.
+      if (end - from > 3 * (last - first + 1)) return indexes;
+      const all: number[] = [];
+      for (let i = from; i <= end; i++) all.push(i);
+      return all;
+    },
+    capture() {
       pending.current = null;
       const idOf = drawn.current.getRowId;
       const scroller = scrollerRef.current;
-      if (instance === null || idOf === undefined || scroller === null) return;
+      if (idOf === undefined || scroller === null) return;
       const before = drawn.current.lines;
-      const placed = instance
-        .getVirtualItems()
-        .map((item) => ({ firstRow: before.first(item.index), start: item.start, end: item.end }));
-      const noted = captureAnchor(placed, scroller.scrollTop, idOf);
-      if (noted !== null) pending.current = { anchor: noted, instance };
+      const placed = drawnLines(scroller).map(({ line, start, end }) => ({
+        firstRow: before.first(line),
+        start,
+        end,
+      }));
+      const found = captureAnchor(placed, scroller.scrollTop, idOf);
+      if (found === null) return;
+      pending.current = { anchor: found, retried: false };
+      // Where the row will stand among the new rows, to build its line in the same render.
+      const { lines: now, getRowId: newIdOf } = latest.current;
+      const row =
+        newIdOf === undefined || now.count === 0
+          ? null
+          : findAnchoredRow(found, now.end(now.count - 1), newIdOf);
+      if (row === null) return;
+      const line = now.lineOf(row);
+      target.current = {
+        line,
+        span: Math.max(placed.length, 1),
+        shift: before.lineOf(found.index) - line,
+      };
+      noted.current++;
+    },
+    restore(instance) {
+      const { lines: now, getRowId: idOf, presize: size } = latest.current;
+      drawn.current = { lines: now, getRowId: idOf };
+      const noted = pending.current;
+      pending.current = null;
+      target.current = null;
+      const scroller = scrollerRef.current;
+      if (noted === null || instance === null || idOf === undefined || scroller === null) return;
+      if (now.count === 0) return;
+      const row = findAnchoredRow(noted.anchor, now.end(now.count - 1), idOf);
+      if (row === null) return;
+      const line = now.lineOf(row);
+      const start = instance.getOffsetForIndex(line, "start")?.[0] ?? 0;
+      const screen = scroller.clientHeight;
+      let last = line;
+      while (
+        last + 1 < now.count &&
+        (instance.getOffsetForIndex(last + 1, "start")?.[0] ?? Number.POSITIVE_INFINITY) <
+          start + screen
+      ) {
+        last++;
+      }
+      size(instance, Math.max(line - 1, 0), Math.min(last + 1, now.count - 1));
+      const placed = drawnLines(scroller).find((drawnLine) => drawnLine.line === line);
+      if (placed === undefined) {
+        // Not built where the list stands: go there, and place it exactly once it is.
+        anchorScroll.current = true;
+        instance.scrollToOffset(start + noted.anchor.into);
+        if (!noted.retried)
+          pending.current = { anchor: { ...noted.anchor, index: row }, retried: true };
+        return;
+      }
+      const delta = placed.start + noted.anchor.into - scroller.scrollTop;
+      if (Math.abs(delta) < 0.5) return;
+      anchorScroll.current = true;
+      scroller.scrollTop += delta;
+    },
+    settled() {
+      anchorScroll.current = false;
     },
   });
-  useLayoutEffect(() => {
-    drawn.current = { lines, getRowId };
-    const noted = pending.current;
-    pending.current = null;
-    const scroller = scrollerRef.current;
-    if (noted === null || getRowId === undefined || scroller === null || lines.count === 0) return;
-    const row = findAnchoredRow(noted.anchor, lines.end(lines.count - 1), getRowId);
-    if (row === null) return;
-    const { instance } = noted;
-    const line = lines.lineOf(row);
-    const screen = instance.scrollRect?.height ?? scroller.clientHeight;
-    // The anchored line and the lines a screen below it, as the next frame shows them.
-    const start = instance.getOffsetForIndex(line, "start")?.[0];
-    if (start === undefined) return;
-    let last = line;
-    while (
-      last + 1 < lines.count &&
-      (instance.getOffsetForIndex(last + 1, "start")?.[0] ?? Infinity) < start + screen
-    ) {
-      last++;
-    }
-    presize(instance, Math.max(line - 1, 0), Math.min(last + 1, lines.count - 1));
-    const placed = instance.getOffsetForIndex(line, "start")?.[0];
-    if (placed === undefined) return;
-    const target = placed + noted.anchor.into;
-    if (Math.abs(target - scroller.scrollTop) >= 0.5) instance.scrollToOffset(target);
-  });
   return anchor;
+}
+
+/** A numeric (positional) key moved by `shift`; other keys stay. */
+function shiftedKey(key: Key, shift: number): Key {
+  return typeof key === "number" ? key + shift : key;
+}
+
+/** The lines drawn in `scroller`, with where they start and end in its content, in px. */
+function drawnLines(scroller: HTMLElement): { line: number; start: number; end: number }[] {
+  const top = scroller.getBoundingClientRect().top - scroller.scrollTop;
+  return [...scroller.querySelectorAll<HTMLElement>(".pull-list__row")]
+    .map((element) => {
+      const box = element.getBoundingClientRect();
+      return { line: Number(element.dataset.index), start: box.top - top, end: box.bottom - top };
+    })
+    .sort((a, b) => a.start - b.start);
 }
 
 const SPOKE_ANGLES = Array.from({ length: IOS_SPOKES }, (_, i) => (360 / IOS_SPOKES) * i);

@@ -98,6 +98,13 @@ export function TimeClockScreen(): ReactNode {
   );
   // A header that scrolls away takes the schedule bar with it, once there is a dashboard.
   const scheduleInList = scrollsAway && state === "dashboard";
+  const main = mainContent(view, controller, {
+    scale,
+    columns,
+    scrollsAway,
+    headerRef,
+    scheduleBar: scheduleInList ? scheduleBar : null,
+  });
   const className = [
     "time-clock-screen",
     scale > 1 ? "time-clock-screen--large-text" : "",
@@ -115,15 +122,14 @@ export function TimeClockScreen(): ReactNode {
     >
       <AppBar title="Time Clock" onBack={NavigationUtil.systemPop} />
       <main className="time-clock-screen__main">
-        {!scheduleInList && scheduleBar}
+        {!scrollsAway && scheduleBar}
         <div className="time-clock-screen__content">
-          {mainContent(view, controller, {
-            scale,
-            columns,
-            scrollsAway,
-            headerRef,
-            scheduleBar: scheduleInList ? scheduleBar : null,
-          })}
+          {main}
+          {scrollsAway && !scheduleInList ? (
+            // Until there is a dashboard to scroll it with, the schedule bar lies over the
+            // top of the content, so that nothing there moves when it goes into the list.
+            <div className="time-clock-screen__schedule-over">{scheduleBar}</div>
+          ) : null}
         </div>
       </main>
     </div>
