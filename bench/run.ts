@@ -24,7 +24,22 @@ const MODULES: readonly BenchModule[] = [
   { file: "ui_bench.ts", run: "runUiBench" },
   { file: "paint_bench.ts", run: "runPaintBench" },
   { file: "soak_bench.ts", run: "runSoakBench" },
+  { file: "open_bench.ts", run: "runOpenBench" },
 ];
+
+/**
+ * The modules to run: those named on the command line or in BENCH_ONLY (comma-separated:
+ * decode, ui, paint, soak, open), else all. `npm run bench -- open` runs the open rows only.
+ */
+function selectedModules(): readonly BenchModule[] {
+  const names = [...process.argv.slice(2), ...(process.env.BENCH_ONLY ?? "").split(",")]
+    .map((name) => name.trim())
+    .filter((name) => name !== "");
+  if (names.length === 0) return MODULES;
+  const chosen = MODULES.filter((m) => names.some((name) => m.file.startsWith(`${name}_`)));
+  if (chosen.length === 0) throw new Error(`no bench module named ${names.join(", ")}`);
+  return chosen;
+}
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -128,7 +143,7 @@ function formatTable(rows: readonly PrintedRow[]): string {
 async function main(): Promise<number> {
   const rows: PrintedRow[] = [];
   let failed = false;
-  for (const module of MODULES) {
+  for (const module of selectedModules()) {
     const result = await runModule(module);
     rows.push(...result.rows);
     failed ||= result.failed;

@@ -1,5 +1,5 @@
-import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./test_host";
+import type { TestLocator, TestPage } from "./test_page";
 
 /**
  * The test harness itself: the locators and matchers the test files use find the same
@@ -27,13 +27,13 @@ const FIXTURE = `
     <progress aria-label="Refreshing"></progress>
   </main>`;
 
-async function fixturePage(page: Page): Promise<void> {
+async function fixturePage(page: TestPage): Promise<void> {
   await page.evaluate((html) => {
     document.body.innerHTML = html;
   }, FIXTURE);
 }
 
-const COUNTS: readonly [string, (page: Page) => Locator, number][] = [
+const COUNTS: readonly [string, (page: TestPage) => TestLocator, number][] = [
   [
     "a name matches case-insensitively, as a part",
     (p) => p.getByRole("button", { name: "save" }),

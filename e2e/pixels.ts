@@ -1,11 +1,15 @@
-import type { Locator, Page } from "@playwright/test";
 import { PNG } from "pngjs";
+import type { TestLocator, TestPage } from "./test_page";
 
 /**
  * How many pixels of the element's box the page's screenshot draws darker than `below`
  * (red channel): text drawn on a light background. Reads what was painted, not the DOM.
  */
-export async function inkPixels(page: Page, locator: Locator, below = 200): Promise<number> {
+export async function inkPixels(
+  page: TestPage,
+  locator: TestLocator,
+  below = 200,
+): Promise<number> {
   const b = await locator.boundingBox();
   if (b === null) throw new Error(`no box for ${locator.toString()}`);
   const shot = PNG.sync.read(await page.screenshot());
@@ -23,7 +27,7 @@ export async function inkPixels(page: Page, locator: Locator, below = 200): Prom
 }
 
 /** Resolves after the next two frames: whatever changed before has been painted. */
-export function nextPaint(page: Page): Promise<unknown> {
+export function nextPaint(page: TestPage): Promise<unknown> {
   return page.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
   );

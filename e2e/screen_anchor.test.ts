@@ -1,6 +1,6 @@
-import type { Page } from "@playwright/test";
 import { card, SCHEDULE, snapshotText } from "./screen_support";
 import { expect, test } from "./test_host";
+import type { TestPage as Page } from "./test_page";
 
 /**
  * A refresh with changed data keeps the cards a reader is looking at where they are: cards

@@ -1,6 +1,6 @@
-import type { Page } from "@playwright/test";
 import { card, SCHEDULE, snapshotText } from "./screen_support";
 import { expect, TIME_CLOCK_SETTINGS, test } from "./test_host";
+import type { TestPage } from "./test_page";
 
 /**
  * The card list lays its first screen of rows out where they stay: each row's height is
@@ -39,7 +39,7 @@ const SNAPSHOT = snapshotText(
 );
 
 /** The rows in the DOM: where each was placed, every position written to it, its box. */
-function placedRows(page: Page) {
+function placedRows(page: TestPage) {
   return page.evaluate(() => {
     const tops = (window as unknown as { rowTops: Map<Element, string[]> }).rowTops;
     return [...document.querySelectorAll<HTMLElement>(".pull-list__row")].map((row) => ({

@@ -1,9 +1,9 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Page } from "@playwright/test";
 import { generateRoster, generateSnapshotText } from "../simulator/snapshot_generator";
 import { SERVED_BUILD_ENV } from "./global_setup";
 import { expect, MAIN_CHANNEL, type TestHost, test } from "./test_host";
+import type { TestPage } from "./test_page";
 
 /**
  * The module's shell through a real host's path: start-up, "appInit" and its failures,
@@ -18,7 +18,7 @@ const GREEN_RGB = "rgb(46, 125, 50)";
  * The primary colour in force at `selector` (or at the first element inside #root that has
  * one), resolved to the computed `rgb()`/`rgba()` form; null when nothing is themed.
  */
-function primaryColorAt(page: Page, selector?: string): Promise<string | null> {
+function primaryColorAt(page: TestPage, selector?: string): Promise<string | null> {
   return page.evaluate((selector) => {
     const root = document.getElementById("root");
     const candidates = selector

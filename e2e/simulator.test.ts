@@ -134,12 +134,20 @@ test("a fault applies to the next refresh, which keeps what was shown", async ({
   expect(await rows.count()).toBe(shown);
 });
 
-test("text size and high contrast go to the module at once", async ({ page }) => {
+test("text size, high contrast and colours go to the module at once", async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 720 });
   await openSimulator(page);
   await page.locator("#text-scale").selectOption("1.5");
   await page.locator("#high-contrast").check();
   await expect(page.locator(".log-kind-settings .log-summary").last()).toHaveText(
-    "alwaysUse24HourFormat false · textScaleFactor 1.5 · highContrast true",
+    "alwaysUse24HourFormat false · textScaleFactor 1.5 · highContrast true · colorScheme light",
+  );
+  await page.locator("#color-scheme").selectOption("dark");
+  await expect(page.locator(".log-kind-settings .log-summary").last()).toHaveText(
+    "alwaysUse24HourFormat false · textScaleFactor 1.5 · highContrast true · colorScheme dark",
+  );
+  await expect(page.frameLocator("#module-frame").locator("html")).toHaveAttribute(
+    "data-color-scheme",
+    "dark",
   );
 });

@@ -1,3 +1,5 @@
+import type { ColorScheme } from "../src/platform/bridge_protocol.ts";
+
 /**
  * The documents a host writes, as TypeScript types. The JSON Schemas in `schemas/` are the
  * full contract (defaults, patterns, what the module refuses); these types are the shape.
@@ -15,6 +17,8 @@ export interface SettingsDocument {
   readonly textScaleFactor?: number | null;
   /** Colours that pass WCAG AA; default false. */
   readonly highContrast?: boolean | null;
+  /** "light", "dark" or "system" (the page's prefers-color-scheme); default "light". */
+  readonly colorScheme?: ColorScheme | null;
 }
 
 /** The schedule document of "scheduleUpdated"; every key is optional. */

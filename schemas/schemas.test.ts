@@ -7,6 +7,7 @@ import {
   generateSnapshotText,
   scheduleDocument,
 } from "../simulator/snapshot_generator";
+import { COLOR_SCHEMES, DEFAULT_COLOR_SCHEME } from "../src/platform/bridge_protocol";
 import {
   MethodChannel,
   MissingPluginException,
@@ -136,7 +137,12 @@ function expectAgreement(kind: DocumentKind, value: unknown): void {
 }
 
 /** Settings the module build reads; a newer setting is held to the schema once it does. */
-const SETTINGS_READ = ["hostCallTimeoutSeconds", "textScaleFactor", "highContrast"].filter(
+const SETTINGS_READ = [
+  "hostCallTimeoutSeconds",
+  "textScaleFactor",
+  "highContrast",
+  "colorScheme",
+].filter(
   (key) => moduleDecoders.settings({ route: "time_clock", [key]: "not a setting" }) !== null,
 );
 
@@ -163,6 +169,16 @@ describe("the schemas", () => {
       "settings.schema.json",
       "snapshot.schema.json",
     ]);
+  });
+
+  it("list the colour schemes the module reads, with its default", () => {
+    const document = files.get("settings.schema.json") as Json;
+    const message = files.get("messages/settings.schema.json") as Json;
+    const property = (schema: Json) =>
+      (schema.properties as Record<string, Json>).colorScheme as Json;
+    expect(property(document).enum).toEqual([...COLOR_SCHEMES, null]);
+    expect(property(document).default).toBe(DEFAULT_COLOR_SCHEME);
+    expect(property(message).enum).toEqual([...COLOR_SCHEMES]);
   });
 
   it("describe every property, and give every optional key of a document its default", () => {
@@ -260,6 +276,7 @@ describe("schema and module agree", () => {
     ["hostCallTimeoutSeconds", 12.5, 0],
     ["textScaleFactor", 2, -1],
     ["highContrast", true, "true"],
+    ["colorScheme", "dark", "Dark"],
   ])("on settings' %s, once the module reads it", (key, good, bad) => {
     if (!SETTINGS_READ.includes(key)) return;
     for (const value of [good, null, bad])
@@ -615,6 +632,7 @@ describe("bridge messages", () => {
     ["settings", { kind: "settings", alwaysUse24HourFormat: false }],
     ["settings as a text", { kind: "settings", alwaysUse24HourFormat: "true" }],
     ["settings with nothing", { kind: "settings" }],
+    ["settings with an unknown colour scheme", { kind: "settings", colorScheme: "Dark" }],
     ["back", { kind: "back", extra: 1 }],
     ["an unknown kind", { kind: "ready" }],
     ["no kind", { state: "paused" }],
@@ -630,6 +648,7 @@ describe("bridge messages", () => {
   it.each<[string, Json]>([
     ["a text size", { kind: "settings", textScaleFactor: 1.5 }],
     ["high contrast", { kind: "settings", highContrast: true }],
+    ["a colour scheme", { kind: "settings", colorScheme: "system" }],
   ])("settings with only %s, once the bridge reads it", async (_, message) => {
     if (!(await bridgeReadsNewerSettings())) return;
     expect(schemaVerdict("messages/host_message.schema.json", message)).toBeNull();

@@ -1,7 +1,7 @@
 /**
  * The production bundle's size: raw and gzipped bytes of the JS, CSS and font files in
- * `dist/`. `npm run build` prints it after every build; the benchmarks reuse
- * `measureBundle`.
+ * `dist/`. `npm run build` prints it after every build and fails when README.md's figure
+ * is off by more than `DOCUMENTED_MARGIN_BYTES`; the benchmarks reuse `measureBundle`.
  */
 import { readdirSync, readFileSync } from "node:fs";
 import { extname, join, relative, resolve } from "node:path";
@@ -92,6 +92,30 @@ export function formatBundleReport(size: BundleSize): string {
   ].join("\n");
 }
 
+/** How far README's rounded figure may drift from the measured JS + CSS before the build fails. */
+export const DOCUMENTED_MARGIN_BYTES = 1_500;
+
+/** README's sentence with the figure, its words across any line break. */
+const DOCUMENTED_SIZE = /about\s+(\d+(?:\.\d+)?)\s+kB\s+of\s+JS\s+and\s+CSS\s+gzipped/;
+
+/** What is wrong with the JS + CSS figure `document` gives for `gzipBytes`, or null. */
+export function documentedSizeFault(document: string, gzipBytes: number): string | null {
+  const match = DOCUMENTED_SIZE.exec(document);
+  if (match === null) return 'has no "about N kB of JS and CSS gzipped" figure';
+  if (Math.abs(Number(match[1]) * 1000 - gzipBytes) <= DOCUMENTED_MARGIN_BYTES) return null;
+  return `says about ${match[1]} kB of JS and CSS gzipped, the build has ${kilobytes(gzipBytes)}: write about ${Math.round(gzipBytes / 1000)} kB`;
+}
+
 if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  console.log(formatBundleReport(measureBundle(process.argv[2] ?? "dist")));
+  const size = measureBundle(process.argv[2] ?? "dist");
+  console.log(formatBundleReport(size));
+  const readme = fileURLToPath(new URL("../README.md", import.meta.url));
+  const fault = documentedSizeFault(
+    readFileSync(readme, "utf8"),
+    size.parts.js.gzipBytes + size.parts.css.gzipBytes,
+  );
+  if (fault !== null) {
+    console.error(`README.md ${fault}`);
+    process.exitCode = 1;
+  }
 }

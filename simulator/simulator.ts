@@ -18,6 +18,7 @@ import {
   TimeClockNotImplemented,
   type TraceEntry,
 } from "../host/index.ts";
+import { type ColorScheme, isColorScheme } from "../src/platform/bridge_protocol.ts";
 import { pullToRefresh, relayMouseAsTouch } from "./mouse_touch";
 import {
   DEMO_SCHEDULES,
@@ -65,6 +66,7 @@ const host = {
   primaryColor: "#2196F3",
   textScaleFactor: 1,
   highContrast: false,
+  colorScheme: "light" as ColorScheme,
   route: "time_clock",
   appInitVariant: "valid" as AppInitVariant,
   schedule: DEMO_SCHEDULES[0] as DemoSchedule,
@@ -168,6 +170,7 @@ function settingsDocument(): SettingsDocument {
     primaryColor: host.primaryColor,
     textScaleFactor: host.textScaleFactor,
     highContrast: host.highContrast,
+    colorScheme: host.colorScheme,
   };
 }
 
@@ -228,6 +231,7 @@ function sendSettings(): void {
     alwaysUse24HourFormat: host.use24h,
     textScaleFactor: host.textScaleFactor,
     highContrast: host.highContrast,
+    colorScheme: host.colorScheme,
   });
 }
 
@@ -707,6 +711,11 @@ function wirePanel(): void {
   const highContrast = element<HTMLInputElement>("high-contrast");
   highContrast.addEventListener("change", () => {
     host.highContrast = highContrast.checked;
+    sendSettings();
+  });
+  const colorScheme = element<HTMLSelectElement>("color-scheme");
+  colorScheme.addEventListener("change", () => {
+    host.colorScheme = isColorScheme(colorScheme.value) ? colorScheme.value : "light";
     sendSettings();
   });
   element("device-pause").addEventListener("click", () => setPaused(true));

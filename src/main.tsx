@@ -1,5 +1,6 @@
 import "./styles/base.css";
 import "./styles/theme.css";
+import "./styles/dark_theme.css";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./my_app";
 import { installBridge } from "./platform/bridge_installer";

@@ -2,10 +2,11 @@
  * The straightforward page the screen is measured against: React 19 and
  * @tanstack/react-virtual as their documentation shows them, the snapshot read with
  * `JSON.parse` and plain checks on the UI thread, the same bridge messages, the same CSS and
- * the same elements. No worker, no caches beyond one `Intl` formatter per zone.
+ * exactly the module's elements, attributes, labels and icons (the bench checks the count).
+ * No worker, no caches beyond one `Intl` formatter per zone.
  */
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import "../../src/styles/base.css";
 import "../../src/styles/theme.css";
@@ -213,42 +214,110 @@ const GROUPS: [string, string, string[]][] = [
 ];
 const LABELS: Record<string, string> = {
   shift_start: "Shift Start",
-  approaching_breaks: "Approaching Breaks",
+  approaching_breaks: "Breaks",
   shift_end: "Shift End",
-  compliance: "Compliance",
+  compliance: "Compliance & OT",
   on_shift: "On Shift",
   late: "Late",
   missing: "Missing",
   on_break: "On Break",
 };
 const STRIPS = ["transparent", "#ffcd4c", "#ff6458", "#b889f9"];
-const ICONS: Record<string, string> = { PayRate: "\ue806", Flag: "\ue802" };
-const BREAK_ICONS: Record<string, string> = {
-  meal: "\ue805",
-  rest: "\ue800",
-  "generic-break": "\ue807",
+const STATE_WORDS = [null, "Issue", "Error", "Critical"];
+const ICONS: Record<string, [string, string]> = {
+  PayRate: ["\ue806", "Pay rate"],
+  Flag: ["\ue802", "Flag"],
 };
+const BREAK_ICONS: Record<string, [string, string]> = {
+  meal: ["\ue805", "Meal break"],
+  rest: ["\ue800", "Rest break"],
+  "generic-break": ["\ue807", "Break"],
+};
+
+function badgeIcon(badge: Badge): [string, string] | undefined {
+  return badge.name === "Break" ? BREAK_ICONS[badge.value.toLowerCase()] : ICONS[badge.name];
+}
+
+function badgeLabel(badge: Badge): string {
+  const icon = badgeIcon(badge);
+  if (icon === undefined) return `${badge.name}: ${badge.value}`;
+  if (badge.name === "Flag" && (badge.value === "yes" || badge.value === "no")) {
+    return `Flag: ${badge.value}`;
+  }
+  return icon[1];
+}
+
+/** The app bar's back arrow, as the icon library draws it. */
+function ArrowLeft(): ReactNode {
+  return (
+    <svg {...SVG_ATTRIBUTES} className="lucide lucide-arrow-left" aria-hidden="true">
+      <path d="m12 19-7-7 7-7" />
+      <path d="M19 12H5" />
+    </svg>
+  );
+}
+
+const SVG_ATTRIBUTES = {
+  xmlns: "http://www.w3.org/2000/svg",
+  width: 24,
+  height: 24,
+  viewBox: "0 0 24 24",
+  fill: "none",
+  stroke: "currentColor",
+  strokeWidth: 2,
+  strokeLinecap: "round",
+  strokeLinejoin: "round",
+} as const;
 
 function App(): ReactNode {
   const [view, setView] = useState(state);
   useEffect(() => {
     render = setView;
+    // Messages may have come before this effect: catch up with them.
+    setView(state);
     const timer = setInterval(() => void refresh(), 60000);
     return () => clearInterval(timer);
   }, []);
   if (!view.started) return null;
+  const title = view.schedule?.name ?? "";
   return (
-    <div className="app-theme" lang="en-US">
-      <div className="time-clock-screen">
+    <div
+      className="app-theme"
+      lang="en-US"
+      style={{ "--primary-color": "rgba(33, 150, 243, 1)" } as CSSProperties}
+    >
+      <div
+        className="time-clock-screen"
+        style={
+          {
+            "--text-scale": "1",
+            "--primary-color-more-contrast": "rgba(27, 122, 197, 1)",
+          } as CSSProperties
+        }
+      >
         <header className="app-bar">
           <div className="app-bar__toolbar">
-            <button type="button" className="app-bar__back" aria-label="Back" />
+            <button type="button" className="app-bar__back" aria-label="Back">
+              <ArrowLeft />
+            </button>
             <h1 className="app-bar__title">Time Clock</h1>
           </div>
         </header>
         <main className="time-clock-screen__main">
-          <button type="button" className="schedule-selector">
-            <span className="schedule-selector__title">{view.schedule?.name ?? ""}</span>
+          <button
+            type="button"
+            className="schedule-selector"
+            aria-label={title === "" ? "Switch schedule" : `${title}, switch schedule`}
+          >
+            <span className="schedule-selector__title">{title}</span>
+            <svg
+              {...SVG_ATTRIBUTES}
+              stroke="#000000"
+              className="lucide lucide-chevron-down schedule-selector__arrow"
+              aria-hidden="true"
+            >
+              <path d="m6 9 6 6 6-6" />
+            </svg>
           </button>
           <div className="time-clock-screen__content">
             {view.loading ? (
@@ -275,6 +344,53 @@ function Dashboard(props: { view: ViewState }): ReactNode {
   const { snapshot, filter, schedule, names } = props.view;
   const cards = (filter !== null && snapshot?.categories.get(filter)) || [];
   const timezone = schedule?.timezone ?? null;
+  const groups = GROUPS.map(([key, title, keys]) => (
+    <div className="time-clock-filter-group" key={key}>
+      <h2 className="time-clock-filter-group__title" id={`peer-${key}`}>
+        {title}
+      </h2>
+      <div className="category-filter-group">
+        {/* biome-ignore lint/a11y/useSemanticElements: the same row as the module's. */}
+        <div className="category-filter-group__row" role="group" aria-labelledby={`peer-${key}`}>
+          {keys.flatMap((chip, i) => [
+            ...(i > 0 ? [<span key={`gap-${chip}`} className="category-filter-group__gap" />] : []),
+            <button
+              key={chip}
+              type="button"
+              className={
+                chip === filter
+                  ? "category-filter-chip category-filter-chip--selected"
+                  : "category-filter-chip"
+              }
+              aria-pressed={chip === filter}
+              onClick={() => setState({ filter: chip })}
+            >
+              {chip === "compliance" && (
+                <span className="category-filter-chip__icon" aria-hidden="true">
+                  <svg
+                    {...SVG_ATTRIBUTES}
+                    width={18}
+                    height={18}
+                    className="lucide lucide-triangle-exclamation-point lucide-alert-triangle lucide-triangle-alert"
+                    aria-hidden="true"
+                  >
+                    <path d="m21.73 18-8-14a2 2 0 0 0-3.48 0l-8 14A2 2 0 0 0 4 21h16a2 2 0 0 0 1.73-3" />
+                    <path d="M12 9v4" />
+                    <path d="M12 17h.01" />
+                  </svg>
+                </span>
+              )}
+              <span className="category-filter-chip__label">
+                {`${LABELS[chip]} (${snapshot?.categories.get(chip === "on_break" ? "breaks_inprogress" : chip)?.length ?? 0})`}
+              </span>
+            </button>,
+          ])}
+          <span className="category-filter-group__end-space" />
+        </div>
+        <div className="category-filter-group__fade" aria-hidden="true" />
+      </div>
+    </div>
+  ));
   return (
     <div className="time-clock-dashboard">
       <div className="time-clock-header">
@@ -287,38 +403,9 @@ function Dashboard(props: { view: ViewState }): ReactNode {
           <div className="time-clock-last-sync__line time-clock-last-sync__zone">{timezone}</div>
         </div>
         <div className="time-clock-filter-groups">
-          {GROUPS.map(([key, title, keys], index) => (
-            <div key={key}>
-              {index > 0 && <div className="time-clock-filter-groups__gap" />}
-              <div className="time-clock-filter-group">
-                <h2 className="time-clock-filter-group__title">{title}</h2>
-                <div className="category-filter-group">
-                  <div className="category-filter-group__row">
-                    {keys.map((chip, i) => (
-                      <span key={chip} style={{ display: "contents" }}>
-                        {i > 0 && <span className="category-filter-group__gap" />}
-                        <button
-                          type="button"
-                          className={
-                            chip === filter
-                              ? "category-filter-chip category-filter-chip--selected"
-                              : "category-filter-chip"
-                          }
-                          onClick={() => setState({ filter: chip })}
-                        >
-                          <span className="category-filter-chip__label">
-                            {`${LABELS[chip]} (${snapshot?.categories.get(chip === "on_break" ? "breaks_inprogress" : chip)?.length ?? 0})`}
-                          </span>
-                        </button>
-                      </span>
-                    ))}
-                    <span className="category-filter-group__end-space" />
-                  </div>
-                  <div className="category-filter-group__fade" />
-                </div>
-              </div>
-            </div>
-          ))}
+          {groups[0]}
+          <div className="time-clock-filter-groups__gap" />
+          {groups[1]}
         </div>
       </div>
       <div className="time-clock-divider" />
@@ -341,31 +428,117 @@ function CardList(props: {
     estimateSize: () => 73,
     overscan: 6,
   });
+  const count = props.cards.length;
   return (
-    <div className="pull-list">
-      <div ref={scrollerRef} className="pull-list__scroller">
+    <div className="pull-list" data-pull="idle">
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: the same scrolling region as the module's. */}
+      <div ref={scrollerRef} className="pull-list__scroller" tabIndex={0}>
         <div className="pull-list__sizer" style={{ height: virtualizer.getTotalSize() }}>
-          <ul className="pull-list__rows">
-            {virtualizer.getVirtualItems().map((item) => (
-              <li
-                key={item.key}
-                ref={virtualizer.measureElement}
-                data-index={item.index}
-                className="pull-list__row"
-                style={{ transform: `translateY(${item.start}px)` }}
-              >
-                <CardRow
-                  card={props.cards[item.index] as Card}
-                  name={props.names.get((props.cards[item.index] as Card).employmentId) ?? ""}
-                  timezone={props.timezone}
-                />
-                <div className="pull-list__divider" />
-              </li>
-            ))}
-          </ul>
+          <div className="pull-list__layer">
+            {/* biome-ignore lint/a11y/noRedundantRoles: the same list as the module's. */}
+            <ul className="pull-list__rows" role="list">
+              {virtualizer.getVirtualItems().map((item) => (
+                <li
+                  key={item.key}
+                  ref={virtualizer.measureElement}
+                  data-index={item.index}
+                  aria-posinset={item.index + 1}
+                  aria-setsize={count}
+                  className="pull-list__row"
+                  style={{ top: item.start }}
+                >
+                  <CardRow
+                    card={props.cards[item.index] as Card}
+                    name={props.names.get((props.cards[item.index] as Card).employmentId) ?? ""}
+                    timezone={props.timezone}
+                  />
+                  <div className="pull-list__divider" />
+                </li>
+              ))}
+            </ul>
+          </div>
+        </div>
+      </div>
+      <div className="pull-list__indicator" aria-hidden="true">
+        <div className="pull-list__indicator-card">
+          <svg
+            className="pull-list__indicator-svg"
+            viewBox="0 0 40 40"
+            width="40"
+            height="40"
+            aria-hidden="true"
+          >
+            <circle
+              className="pull-list__arc"
+              cx="20"
+              cy="20"
+              r="9"
+              fill="none"
+              strokeWidth="2.5"
+              strokeDasharray="0 56.548667764616276"
+            />
+          </svg>
         </div>
       </div>
     </div>
+  );
+}
+
+let measuring: CanvasRenderingContext2D | null = null;
+
+/** A value badge's text, scaled to the badge as an SVG whose view box is its line box. */
+function FittedText(props: { text: string }): ReactNode {
+  measuring ??= document.createElement("canvas").getContext("2d");
+  let width = 0.56 * 100 * props.text.length;
+  let ascent = 93;
+  let descent = 24;
+  if (measuring !== null) {
+    measuring.font = "600 100px Roboto";
+    const metrics = measuring.measureText(props.text);
+    width = Math.max(metrics.width, 1);
+    ascent = metrics.fontBoundingBoxAscent || ascent;
+    descent = metrics.fontBoundingBoxDescent || descent;
+  }
+  return (
+    <svg
+      className="time-clock-badge__text"
+      viewBox={`0 ${-ascent} ${width} ${ascent + descent}`}
+      preserveAspectRatio="xMidYMid meet"
+      aria-hidden="true"
+    >
+      <text x={0} y={0} textLength={width} lengthAdjust="spacingAndGlyphs">
+        {props.text}
+      </text>
+    </svg>
+  );
+}
+
+function BadgeBox(props: { badge: Badge }): ReactNode {
+  const { badge } = props;
+  const icon = badgeIcon(badge);
+  const label = badgeLabel(badge);
+  if (icon === undefined) {
+    return (
+      <span className="time-clock-badge" role="img" aria-label={label}>
+        <FittedText text={badge.value} />
+      </span>
+    );
+  }
+  if (badge.name === "Flag" && (badge.value === "yes" || badge.value === "no")) {
+    return (
+      <span className="time-clock-badge time-clock-badge--wide" role="img" aria-label={label}>
+        <span className="app-icon time-clock-badge__icon">{icon[0]}</span>
+        <span className="time-clock-badge__icon-gap" />
+        <span className="app-icon time-clock-badge__icon">
+          {badge.value === "yes" ? "\ue804" : "\ue801"}
+        </span>
+      </span>
+    );
+  }
+  return (
+    <span className="time-clock-badge" role="img" aria-label={label}>
+      <span className="app-icon time-clock-badge__icon">{icon[0]}</span>
+    </span>
   );
 }
 
@@ -375,15 +548,25 @@ function CardRow(props: { card: Card; name: string; timezone: string | null }): 
     card.endTime === null
       ? hourMin(card.startTime, timezone)
       : `${hourMin(card.startTime, timezone)} - ${hourMin(card.endTime, timezone)}`;
+  const label = [
+    props.name,
+    STATE_WORDS[card.state],
+    card.annotated ? "Note" : null,
+    card.message,
+    range,
+    ...card.badges.map(badgeLabel),
+  ]
+    .filter((part) => part !== null && part !== undefined && part.trim() !== "")
+    .join(", ");
   return (
-    <article className="time-clock-card">
+    <article className="time-clock-card" aria-label={label}>
       <div className="list-item-with-indicator">
         <div
           className="list-item-with-indicator__strip"
           style={{ backgroundColor: STRIPS[card.state] }}
         />
         <div className="list-item-with-indicator__content">
-          <div className="time-clock-card__content">
+          <div className="time-clock-card__content" aria-hidden="true">
             <div className="time-clock-card__left">
               <div className="time-clock-card__name">{props.name}</div>
               <div className="time-clock-card__message">
@@ -396,21 +579,9 @@ function CardRow(props: { card: Card; name: string; timezone: string | null }): 
             <div className="time-clock-card__right">
               <div className="time-clock-card__time">{range}</div>
               <div className="time-clock-card__badges">
-                {card.badges.map((badge) => {
-                  const icon =
-                    badge.name === "Break"
-                      ? BREAK_ICONS[badge.value.toLowerCase()]
-                      : ICONS[badge.name];
-                  return (
-                    <span key={badge.seq} className="time-clock-badge">
-                      {icon === undefined ? (
-                        <span style={{ fontSize: 10 }}>{badge.value}</span>
-                      ) : (
-                        <span className="app-icon time-clock-badge__icon">{icon}</span>
-                      )}
-                    </span>
-                  );
-                })}
+                {card.badges.map((badge) => (
+                  <BadgeBox key={badge.seq} badge={badge} />
+                ))}
               </div>
             </div>
           </div>

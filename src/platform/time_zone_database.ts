@@ -1,3 +1,4 @@
+import { quoteForLog } from "./debug_log";
 import { epochMsFromUtcFields } from "./instant";
 import { TIME_ZONE_NAMES } from "./time_zone_names";
 
@@ -57,7 +58,8 @@ export function getTimeZoneLocation(name: string): TimeZoneLocation {
   const known = locations.get(name);
   if (known !== undefined) return known;
 
-  const unknown = () => new Error(`unknown time-zone location ${JSON.stringify(name)}`);
+  const unknown = () =>
+    new Error(`unknown time-zone location ${JSON.stringify(quoteForLog(name))}`);
   if (names?.has(name) !== true) throw unknown();
   let format: Intl.DateTimeFormat;
   try {

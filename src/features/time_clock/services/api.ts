@@ -3,7 +3,6 @@ import type { HostReply } from "../../../platform/bridge";
 import { METHODS, TIME_CLOCK_CHANNEL } from "../../../platform/bridge_protocol";
 import { DecodeError } from "../../../platform/json_reader";
 import { MethodChannel, replyValue, reviveChannelFailure } from "../../../platform/method_channel";
-import type { CompactSnapshot } from "../models/snapshot/compact_snapshot";
 import { Snapshot } from "../models/snapshot/snapshot";
 import { PackedNameMap } from "./packed_names";
 import {
@@ -14,7 +13,6 @@ import {
   type ReplyMethod,
   type ReplyResults,
   runReplyJob,
-  type SameNames,
   snapshotTextOf,
 } from "./reply_decoding";
 
@@ -60,24 +58,16 @@ export class Api {
 
   /**
    * The current schedule's snapshot, or null when the host has none (then no worker is
-   * started). Fails with the call's failure, or with the decoder's `DecodeError`. When its
-   * data is that of `shown`, it is `shown`'s records at the new sync time: the worker then
-   * hands back the sync time only.
+   * started). Fails with the call's failure, or with the decoder's `DecodeError`.
    */
-  async fetchSnapshot(shown: Snapshot | null = null): Promise<Snapshot | null> {
+  async fetchSnapshot(): Promise<Snapshot | null> {
     const reply = await this.channel.invokeMethodUnread(METHODS.fetchSnapshot);
     // A short reply is read here first, to learn whether there is anything to decode.
     if (reply.text.length < READ_HERE_BELOW_LENGTH && readSnapshotText(reply) === null) {
       return null;
     }
-    const compact = await this.decode(
-      METHODS.fetchSnapshot,
-      reply,
-      shown?.dataFingerprint ?? undefined,
-    );
-    if (compact === null) return null;
-    if ("sameAs" in compact && shown !== null) return shown.withSyncedAt(compact.syncedAt);
-    return Snapshot.fromCompact(compact as CompactSnapshot);
+    const compact = await this.decode(METHODS.fetchSnapshot, reply);
+    return compact === null ? null : Snapshot.fromCompact(compact);
   }
 
   /**
@@ -85,7 +75,7 @@ export class Api {
    * put integer-like keys first). The host is asked also for no ids; a null reply gives an
    * empty map; a reply that is not a map of texts fails the whole call. When a large reply
    * holds exactly the names of `shown` (a map this method returned), `shown` itself comes
-   * back: the worker compares fingerprints, and no copy crosses to this thread.
+   * back: the packed names are compared with it exactly, and no new map is made.
    */
   async fetchEmploymentNames(
     ids: Iterable<string>,
@@ -97,23 +87,21 @@ export class Api {
     if (reply.text.length < READ_HERE_BELOW_LENGTH) {
       return decodeReply(METHODS.fetchEmploymentNames, reply);
     }
-    const result = (await this.decoder.compute({
-      method: METHODS.fetchEmploymentNames,
-      reply,
-      knownFingerprint: shown instanceof PackedNameMap ? shown.fingerprint : undefined,
-    })) as PackedNames | SameNames;
-    if ("sameNamesAs" in result && shown !== null) return shown;
-    return new PackedNameMap(result as PackedNames);
+    const packed = (await this.decoder.compute(
+      { method: METHODS.fetchEmploymentNames, reply },
+      METHODS.fetchEmploymentNames,
+    )) as PackedNames;
+    if (shown instanceof PackedNameMap && shown.holdsExactly(packed)) return shown;
+    return new PackedNameMap(packed);
   }
 
   private async decode<M extends ReplyMethod>(
     method: M,
     reply: HostReply,
-    knownFingerprint?: string,
   ): Promise<ReplyResults[M]> {
     // The worker runs `decodeReply(method, reply)`, whose result is that of `method`.
-    const job = { method, reply, knownFingerprint } as ReplyJob;
-    return (await this.decoder.compute(job)) as ReplyResults[M];
+    const job = { method, reply } as ReplyJob;
+    return (await this.decoder.compute(job, method)) as ReplyResults[M];
   }
 }
 

@@ -1,4 +1,4 @@
-import { Fingerprint } from "../../../utils/fingerprint";
+import { sameBytes } from "../models/snapshot/compact_equality";
 
 /**
  * Employment names as the worker hands them to the UI thread: every id and name joined in
@@ -16,8 +16,6 @@ export interface PackedNames {
    * or 0 when empty; an id's probe starts at its `idHash`.
    */
   readonly index: Uint32Array;
-  /** A hash of every id and name in order: the same names have the same fingerprint. */
-  readonly fingerprint: string;
 }
 
 /** Collects ids and names in order and packs them. Ids are distinct (an object's keys). */
@@ -49,13 +47,7 @@ export class NamesPacker {
       index[slot] = entry + 1;
       start = ends[2 * entry + 1] as number;
     }
-    // The offsets keep "ab" + "c" apart from "a" + "bc".
-    const fingerprint = new Fingerprint()
-      .add(ends.length)
-      .addText(packedNames)
-      .addAll(ends)
-      .digest();
-    return { packedNames, ends, index, fingerprint };
+    return { packedNames, ends, index };
   }
 }
 
@@ -64,14 +56,19 @@ export class PackedNameMap implements ReadonlyMap<string, string> {
   private readonly text: string;
   private readonly ends: Uint32Array;
   private readonly index: Uint32Array;
-  /** The packed names' fingerprint: a later reply with these names is known by it. */
-  readonly fingerprint: string;
 
   constructor(packed: PackedNames) {
     this.text = packed.packedNames;
     this.ends = packed.ends;
     this.index = packed.index;
-    this.fingerprint = packed.fingerprint;
+  }
+
+  /**
+   * Whether `packed` holds exactly these ids and names, in this order: the texts and their
+   * offsets compared element by element (the offsets keep "ab" + "c" apart from "a" + "bc").
+   */
+  holdsExactly(packed: PackedNames): boolean {
+    return packed.packedNames === this.text && sameBytes(packed.ends, this.ends);
   }
 
   get size(): number {

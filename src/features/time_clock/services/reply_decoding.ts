@@ -1,29 +1,18 @@
 import type { HostReply } from "../../../platform/bridge";
 import { TIME_CLOCK_CHANNEL } from "../../../platform/bridge_protocol";
-import type { Instant } from "../../../platform/instant";
 import { DecodeError, describeJson } from "../../../platform/json_reader";
 import { replyValue } from "../../../platform/method_channel";
 import { type CompactSnapshot, compactTransferables } from "../models/snapshot/compact_snapshot";
 import { decodeSnapshotText } from "../models/snapshot/snapshot_decoder";
-import { snapshotFingerprint } from "../models/snapshot/snapshot_fingerprint";
 import { forEachEmploymentName, readEmploymentNames } from "./employment_names";
 import { NamesPacker, type PackedNames } from "./packed_names";
 
 export type { PackedNames } from "./packed_names";
 
-/**
- * A snapshot whose data has the fingerprint the job named: only its sync time comes back,
- * and the UI thread keeps the records it has. It was decoded all the same.
- */
-export interface SameSnapshot {
-  readonly sameAs: string;
-  readonly syncedAt: Instant;
-}
-
 /** What each method's reply decodes to. */
 export interface ReplyResults {
   /** The compact snapshot, or null when the host has none. */
-  readonly fetchSnapshot: CompactSnapshot | SameSnapshot | null;
+  readonly fetchSnapshot: CompactSnapshot | null;
   /** The display names by employment id, in the reply's order. */
   readonly fetchEmploymentNames: Map<string, string>;
 }
@@ -36,60 +25,31 @@ export type ReplyJob = {
   readonly [M in ReplyMethod]: {
     readonly method: M;
     readonly reply: HostReply;
-    /**
-     * The fingerprint of the snapshot, or of the names, shown now: the same data comes back
-     * as `SameSnapshot`, the same names as `SameNames`.
-     */
-    readonly knownFingerprint?: string | undefined;
   };
 }[ReplyMethod];
 
-/**
- * Names whose fingerprint the job named: the UI thread keeps the map it has, and neither a
- * copy of the names nor a new map is made.
- */
-export interface SameNames {
-  readonly sameNamesAs: string;
-}
-
-/** What a job yields; names come packed, or as `SameNames`. */
-export type ReplyJobResult = ReplyResults[ReplyMethod] | PackedNames | SameNames;
+/** What a job yields; names come packed. */
+export type ReplyJobResult = ReplyResults[ReplyMethod] | PackedNames;
 
 /**
  * What the worker runs, and the UI thread for a reply it reads itself: the reply to its
  * value or failure by `replyValue` (the one rule for every reply), then that value by the
  * rules of its method.
  */
-export function decodeReply<M extends ReplyMethod>(
-  method: M,
-  reply: HostReply,
-  knownFingerprint?: string,
-): ReplyResults[M];
-export function decodeReply(
-  method: ReplyMethod,
-  reply: HostReply,
-  knownFingerprint?: string,
-): ReplyJobResult {
+export function decodeReply<M extends ReplyMethod>(method: M, reply: HostReply): ReplyResults[M];
+export function decodeReply(method: ReplyMethod, reply: HostReply): ReplyJobResult {
   const value = replyValue(reply, method, TIME_CLOCK_CHANNEL);
   if (method === "fetchEmploymentNames") return readEmploymentNames(value);
   const text = snapshotTextOf(value);
-  if (text === null) return null;
-  // Worked out here, off the UI thread: a refresh learns from it that the data stood still.
-  const compact = decodeSnapshotText(text);
-  const fingerprint = snapshotFingerprint(compact);
-  if (fingerprint === knownFingerprint) return { sameAs: fingerprint, syncedAt: compact.syncedAt };
-  return { ...compact, fingerprint };
+  return text === null ? null : decodeSnapshotText(text);
 }
 
 /** Runs one job (the worker's entry point). */
 export function runReplyJob(job: ReplyJob): ReplyJobResult {
   if (job.method === "fetchEmploymentNames") {
-    const packed = readPackedNames(replyValue(job.reply, job.method, TIME_CLOCK_CHANNEL));
-    return packed.fingerprint === job.knownFingerprint
-      ? { sameNamesAs: packed.fingerprint }
-      : packed;
+    return readPackedNames(replyValue(job.reply, job.method, TIME_CLOCK_CHANNEL));
   }
-  return decodeReply(job.method, job.reply, job.knownFingerprint);
+  return decodeReply(job.method, job.reply);
 }
 
 /** A names reply's value packed as it is read, by the rules of `readEmploymentNames`. */
@@ -113,7 +73,7 @@ export function snapshotTextOf(value: unknown): string | null {
 
 /** The buffers of a job's result that move to the UI thread instead of being copied. */
 export function replyJobTransferables(result: ReplyJobResult): ArrayBuffer[] {
-  if (result === null || result instanceof Map || "sameAs" in result || "sameNamesAs" in result) {
+  if (result === null || result instanceof Map) {
     return [];
   }
   if ("packedNames" in result) {

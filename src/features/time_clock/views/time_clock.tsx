@@ -28,7 +28,7 @@ import {
 import { getTimeZoneLocation } from "../../../platform/time_zone_database";
 import { defaultTimers } from "../../../platform/timers";
 import { cssColor } from "../../../utils/color_util";
-import { darkenForWhiteText } from "../../../utils/contrast_util";
+import { AAA_CONTRAST, darkenForWhiteText } from "../../../utils/contrast_util";
 import { NavigationUtil } from "../../../utils/navigation_util";
 import { TimeFormatUtil } from "../../../utils/time_format_util";
 import { AdaptivePullRefreshListView } from "../../../widgets/adaptive_pull_refresh_list_view";
@@ -38,6 +38,8 @@ import type { Card } from "../models/snapshot/card";
 import { CardState } from "../models/snapshot/snapshot_enums";
 import { TranslationService } from "../services/translation";
 import { CategoryFilterChip, CategoryFilterGroup } from "../widgets/category_filter_group";
+import { DataAge, UnknownZoneNote, useZoneResolves } from "../widgets/last_sync_notes";
+import { RefreshFailureLine, RefreshFailurePanel } from "../widgets/refresh_failure_panel";
 import { ScheduleSelector } from "../widgets/schedule_selector";
 import { TimeClockCard } from "../widgets/time_clock_card";
 import { canvasTextWidth, cardRowHeight, headerRowHeight } from "../widgets/time_clock_card_height";
@@ -56,8 +58,15 @@ import "./time_clock.css";
  */
 export function TimeClockScreen(): ReactNode {
   const [controller] = useState(() => new TimeClockScreenState());
-  useEffect(() => {
+  // The screen takes its channel as soon as it is in the page, before its first paint, and
+  // the first Loading lays out its hidden dashboard only then: the host is asked for the
+  // snapshot first, and the list is built while the host answers.
+  const [initialized, setInitialized] = useState(false);
+  useLayoutEffect(() => {
     controller.initState();
+    // Queued after the call the channel held for the screen (delivered on a microtask by
+    // its registration in `initState`), so that the refresh it starts asks first.
+    queueMicrotask(() => setInitialized(true));
     // The system back request leaves the module like the back button. Answering that it
     // was taken care of keeps the platform from closing the view a second time.
     const removeBackListener = addBackRequestListener(() => {
@@ -81,12 +90,16 @@ export function TimeClockScreen(): ReactNode {
   const state = screenState(view);
   const scrollsAway = useHeaderScrollsAway(rootRef, scheduleRef, headerRef, scale, state);
   const columns = useSyncExternalStore(subscribeToWidth, twoColumnsWide) ? 2 : 1;
+  const onRefresh = useCallback(() => controller.refresh(), [controller]);
   const style = {
     "--text-scale": String(scale),
     "--pinned-text-scale": String(Math.min(scale, PINNED_TEXT_SCALE_LIMIT)),
     ...(primary === null
       ? {}
-      : { "--primary-color-more-contrast": cssColor(darkenForWhiteText(primary)) }),
+      : {
+          "--primary-color-more-contrast": cssColor(darkenForWhiteText(primary)),
+          "--primary-color-most-contrast": cssColor(darkenForWhiteText(primary, AAA_CONTRAST)),
+        }),
   } as CSSProperties;
   const scheduleBar = (
     <div ref={scheduleRef} className="time-clock-screen__schedule">
@@ -98,13 +111,12 @@ export function TimeClockScreen(): ReactNode {
   );
   // A header that scrolls away takes the schedule bar with it, once there is a dashboard.
   const scheduleInList = scrollsAway && state === "dashboard";
-  const main = mainContent(view, controller, {
-    scale,
-    columns,
-    scrollsAway,
-    headerRef,
-    scheduleBar: scheduleInList ? scheduleBar : null,
-  });
+  const main = mainContent(
+    view,
+    controller,
+    { scale, columns, scrollsAway, headerRef, scheduleBar: scheduleInList ? scheduleBar : null },
+    initialized,
+  );
   const className = [
     "time-clock-screen",
     scale > 1 ? "time-clock-screen--large-text" : "",
@@ -120,7 +132,11 @@ export function TimeClockScreen(): ReactNode {
       style={style}
       data-contrast={contrastMore ? "more" : undefined}
     >
-      <AppBar title="Time Clock" onBack={NavigationUtil.systemPop} />
+      <AppBar
+        title="Time Clock"
+        onBack={NavigationUtil.systemPop}
+        onRefresh={screenState(view) === "dashboard" ? onRefresh : undefined}
+      />
       <main className="time-clock-screen__main">
         {!scrollsAway && scheduleBar}
         <div className="time-clock-screen__content">
@@ -205,18 +221,22 @@ interface DashboardFrame {
  * Everything below the schedule bar, by screen state. While Loading the dashboard stays laid
  * out, hidden, under the indicator: the list and its scroll element exist before the rows,
  * so the rows that arrive render in one pass into a list of known size, and the first
- * Loading draws one hidden card to warm the row's code, fonts and formatters.
+ * Loading draws one hidden card to warm the row's code, fonts and formatters. Before
+ * `initialized` (the first render, before `initState`) Loading shows the indicator only.
  */
 function mainContent(
   view: TimeClockView,
   controller: TimeClockScreenState,
   frame: DashboardFrame,
+  initialized: boolean,
 ): ReactNode {
   switch (screenState(view)) {
     case "loading":
       return (
         <>
-          <Dashboard view={view} controller={controller} frame={frame} hidden={true} />
+          {initialized && (
+            <Dashboard view={view} controller={controller} frame={frame} hidden={true} />
+          )}
           <ProgressIndicator />
         </>
       );
@@ -306,20 +326,26 @@ function Dashboard(props: {
     [rows, employmentNames, timezone, use24Hour, scale],
   );
   const selected = view.selectedFilter;
+  const onRefresh = useCallback(() => controller.refresh(), [controller]);
+  // A first load that failed says why in the list area; later failures keep the data.
+  const failure = hidden ? null : view.refreshFailure;
+  const firstLoadFailure = view.snapshotShown ? null : failure;
+  const laterFailure = view.snapshotShown && failure !== "noData" ? failure : null;
   // Kept, as the handlers below, so that a view in which only the sync time changed
   // renders the last-sync line and nothing of the chips or the list.
   const empty = useMemo(
     () =>
       hidden ? (
         <WarmUpCard />
+      ) : firstLoadFailure !== null ? (
+        <RefreshFailurePanel failure={firstLoadFailure} onRetry={onRefresh} />
       ) : rows.length === 0 && selected !== null ? (
         <p className="time-clock-empty">
           {`No employees in ${TranslationService.value(selected)} right now`}
         </p>
       ) : null,
-    [hidden, rows, selected],
+    [hidden, rows, selected, firstLoadFailure, onRefresh],
   );
-  const onRefresh = useCallback(() => controller.refresh(), [controller]);
   const onSelect = useCallback((key: string) => controller.selectFilter(key), [controller]);
   // The identity a row keeps across a refresh, within the filter: a card by its employment
   // and start (the snapshot keeps no card id), a header by its label.
@@ -343,6 +369,9 @@ function Dashboard(props: {
         />
         <FilterGroupsSection layout={view.layout} selectedFilter={selected} onSelect={onSelect} />
       </div>
+      {laterFailure === null ? null : (
+        <RefreshFailureLine failure={laterFailure} onRetry={onRefresh} />
+      )}
       <div className="time-clock-divider" />
     </>
   );
@@ -420,6 +449,7 @@ function LastSyncedAt(props: {
     () => (syncedAt === null ? null : TimeFormatUtil.hourMin(syncedAt, timezone)),
     [syncedAt, timezone, props.use24Hour],
   );
+  const zoneResolves = useZoneResolves(timezone);
   if (props.hidden) {
     return (
       <div className="time-clock-last-sync">
@@ -435,11 +465,15 @@ function LastSyncedAt(props: {
           Data not synced
         </div>
       ) : (
-        <div className="time-clock-last-sync__line">{`Last Updated: ${synced}`}</div>
+        <div className="time-clock-last-sync__line">
+          <span className="time-clock-last-sync__time">{`Last Updated: ${synced}`}</span>
+          <DataAge syncedAtMs={syncedAt.epochMs} />
+        </div>
       )}
       <div className="time-clock-last-sync__line time-clock-last-sync__zone">
         {cutText(timezone ?? "")}
       </div>
+      {zoneResolves ? null : <UnknownZoneNote />}
     </div>
   );
 }
@@ -556,10 +590,10 @@ const WARM_UP_CARD: Card = {
   startTime: { epochMs: 0, micros: 0, isUtc: true },
   endTime: { epochMs: 3_600_000, micros: 0, isUtc: true },
   badges: [
-    { seq: 0, name: "Break", value: "meal" },
-    { seq: 1, name: "Flag", value: "yes" },
-    { seq: 2, name: "Warning", value: "3" },
-    { seq: 3, name: "PayRate", value: "1.5x" },
+    { seq: 0n, name: "Break", value: "meal" },
+    { seq: 1n, name: "Flag", value: "yes" },
+    { seq: 2n, name: "Warning", value: "3" },
+    { seq: 3n, name: "PayRate", value: "1.5x" },
   ],
   message: "Warm-up",
   messageAnnotation: "comment",

@@ -7,10 +7,12 @@ import {
   addAppLifecycleListener,
 } from "../../../platform/platform_services";
 import { defaultTimers, type TimerHandle } from "../../../platform/timers";
+import { TimeFormatUtil } from "../../../utils/time_format_util";
 import { ScheduleInfo } from "../models/schedule_info";
 import type { Snapshot } from "../models/snapshot/snapshot";
 import { Api, timeClockChannel } from "../services/api";
 import { DashboardLayout } from "./dashboard_layout";
+import { type RefreshFailure, refreshFailureOf } from "./refresh_failure";
 
 /** Period of the automatic refresh, and the age past which a resume refreshes. */
 const REFRESH_PERIOD_MS = 60_000;
@@ -32,6 +34,13 @@ export interface TimeClockView {
    * refresh that brought the same data and names; null while no snapshot is installed.
    */
   readonly syncedAt: Instant | null;
+  /**
+   * Why the last refresh that ended brought no data, or null when it succeeded (or none has
+   * ended since the schedule changed). "noData" only while no snapshot of the schedule is shown.
+   */
+  readonly refreshFailure: RefreshFailure | null;
+  /** Whether a snapshot of the current schedule is shown (a schedule change clears it). */
+  readonly snapshotShown: boolean;
 }
 
 /** The three faces of the screen. */
@@ -65,6 +74,7 @@ export class TimeClockScreenState {
   private layout = new DashboardLayout();
   private employmentNames: ReadonlyMap<string, string> = new Map();
   private syncedAt: Instant | null = null;
+  private refreshFailure: RefreshFailure | null = null;
   private refreshTimer: TimerHandle | null = null;
   private lastRefreshAt: Instant | null = null;
   /** How many refreshes have started, and the number of the last one that installed. */
@@ -124,6 +134,8 @@ export class TimeClockScreenState {
         layout: this.layout,
         employmentNames: this.employmentNames,
         syncedAt: this.syncedAt,
+        refreshFailure: this.refreshFailure,
+        snapshotShown: this.layout.snapshot !== null,
       });
     }
     return this.view;
@@ -150,7 +162,7 @@ export class TimeClockScreenState {
       // refresh inside its own set-state step and shows the no-device state at once.
       const snapshot =
         schedule?.hasTimeClockDevices === true && this.phase !== "disposed"
-          ? await this.api.fetchSnapshot(this.layout.snapshot)
+          ? await this.api.fetchSnapshot()
           : null;
       debugLog(snapshot === null ? "got snapshot , but it's null" : "got snapshot ");
       if (this.isStale(schedule) || this.isOvertaken(refresh)) return;
@@ -175,21 +187,29 @@ export class TimeClockScreenState {
           // dashboard keeps its layout and rows, and only the last-sync line changes.
           this.safeSetState(() => {
             this.syncedAt = snapshot.syncedAt;
+            this.refreshFailure = null;
             this.installedRefresh = refresh;
           });
         } else {
           this.safeSetState(() => {
+            TimeFormatUtil.resetZoneFailureLog();
             this.layout = new DashboardLayout(snapshot);
             this.employmentNames = names;
             this.syncedAt = snapshot.syncedAt;
+            this.refreshFailure = null;
             this.setSelectedFilter(snapshot);
             this.installedRefresh = refresh;
           });
         }
+      } else if (snapshot === null && schedule?.hasTimeClockDevices === true) {
+        // The host has no data: no failure while data is shown (it stays), but on a first
+        // load it is all the manager would see, so it is said.
+        this.setRefreshFailure(this.layout.snapshot === null ? "noData" : null);
       }
     } catch (error) {
       debugLog(`failed to fetch snapshot: ${describeFailure(error)}`);
       if (this.isStale(schedule) || this.isOvertaken(refresh)) return;
+      this.setRefreshFailure(refreshFailureOf(error));
     }
     if (this.isLoading) {
       this.safeSetState(() => {
@@ -263,12 +283,21 @@ export class TimeClockScreenState {
       this.selectedFilter = null;
       this.layout = new DashboardLayout();
       this.syncedAt = null;
+      this.refreshFailure = null;
       this.isLoading = true;
       // Started inside the step so that "fetchSnapshot" reaches the host before the reply
       // to this call, with the new schedule already in place.
       void this.refresh();
     });
   };
+
+  /** Records how the last refresh ended; a new view only when that changes. */
+  private setRefreshFailure(failure: RefreshFailure | null): void {
+    if (this.refreshFailure === failure) return;
+    this.safeSetState(() => {
+      this.refreshFailure = failure;
+    });
+  }
 
   /** Whether the current schedule's name differs from that of `schedule` (none equals none). */
   private isStale(schedule: ScheduleInfo | null): boolean {

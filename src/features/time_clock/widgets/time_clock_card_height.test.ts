@@ -17,9 +17,9 @@ function texts(badges: readonly Badge[], message = "Short", timeRange = "9:00 AM
 }
 
 const warnings = (count: number): Badge[] =>
-  Array.from({ length: count }, (_, seq) => ({ seq, name: "Warning", value: "1" }));
+  Array.from({ length: count }, (_, seq) => ({ seq: BigInt(seq), name: "Warning", value: "1" }));
 const flags = (count: number): Badge[] =>
-  Array.from({ length: count }, (_, seq) => ({ seq, name: "Flag", value: "yes" }));
+  Array.from({ length: count }, (_, seq) => ({ seq: BigInt(seq), name: "Flag", value: "yes" }));
 
 describe("badgeLineCount", () => {
   // Narrow boxes are 24 wide, wide ones 32, 4 apart, in lines of 124.

@@ -4,12 +4,10 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import * as simulator from "../../../../../simulator/snapshot_generator";
 import { type Instant, nowLocal } from "../../../../platform/instant";
 import { parseIso8601Lenient, parseIso8601Strict } from "../../../../platform/iso8601";
-import { DecodeError, type JsonObject, readJsonObjectText } from "../../../../platform/json_reader";
-import type { CompactSnapshot } from "./compact_snapshot";
+import { DecodeError, type JsonObject } from "../../../../platform/json_reader";
 import { Snapshot } from "./snapshot";
-import { decodeSnapshot, decodeSnapshotText } from "./snapshot_decoder";
+import { decodeSnapshotText } from "./snapshot_decoder";
 import { type PlainSnapshot, snapshotToPlain } from "./snapshot_plain";
-import { readSnapshotText } from "./snapshot_text_reader";
 import { type JsonPath, printedPath, withValueAt } from "./testing/snapshot_fixtures";
 
 const NOW = Date.UTC(2031, 4, 6, 7, 8, 9);
@@ -82,16 +80,18 @@ function referenceReading(document: unknown): PlainSnapshot {
         const badgePath = at(at(cardPath, "badges"), k);
         const badge = object(badgeElement, badgePath);
         const seq = badge.seq;
-        if (typeof seq !== "number" || !Number.isSafeInteger(seq)) {
+        // A parsed document's number: its text is gone, so any whole double in range counts.
+        if (typeof seq !== "number" || !Number.isInteger(seq) || Math.abs(seq) > 2 ** 63) {
           throw new Fault(at(badgePath, "seq"));
         }
+        if (seq === 2 ** 63) throw new Fault(at(badgePath, "seq"));
         return {
-          seq,
+          seq: BigInt(seq),
           name: text(badge, "name", badgePath),
           value: text(badge, "value", badgePath),
         };
       });
-      badges.sort((a, b) => a.seq - b.seq);
+      badges.sort((a, b) => (a.seq < b.seq ? -1 : a.seq > b.seq ? 1 : 0));
       text(card, "card_id", cardPath);
       const employmentId = text(card, "employment_id", cardPath);
       const startTime = strictTime(text(card, "start_time", cardPath), at(cardPath, "start_time"));
@@ -340,61 +340,6 @@ describe("decoding, against a plain reference reading", () => {
         if ("fault" in result) expect(`${result.fault}.`).toMatch(faultAtOrInside(path));
       }),
       { seed: 20240313, numRuns: 4000 },
-    );
-  });
-});
-
-/** The compact form of `text` by the walk over `JSON.parse`, or its fault. */
-function walked(text: string): CompactSnapshot | { fault: string } {
-  try {
-    return decodeSnapshot(readJsonObjectText(text));
-  } catch (error) {
-    if (!(error instanceof DecodeError)) throw error;
-    return { fault: error.message };
-  }
-}
-
-function fromText(text: string): CompactSnapshot | { fault: string } {
-  try {
-    return decodeSnapshotText(text);
-  } catch (error) {
-    if (!(error instanceof DecodeError)) throw error;
-    return { fault: error.message };
-  }
-}
-
-describe("decoding a document's JSON text", () => {
-  // The text reader takes what it can and leaves the rest to the walk: either way the result
-  // is the walk's, to the text id and the wording of the fault.
-  const texts = (document: JsonObject) => [
-    JSON.stringify(document),
-    JSON.stringify(document, null, "\t"),
-    // Raw line breaks stand only between values (those in texts are escaped).
-    JSON.stringify(document, null, 1).replaceAll("\n", " \r\n"),
-  ];
-
-  it("gives the walk's compact form, and the text reader takes every valid one", () => {
-    fc.assert(
-      fc.property(validDocument, (document) => {
-        for (const text of texts(document)) {
-          const compact = readSnapshotText(text);
-          if (typeof document.data !== "string") expect(compact).not.toBeNull();
-          expect(compact ?? walked(text)).toEqual(walked(text));
-          expect(fromText(text)).toEqual(walked(text));
-        }
-      }),
-      { seed: 20240314, numRuns: 500 },
-    );
-  });
-
-  it("gives the walk's result for a changed value: the same compact form or the same fault", () => {
-    fc.assert(
-      fc.property(mutated, ({ document, path, mutation, pick }) => {
-        for (const text of texts(mutate(document, path, mutation, pick))) {
-          expect(fromText(text)).toEqual(walked(text));
-        }
-      }),
-      { seed: 20240315, numRuns: 1000 },
     );
   });
 });

@@ -1,0 +1,194 @@
+/**
+ * Two builds of the module, alternated page by page (A, B, A, B …) on the rows a manager
+ * waits on, in Chromium slowed like a phone (every thread, the worker's included) and in
+ * WebKitGTK: fresh-page open, reply → painted afterwards, the main-thread time of an
+ * unchanged 10,000-card refresh and the frames of a fling through it. Prints each build's
+ * median and spread, and B ÷ A (of the medians, and the median of the pairs' ratios).
+ *
+ *   npx tsx bench/paired.ts <A> <B> [--pairs 8] [--engines chromium,webkit] [--sizes 100,10000]
+ *
+ * A and B are git revisions (each built in a temporary worktree with this worktree's
+ * node_modules) or built dist folders.
+ */
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync, symlinkSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { MODULE_PAGE } from "./open_bench";
+import { type Engine, median, type OpenedPage, openFresh, spread } from "./open_pages";
+import { launchSlowedChromium } from "./slowed_chromium";
+import { type Fixture, fixture } from "./ui_bench";
+import { launchBenchWebKit } from "./webkit_driver";
+
+interface Build {
+  readonly label: string;
+  readonly dist: string;
+  cleanup(): void;
+}
+
+/** A dist folder as it is, or a revision built in a temporary worktree. */
+function prepare(spec: string): Build {
+  if (existsSync(join(spec, "index.html"))) {
+    return { label: spec, dist: resolve(spec), cleanup: () => {} };
+  }
+  const dir = join(mkdtempSync(join(tmpdir(), "paired-")), "tree");
+  const rev = execFileSync("git", ["rev-parse", "--short", spec], { encoding: "utf8" }).trim();
+  execFileSync("git", ["worktree", "add", "--detach", dir, spec], { stdio: "ignore" });
+  symlinkSync(resolve("node_modules"), join(dir, "node_modules"));
+  execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: dir, stdio: "inherit" });
+  return {
+    label: `${spec} (${rev})`,
+    dist: join(dir, "dist"),
+    cleanup: () => {
+      execFileSync("git", ["worktree", "remove", "--force", dir], { stdio: "ignore" });
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+function option(name: string, fallback: string): string {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 ? (process.argv[at + 1] ?? fallback) : fallback;
+}
+
+type Measures = Map<string, number[]>;
+
+function add(into: Measures, name: string, ...values: number[]): void {
+  const list = into.get(name) ?? [];
+  list.push(...values);
+  into.set(name, list);
+}
+
+const UNCHANGED_RUNS = 4;
+
+/** One fresh page of one build: its open marks, then what the rows of its size ask. */
+async function onePage(engine: Engine, dist: string, data: Fixture, into: Measures) {
+  const page: OpenedPage = await openFresh(
+    engine,
+    { root: dist, path: MODULE_PAGE, policy: true },
+    data,
+    0,
+  );
+  try {
+    const n = data.cards;
+    const { marks } = page;
+    add(into, `open: navigation → painted, ${n} cards`, marks.painted);
+    if (marks.busy !== undefined)
+      add(into, `open: UI-thread busy to the paint, ${n} cards`, marks.busy);
+    if (marks.ready !== undefined && marks.fetchAsked !== undefined) {
+      add(into, `open: "fetchSnapshot" asked − ready, ${n} cards`, marks.fetchAsked - marks.ready);
+    }
+    add(
+      into,
+      `reply → painted, ${n} cards`,
+      ...(await page.run<number[]>("window.__openHost.again(3)")),
+    );
+    if (n >= 10_000) {
+      for (let i = 0; i <= UNCHANGED_RUNS; i++) {
+        const before = await page.taskTime();
+        const wall = await page.run<number>(`window.__openHost.unchangedRefresh(${i})`);
+        const busy = (await page.taskTime()) - before;
+        if (i === 0) continue;
+        if (Number.isFinite(busy))
+          add(into, `unchanged refresh: main-thread time, ${n} cards`, busy);
+        add(into, `unchanged refresh: tick → painted, ${n} cards`, wall);
+      }
+      const fling = await page.run<{ over50: number; p95: number; max: number }>(
+        "window.__openHost.flingFrames()",
+      );
+      add(into, `fling ${n}: frames over 50 ms`, fling.over50);
+      add(into, `fling ${n}: p95 frame`, fling.p95);
+    }
+  } finally {
+    await page.close();
+  }
+}
+
+async function pairedOn(
+  engine: Engine,
+  builds: readonly [Build, Build],
+  pairs: number,
+  sizes: readonly number[],
+): Promise<[Measures, Measures]> {
+  const results: [Measures, Measures] = [new Map(), new Map()];
+  for (const cards of sizes) {
+    const data = fixture(cards);
+    // One page of each not counted: the first pages of a browser start slower.
+    for (const build of builds) await onePage(engine, build.dist, data, new Map());
+    for (let pair = 0; pair < pairs; pair++) {
+      for (const [i, build] of builds.entries()) {
+        await onePage(engine, build.dist, data, results[i] as Measures);
+      }
+    }
+  }
+  return results;
+}
+
+function table(engine: string, labels: readonly [string, string], [a, b]: [Measures, Measures]) {
+  const lines = [
+    `| ${engine} | A: ${labels[0]} | B: ${labels[1]} | B ÷ A | B ÷ A, median of pairs |`,
+    "| --- | --- | --- | --- | --- |",
+  ];
+  for (const [name, av] of a) {
+    const bv = b.get(name) ?? [];
+    const ratios = av.map((v, i) => (bv[i] ?? Number.NaN) / v).filter(Number.isFinite);
+    const ma = median(av);
+    const mb = median(bv);
+    const unit = name.includes("frames over") ? "" : " ms";
+    lines.push(
+      `| ${name} | ${ma.toFixed(1)}${unit} (${spread(av)}) | ${mb.toFixed(1)}${unit} (${spread(bv)}) | ${(mb / ma).toFixed(3)}x | ${median(ratios).toFixed(3)}x |`,
+    );
+  }
+  return lines.join("\n");
+}
+
+async function main(): Promise<void> {
+  const [specA, specB] = process.argv
+    .slice(2)
+    .filter((a, i, all) => !a.startsWith("--") && !all[i - 1]?.startsWith("--"));
+  if (specA === undefined || specB === undefined) {
+    throw new Error(
+      "usage: npx tsx bench/paired.ts <revA|distA> <revB|distB> [--pairs 8] [--engines chromium,webkit] [--sizes 100,10000]",
+    );
+  }
+  const pairs = Number(option("pairs", "8"));
+  const engines = option("engines", "chromium,webkit").split(",");
+  const sizes = option("sizes", "100,10000").split(",").map(Number);
+  const builds: [Build, Build] = [prepare(specA), prepare(specB)];
+  const labels: [string, string] = [builds[0].label, builds[1].label];
+  const out: string[] = [];
+  try {
+    if (engines.includes("chromium")) {
+      const slowed = await launchSlowedChromium();
+      try {
+        const results = await pairedOn(
+          { name: "chromium", browser: slowed.browser },
+          builds,
+          pairs,
+          sizes,
+        );
+        out.push(`Chromium, ${slowed.how}; ${pairs} pairs`, table("chromium", labels, results));
+        console.log(out.at(-2), `\n${out.at(-1)}\n`);
+      } finally {
+        await slowed.close();
+      }
+    }
+    if (engines.includes("webkit")) {
+      const webkit = await launchBenchWebKit();
+      try {
+        const results = await pairedOn({ name: "webkit", webkit }, builds, pairs, sizes);
+        out.push(
+          `WebKitGTK ${webkit.version}, not slowed; ${pairs} pairs`,
+          table("webkit", labels, results),
+        );
+        console.log(out.at(-2), `\n${out.at(-1)}\n`);
+      } finally {
+        await webkit.close();
+      }
+    }
+  } finally {
+    for (const build of builds) build.cleanup();
+  }
+}
+
+await main();
