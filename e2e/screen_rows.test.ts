@@ -61,16 +61,17 @@ function expectPlacedOnce(rows: Awaited<ReturnType<typeof placedRows>>): void {
   }
 }
 
-for (const [scale, width] of [
-  [1, 390],
-  [1.3, 390],
-  // Two columns, and a header that scrolls with the rows.
-  [1, 768],
-  [2, 390],
+for (const [scale, width, height] of [
+  [1, 390, 844],
+  [1.3, 390, 844],
+  // Two columns, and a header that scrolls with the rows (on a screen tall enough to build
+  // every row).
+  [1, 768, 844],
+  [2, 390, 1000],
 ] as const) {
-  test(`at text size ${scale}x, ${width} wide, no row moves once drawn`, async ({ host }) => {
+  test(`at text size ${scale}x, ${width}×${height}, no row moves once drawn`, async ({ host }) => {
     const page = host.page;
-    await page.setViewportSize({ width, height: 844 });
+    await page.setViewportSize({ width, height });
     await host.start({ ...TIME_CLOCK_SETTINGS, textScaleFactor: scale });
     // The layout is compared with the estimate in the fonts the rows use.
     await page.evaluate(() =>

@@ -88,7 +88,10 @@ export function TimeClockScreen(): ReactNode {
   const scheduleRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
   const state = screenState(view);
-  const scrollsAway = useHeaderScrollsAway(rootRef, scheduleRef, headerRef, scale, state);
+  const scrollsAway = useHeaderScrollsAway(rootRef, scheduleRef, headerRef, scale, [
+    state,
+    initialized,
+  ]);
   const columns = useSyncExternalStore(subscribeToWidth, twoColumnsWide) ? 2 : 1;
   const onRefresh = useCallback(() => controller.refresh(), [controller]);
   const style = {
@@ -177,10 +180,11 @@ function useHeaderScrollsAway(
   scheduleRef: RefObject<HTMLElement | null>,
   headerRef: RefObject<HTMLElement | null>,
   scale: number,
-  state: string,
+  /** What the elements come and go with: the screen state, the hidden dashboard. */
+  layout: readonly unknown[],
 ): boolean {
   const [away, setAway] = useState(false);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the elements come and go with the screen state and with `away`.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the elements come and go with `layout` and with `away`.
   useLayoutEffect(() => {
     const elements = [rootRef.current, scheduleRef.current, headerRef.current];
     const decide = (): void => {
@@ -202,7 +206,7 @@ function useHeaderScrollsAway(
     const observer = new ResizeObserver(decide);
     for (const element of elements) if (element != null) observer.observe(element);
     return () => observer.disconnect();
-  }, [scale, state, away]);
+  }, [scale, ...layout, away]);
   return away;
 }
 
