@@ -70,9 +70,6 @@ for (const viewport of VIEWPORTS) {
     const name = `${viewport.width}x${viewport.height} at ${scale}x`;
     test(`${name}: cards to read in view, titles whole`, async ({ host, engine }) => {
       const page = host.page;
-      page.on("console", (m) => {
-        if (m.text().startsWith("SRC")) console.log(m.text());
-      });
       await page.setViewportSize(viewport);
       await host.start({ ...TIME_CLOCK_SETTINGS, textScaleFactor: scale });
       await host.scheduleUpdated({ ...SCHEDULE, timezone: "America/New_York" });
@@ -90,27 +87,6 @@ for (const viewport of VIEWPORTS) {
               hadRecentInput: boolean;
             })[]) {
               if (!entry.hadRecentInput) shifts.push(entry.value);
-              console.log(
-                "SRC",
-                JSON.stringify(
-                  (
-                    entry as unknown as {
-                      sources: {
-                        node: Element | null;
-                        previousRect: DOMRect;
-                        currentRect: DOMRect;
-                      }[];
-                    }
-                  ).sources.map((x) => [
-                    (x.node as Element | null)?.className,
-                    x.node?.textContent?.slice(0, 30),
-                    x.previousRect.y,
-                    x.previousRect.height,
-                    x.currentRect.y,
-                    x.currentRect.height,
-                  ]),
-                ),
-              );
             }
           }).observe({ type: "layout-shift" });
         });
