@@ -17,6 +17,8 @@ export interface CardListRows {
   readonly length: number;
   at(index: number): CardListRow;
   key(index: number): RowKey;
+  /** Whether the row at `index` is a sub-group header, without reading any card. */
+  isHeader(index: number): boolean;
 }
 
 /** A run of rows: a header, or the cards of one category. */
@@ -80,6 +82,7 @@ export function cardListRows(
       }
       return { kind: "card", card };
     },
+    isHeader: segments.length <= 1 ? noHeader : (index) => locate(index)[0].kind === "header",
     // A plain list keys rows by position with one shared function: the virtualizer asks for
     // every row's key, and a key function it has seen before spares it rebuilding the
     // positions of all rows on each refresh.
@@ -91,6 +94,10 @@ export function cardListRows(
             return segment.kind === "header" ? `header:${segment.key}` : `${segment.key}:${offset}`;
           },
   };
+}
+
+function noHeader(): boolean {
+  return false;
 }
 
 function positionKey(index: number): RowKey {

@@ -4,11 +4,13 @@ import {
   Fragment,
   memo,
   type ReactNode,
+  type RefObject,
   useCallback,
   useEffect,
   useId,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from "react";
@@ -46,6 +48,7 @@ import { cardTexts, cutText } from "../widgets/time_clock_card_model";
 import { type CardListRow, type CardListRows, cardListRows } from "./card_list_rows";
 import type { CardSearchResult } from "./card_search";
 import { type DashboardLayout, FILTER_GROUPS } from "./dashboard_layout";
+import { appBarHeight, headerScrollsAway, PINNED_TEXT_SCALE_LIMIT } from "./header_collapse";
 import { screenState, TimeClockScreenState, type TimeClockView } from "./time_clock_state";
 import { type WarmUp, warmUpRows } from "./warm_up";
 import "./time_clock.css";
@@ -84,9 +87,21 @@ export function TimeClockScreen(): ReactNode {
   const appState = appStateProvider();
   useSyncExternalStore(appState.subscribe, appState.getVersion);
   const primary = appState.settings?.primaryColor ?? null;
+  const rootRef = useRef<HTMLDivElement>(null);
+  const scheduleRef = useRef<HTMLDivElement>(null);
+  const headerRef = useRef<HTMLDivElement>(null);
+  const state = screenState(view);
+  const searching = view.searchQuery !== null;
+  // While a search is open its field and the counts stay in view: the results are a list
+  // of their own over the cards, which the header of the cards' list would scroll away from.
+  const scrollsAway =
+    useHeaderScrollsAway(rootRef, scheduleRef, headerRef, scale, [state, initialized]) &&
+    !searching;
+  const columns = useSyncExternalStore(subscribeToWidth, twoColumnsWide) ? 2 : 1;
   const onRefresh = useCallback(() => controller.refresh(), [controller]);
   const style = {
     "--text-scale": String(scale),
+    "--pinned-text-scale": String(Math.min(scale, PINNED_TEXT_SCALE_LIMIT)),
     ...(primary === null
       ? {}
       : {
@@ -94,10 +109,42 @@ export function TimeClockScreen(): ReactNode {
           "--primary-color-most-contrast": cssColor(darkenForWhiteText(primary, AAA_CONTRAST)),
         }),
   } as CSSProperties;
+  const scheduleBar = (
+    <div ref={scheduleRef} className="time-clock-screen__schedule">
+      {view.searchQuery === null ? (
+        <ScheduleSelector
+          title={cutText(view.schedule?.name ?? "")}
+          onTap={() => controller.switchSchedule()}
+        />
+      ) : (
+        <SearchField
+          query={view.searchQuery}
+          onQuery={(query) => controller.setSearchQuery(query)}
+          onClose={() => controller.closeSearch()}
+        />
+      )}
+    </div>
+  );
+  // A header that scrolls away takes the schedule bar with it, once there is a dashboard.
+  const scheduleInList = scrollsAway && state === "dashboard";
+  const main = mainContent(
+    view,
+    controller,
+    { scale, columns, scrollsAway, headerRef, scheduleBar: scheduleInList ? scheduleBar : null },
+    initialized,
+  );
+  const className = [
+    "time-clock-screen",
+    scale > 1 ? "time-clock-screen--large-text" : "",
+    scrollsAway ? "time-clock-screen--scrolling-header" : "",
+  ]
+    .filter((name) => name !== "")
+    .join(" ");
 
   return (
     <div
-      className="time-clock-screen"
+      ref={rootRef}
+      className={className}
       style={style}
       data-contrast={contrastMore ? "more" : undefined}
     >
@@ -107,7 +154,7 @@ export function TimeClockScreen(): ReactNode {
           if (!controller.closeSearch()) NavigationUtil.systemPop();
         }}
         actions={
-          view.searchQuery === null ? (
+          searching ? undefined : (
             <button
               type="button"
               className="app-bar__action"
@@ -116,29 +163,89 @@ export function TimeClockScreen(): ReactNode {
             >
               <Search size={24} aria-hidden />
             </button>
-          ) : undefined
+          )
         }
         onRefresh={screenState(view) === "dashboard" ? onRefresh : undefined}
       />
       <main className="time-clock-screen__main">
-        {view.searchQuery === null ? (
-          <ScheduleSelector
-            title={cutText(view.schedule?.name ?? "")}
-            onTap={() => controller.switchSchedule()}
-          />
-        ) : (
-          <SearchField
-            query={view.searchQuery}
-            onQuery={(query) => controller.setSearchQuery(query)}
-            onClose={() => controller.closeSearch()}
-          />
-        )}
+        {!scrollsAway && scheduleBar}
         <div className="time-clock-screen__content">
-          {mainContent(view, controller, scale, initialized)}
+          {main}
+          {scrollsAway && !scheduleInList ? (
+            // Until there is a dashboard to scroll it with, the schedule bar lies over the
+            // top of the content, so that nothing there moves when it goes into the list.
+            <div className="time-clock-screen__schedule-over">{scheduleBar}</div>
+          ) : null}
         </div>
       </main>
     </div>
   );
+}
+
+/** From this width (px) the cards stand in two columns. */
+const TWO_COLUMNS_MIN_WIDTH = 720;
+const TWO_COLUMNS_QUERY = `(min-width: ${TWO_COLUMNS_MIN_WIDTH}px)`;
+
+function twoColumnsWide(): boolean {
+  return typeof matchMedia === "function" && matchMedia(TWO_COLUMNS_QUERY).matches;
+}
+
+function subscribeToWidth(listener: () => void): () => void {
+  if (typeof matchMedia !== "function") return () => {};
+  const query = matchMedia(TWO_COLUMNS_QUERY);
+  query.addEventListener("change", listener);
+  return () => query.removeEventListener("change", listener);
+}
+
+/**
+ * Whether the header scrolls away with the cards (see `header_collapse.ts`), from the
+ * heights of the screen, the schedule bar and the chip area, read before they paint and
+ * again whenever one of them changes size.
+ */
+function useHeaderScrollsAway(
+  rootRef: RefObject<HTMLElement | null>,
+  scheduleRef: RefObject<HTMLElement | null>,
+  headerRef: RefObject<HTMLElement | null>,
+  scale: number,
+  /** What the elements come and go with: the screen state, the hidden dashboard. */
+  layout: readonly unknown[],
+): boolean {
+  const [away, setAway] = useState(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the elements come and go with `layout` and with `away`.
+  useLayoutEffect(() => {
+    const elements = [rootRef.current, scheduleRef.current, headerRef.current];
+    const decide = (): void => {
+      const [root, schedule, header] = elements;
+      if (root == null || schedule == null || header == null) {
+        setAway(false);
+        return;
+      }
+      setAway(
+        headerScrollsAway({
+          textScale: scale,
+          viewportHeight: root.clientHeight,
+          // The header as it stands above the list: the bars, the chip area, its divider.
+          headerHeight: appBarHeight(scale) + schedule.offsetHeight + header.offsetHeight + 1,
+        }),
+      );
+    };
+    decide();
+    const observer = new ResizeObserver(decide);
+    for (const element of elements) if (element != null) observer.observe(element);
+    return () => observer.disconnect();
+  }, [scale, ...layout, away]);
+  return away;
+}
+
+/** What the dashboard is laid out in: the text scale, the columns, where the header stands. */
+interface DashboardFrame {
+  readonly scale: number;
+  readonly columns: number;
+  /** The header scrolls away with the cards, a compact bar with the selected chip stays. */
+  readonly scrollsAway: boolean;
+  readonly headerRef: RefObject<HTMLDivElement | null>;
+  /** The schedule bar, when it scrolls with the cards. */
+  readonly scheduleBar: ReactNode;
 }
 
 /**
@@ -151,7 +258,7 @@ export function TimeClockScreen(): ReactNode {
 function mainContent(
   view: TimeClockView,
   controller: TimeClockScreenState,
-  scale: number,
+  frame: DashboardFrame,
   initialized: boolean,
 ): ReactNode {
   switch (screenState(view)) {
@@ -159,7 +266,7 @@ function mainContent(
       return (
         <>
           {initialized && (
-            <Dashboard view={view} controller={controller} scale={scale} hidden={true} />
+            <Dashboard view={view} controller={controller} frame={frame} hidden={true} />
           )}
           <ProgressIndicator />
         </>
@@ -175,7 +282,7 @@ function mainContent(
     case "dashboard":
       return (
         <>
-          <Dashboard view={view} controller={controller} scale={scale} hidden={false} />
+          <Dashboard view={view} controller={controller} frame={frame} hidden={false} />
           {null}
         </>
       );
@@ -218,10 +325,11 @@ const ACTIVITY_TICKS = [0, 1, 2, 3, 4, 5, 6, 7] as const;
 function Dashboard(props: {
   view: TimeClockView;
   controller: TimeClockScreenState;
-  scale: number;
+  frame: DashboardFrame;
   hidden: boolean;
 }): ReactNode {
-  const { view, controller, scale, hidden } = props;
+  const { view, controller, frame, hidden } = props;
+  const { scale } = frame;
   const warmUp = useWarmUp(hidden);
   const scheduleZone = view.schedule?.timezone ?? null;
   // While Loading, the schedule's zone is looked up for the rows that come.
@@ -271,15 +379,20 @@ function Dashboard(props: {
     [hidden, rows, selected, firstLoadFailure, onRefresh],
   );
   const onSelect = useCallback((key: string) => controller.selectFilter(key), [controller]);
-  return (
-    <div
-      className={
-        hidden ? "time-clock-dashboard time-clock-dashboard--hidden" : "time-clock-dashboard"
-      }
-      aria-hidden={hidden ? true : undefined}
-      inert={hidden}
-    >
-      <div className="time-clock-header">
+  // The identity a row keeps across a refresh, within the filter: a card by its employment
+  // and start (the snapshot keeps no card id), a header by its label.
+  const getRowId = useCallback(
+    (index: number): string => {
+      const row = rows.at(index);
+      return row.kind === "header"
+        ? `${selected}#${row.label}`
+        : `${selected}|${row.card.employmentId}|${row.card.startTime.epochMs}`;
+    },
+    [rows, selected],
+  );
+  const headerArea = (
+    <>
+      <div ref={frame.headerRef} className="time-clock-header">
         <LastSyncedAt
           syncedAt={view.syncedAt}
           schedule={view.schedule}
@@ -297,6 +410,21 @@ function Dashboard(props: {
         <RefreshFailureLine failure={laterFailure} onRetry={onRefresh} />
       )}
       <div className="time-clock-divider" />
+    </>
+  );
+  return (
+    <div
+      className={
+        hidden ? "time-clock-dashboard time-clock-dashboard--hidden" : "time-clock-dashboard"
+      }
+      aria-hidden={hidden ? true : undefined}
+      inert={hidden}
+    >
+      {frame.scrollsAway ? (
+        <SelectedFilterBar layout={view.layout} selectedFilter={selected} />
+      ) : (
+        headerArea
+      )}
       <div className="time-clock-dashboard__lists">
         {/* The list of before stays as it was under the search's results, scroll position
           included, and comes back as it was when the search ends. */}
@@ -316,6 +444,17 @@ function Dashboard(props: {
             estimateItemSize={estimateItemSize}
             empty={empty}
             onRefresh={onRefresh}
+            header={
+              frame.scrollsAway ? (
+                <>
+                  {frame.scheduleBar}
+                  {headerArea}
+                </>
+              ) : null
+            }
+            columns={frame.columns}
+            isFullWidth={rows.isHeader}
+            getRowId={getRowId}
           />
         </div>
         {search === null ? null : (
@@ -327,11 +466,30 @@ function Dashboard(props: {
             timezone={timezone}
             use24Hour={use24Hour}
             scale={scale}
+            columns={frame.columns}
             onRefresh={onRefresh}
           />
         )}
       </div>
       <SearchAnnouncement layout={view.layout} selectedFilter={selected} search={search} />
+    </div>
+  );
+}
+
+/**
+ * The compact bar that stays while the header scrolls away: the selected chip's label, so
+ * the list says what it shows with the chips out of view.
+ */
+function SelectedFilterBar(props: {
+  layout: DashboardLayout;
+  selectedFilter: string | null;
+}): ReactNode {
+  const { layout, selectedFilter } = props;
+  return (
+    <div className="time-clock-selected-filter">
+      {selectedFilter === null
+        ? ""
+        : `${TranslationService.value(selectedFilter)} (${layout.filterItemsCount(selectedFilter)})`}
     </div>
   );
 }
@@ -441,6 +599,7 @@ function SearchResults(props: {
   timezone: string | null;
   use24Hour: boolean;
   scale: number;
+  columns: number;
   onRefresh: () => Promise<void>;
 }): ReactNode {
   const { search, layout, selectedFilter, employmentNames, timezone, scale } = props;
@@ -476,6 +635,8 @@ function SearchResults(props: {
         estimateItemSize={estimateItemSize}
         empty={empty}
         onRefresh={props.onRefresh}
+        columns={props.columns}
+        isFullWidth={rows.isHeader}
       />
     </div>
   );
