@@ -224,7 +224,7 @@ describe("the package", () => {
     expect(run(tsc, ["-p", "."], scratch)).toBe("");
   });
 
-  it("has a web example that a host copies and type-checks, TypeScript 4.7 too", () => {
+  it("has a web example and generated types that type-check with TypeScript 4.7", () => {
     const example = join(scratch, "node_modules", "time-clock-module", "docs", "examples", "web");
     copyFileSync(join(example, "host.ts"), join(scratch, "web_host.ts"));
     writeFileSync(
@@ -239,7 +239,7 @@ describe("the package", () => {
           lib: ["ES2022", "DOM"],
           types: [],
         },
-        files: ["web_host.ts"],
+        files: ["web_host.ts", "node_modules/time-clock-module/lib/types/time_clock_types.ts"],
       }),
     );
     expect(run(tsc47, ["-p", "."], scratch)).toBe("");

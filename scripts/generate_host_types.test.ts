@@ -1,11 +1,12 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { generateHostTypes, type TypeLanguage } from "./generate_host_types";
+import { parseSource, type SourceLanguage, syntaxErrors } from "./source_parser";
 
 /**
- * The names quicktype gives the host types, as a native host developer reads them. What the
- * schemas already give is checked as it should hold; what they do not give yet (definitions
- * without titles, the card's state as an enum, the messages as a tagged union) is marked as
- * failing, so the day the schemas give it these turn red and become plain checks.
+ * The names quicktype gives the host types, as a native host developer reads them, and the
+ * messages' tagged unions written beside them. What quicktype cannot make of the schemas (a
+ * union of an object and a text as one type, serializable members of a Kotlin sealed class)
+ * is marked as failing, so the day it gives them these turn red and become plain checks.
  */
 
 const generated: Partial<Record<TypeLanguage, string>> = {};
@@ -68,23 +69,62 @@ describe("the generated host types", () => {
     expect(source("kotlin")).not.toMatch(/json\.(parse|stringify)\(/);
   });
 
-  describe("what the schemas do not give yet", () => {
-    it.fails.each(LANGUAGES)("%s: no names made up for untitled definitions", (language) => {
-      const madeUp = declaredTypes(language).filter((name) =>
-        /^(CardElement|BadgeElement|CategoryElement|DataClass|DataUnion|DataObject|JSONAny)$/.test(
-          name,
-        ),
-      );
-      expect(madeUp).toEqual([]);
-    });
+  it.each(LANGUAGES)("%s: no names made up for untitled definitions", (language) => {
+    const madeUp = declaredTypes(language).filter((name) =>
+      /^(CardElement|BadgeElement|CategoryElement|DataClass|DataObject)$/.test(name),
+    );
+    expect(madeUp).toEqual([]);
+    expect(declaredTypes(language)).toEqual(
+      expect.arrayContaining(["SnapshotData", "Category", "Card", "Badge", "CardState"]),
+    );
+  });
 
-    it.fails.each(LANGUAGES)("%s: the card's type is an enum of the four states", (language) => {
-      expect(source(language)).toMatch(/\b(CardState|CardType)\b/);
-      expect(source(language)).not.toMatch(/type\??: (JSONAny|JsonElement|any|unknown)/);
-    });
+  it.each(LANGUAGES)("%s: the card's type is the enum of the four states", (language) => {
+    expect(source(language)).toMatch(/\btype\??: CardState\b/);
+  });
 
-    it.fails("TypeScript: the messages are a tagged union of their kinds", () => {
-      expect(source("typescript")).toMatch(/export type HostToModule\s*=\s*Call\s*\|/);
+  it.each<[TypeLanguage, RegExp]>([
+    ["swift", /let (\w+): JSONAny/g],
+    ["kotlin", /val (\w+): JsonElement/g],
+  ])("%s: any-JSON only where a message carries any value", (language, anyJson) => {
+    const fields = new Set([...source(language).matchAll(anyJson)].map((match) => match[1]));
+    expect([...fields].sort()).toEqual(["arguments", "details", "value"]);
+  });
+
+  it.each<[TypeLanguage, RegExp, RegExp]>([
+    [
+      "typescript",
+      /export type HostToModuleMessage = Call \| Reply \| Lifecycle \| Settings \| Back;/,
+      /export type ModuleToHostMessage = Call \| Reply \| Ready \| LogLine \| CloseView;/,
+    ],
+    [
+      "swift",
+      /public enum HostToModuleMessage: Codable \{\n {4}case call\(Call\)\n {4}case reply\(Reply\)\n {4}case lifecycle\(Lifecycle\)/,
+      /case "closeView": self = \.closeView\(try CloseView\(from: decoder\)\)/,
+    ],
+    [
+      "kotlin",
+      /sealed class HostToModuleMessage \{\n {4}data class CallMessage\(val message: Call\)/,
+      /"closeView" -> CloseViewMessage\(json\.decodeFromJsonElement\(CloseView\.serializer\(\), element\)\)/,
+    ],
+  ])(
+    "%s: the messages of each direction are a union tagged by their kind",
+    (language, host, module) => {
+      expect(source(language)).toMatch(host);
+      expect(source(language)).toMatch(module);
+    },
+  );
+
+  it.each<[TypeLanguage, SourceLanguage]>([
+    ["swift", "swift"],
+    ["kotlin", "kotlin"],
+  ])("%s: the generated file parses", async (language, parser) => {
+    expect(syntaxErrors(await parseSource(parser, source(language)))).toEqual([]);
+  });
+
+  describe("what quicktype does not give from the schemas", () => {
+    it.fails("Swift: the snapshot's data as one type (the schema allows the object or its text)", () => {
+      expect(declaredTypes("swift")).not.toContain("DataUnion");
     });
 
     it.fails("Kotlin: every member of a sealed class is serializable", () => {

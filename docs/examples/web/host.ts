@@ -31,7 +31,7 @@ const backend = {
             {
               card_id: "card-1",
               employment_id: "emp-104512",
-              type: "issue",
+              type: "Issue",
               start_time: "2024-03-12T14:00:00Z",
               end_time: "2024-03-12T22:00:00Z",
               message: "Late by 37 min",
