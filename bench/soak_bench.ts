@@ -1,12 +1,15 @@
 /**
- * The soak: the built module in headless Chromium against a host that answers, and against
- * one that stalls every other call, each for 1,000 refreshes started by the screen's own
- * refresh-timer callback; then one card with 100,000 badges. Figures, as ratios in one run:
+ * The soak: the built module in headless Chromium against a host that answers, against one
+ * that stalls every other call, and against a hostile one (ids crafted to share one unseeded
+ * FNV-1a hash, a 64 KiB zone name, a 1 MB bad start_time, 1 MB error messages), each for 1,000
+ * refreshes started by the screen's own refresh-timer callback; then one card with 100,000
+ * badges. Figures, as ratios in one run:
  *
  * - JS heap after 1,000 refreshes ÷ after 10 (after GC), for each host: as the engine runs
  *   by default, and with its optimising tiers off, which leaves out the code it compiles
  *   once the first refreshes have warmed it up and so shows what the module retains;
  * - the most host calls the module waited on at once while the stalling host soaked;
+ * - the longest UI-thread task while the hostile host soaked, and the longest log line;
  * - the longest UI-thread task from the 100,000-badge reply to its painted dashboard.
  *
  *   npx tsx bench/soak_bench.ts   (needs `npm run build` first; `npm run bench` does both)
@@ -15,6 +18,7 @@ import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { type CDPSession, chromium, type Page } from "@playwright/test";
+import { collidingIds } from "../e2e/colliding_ids";
 import { startStaticServer } from "../e2e/static_server";
 import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium_path";
 import { generateRoster, generateSnapshotText } from "../simulator/snapshot_generator";
@@ -25,6 +29,9 @@ const REFRESHES = 1_000;
 const EARLY = 10;
 const CARDS = 1_000;
 const BADGES = 100_000;
+/** The hostile host's values: a zone name, a bad start_time and an error message. */
+const HOSTILE_ZONE_LENGTH = 64 * 1024;
+const HOSTILE_VALUE_LENGTH = 1 << 20;
 /** The stalling host's soak: calls' time limit and the gap between started refreshes. */
 const STALL_TIMEOUT_SECONDS = 0.25;
 const STALL_GAP_MS = 5;
@@ -37,7 +44,7 @@ const STALL_GAP_MS = 5;
  */
 const PAGE_HOST = `(() => {
   const host = {
-    nextId: 1, replyValue: "null", namesValue: "null", stall: false,
+    nextId: 1, replyValue: "null", namesValue: "null", stall: false, hostileReplies: null, snapshotCalls: 0, longestLine: 0,
     calls: 0, waiting: 0, maxWaiting: 0, started: 0, ended: 0, ready: false, lastFailure: null,
     pending: new Map(), refreshTicks: [], endWaiters: [],
     send(message) { window.tavlinBridge.receive(typeof message === "string" ? message : JSON.stringify(message)); },
@@ -50,6 +57,7 @@ const PAGE_HOST = `(() => {
       if (message.kind === "ready") host.ready = true;
       if (message.kind === "reply") { host.pending.get(message.id)?.(message); host.pending.delete(message.id); }
       if (message.kind === "log") {
+        host.longestLine = Math.max(host.longestLine, message.line.length);
         if (message.line.includes("CallTimeoutError")) host.waiting--;
         if (message.line.startsWith("failed to fetch snapshot")) host.lastFailure = message.line;
         if (message.line === "got employment names" || message.line.startsWith("failed to fetch snapshot")) {
@@ -66,6 +74,15 @@ const PAGE_HOST = `(() => {
       if (host.stall && host.calls % 2 === 0) {
         host.waiting++;
         host.maxWaiting = Math.max(host.maxWaiting, host.waiting);
+        return;
+      }
+      if (message.method === "fetchSnapshot" && host.hostileReplies !== null) {
+        // In turn: the crafted snapshot, one with a bad start_time, an error reply.
+        const reply = host.hostileReplies[host.snapshotCalls++ % host.hostileReplies.length];
+        const text = reply.error === undefined
+          ? '{"kind":"reply","id":' + message.id + ',"status":"success","value":' + reply.value + '}'
+          : '{"kind":"reply","id":' + message.id + ',"status":"error","code":"unavailable","message":' + reply.error + ',"details":null}';
+        setTimeout(() => host.send(text), 0);
         return;
       }
       const value = message.method === "fetchSnapshot" ? host.replyValue : host.namesValue;
@@ -115,6 +132,9 @@ interface SoakHost {
   replyValue: string;
   namesValue: string;
   stall: boolean;
+  hostileReplies: ({ value: string } | { error: string })[] | null;
+  snapshotCalls: number;
+  longestLine: number;
   maxWaiting: number;
   ready: boolean;
   lastFailure: string | null;
@@ -146,20 +166,21 @@ async function load(page: Page, url: string): Promise<void> {
 }
 
 /** Starts the screen with `settings` and shows the dashboard of the host's snapshot. */
-async function openDashboard(page: Page, settings: object): Promise<void> {
+async function openDashboard(page: Page, settings: object, timezone = "UTC"): Promise<void> {
   await page.evaluate(
-    async ([main, timeClock, settingsText]) => {
+    async ([main, timeClock, settingsText, scheduleText]) => {
       const host = window.__soakHost;
       await host.call(main as string, "appInit", settingsText);
-      await host.call(
-        timeClock as string,
-        "scheduleUpdated",
-        JSON.stringify({ name: "Soak", timezone: "UTC", has_time_clock_devices: true }),
-      );
+      await host.call(timeClock as string, "scheduleUpdated", scheduleText);
       host.started++;
       await host.whenEnded(1);
     },
-    [MAIN_CHANNEL, TIME_CLOCK_CHANNEL, JSON.stringify(settings)],
+    [
+      MAIN_CHANNEL,
+      TIME_CLOCK_CHANNEL,
+      JSON.stringify(settings),
+      JSON.stringify({ name: "Soak", timezone, has_time_clock_devices: true }),
+    ],
   );
 }
 
@@ -225,6 +246,95 @@ async function soakRows(
       aim: `≤ ${bound} (time limit ÷ gap)`,
       note: `a refresh every ${STALL_GAP_MS} ms, hostCallTimeoutSeconds ${STALL_TIMEOUT_SECONDS}; stalled calls end at their time limit`,
     });
+  }
+  return rows;
+}
+
+/** The hostile host's snapshot: `ids.length` cards whose employment and card ids collide. */
+function collidingSnapshot(
+  ids: readonly string[],
+  startTime = (_: number) => "2024-03-12T09:00:00Z",
+) {
+  const categories = ["compliance", "late", "missing", "on_break"].map((name, c) => ({
+    name,
+    cards: ids
+      .filter((_, i) => i % 4 === c)
+      .map((id, i) => ({
+        card_id: `${id}-card`,
+        employment_id: id,
+        start_time: startTime(i),
+        end_time: "2024-03-12T17:00:00Z",
+        message: "crafted",
+        badges: [{ seq: 1, name: "badge", value: "B" }],
+      })),
+  }));
+  return JSON.stringify({
+    synced_at: "2024-03-12T14:37:12Z",
+    data: { configuration: { split_due_and_inprogress_breaks: true }, categories },
+  });
+}
+
+/**
+ * A host that sends, in turn, a snapshot of ids crafted to share one unseeded FNV-1a hash
+ * (with their names), one whose first start_time is a megabyte of junk, and an error reply
+ * with a megabyte of message, for a schedule whose zone is a 64 KiB name.
+ */
+async function hostileRows(page: Page, cdp: CDPSession, url: string, jit: boolean) {
+  await load(page, url);
+  const ids = collidingIds(10);
+  const badTime = "t".repeat(HOSTILE_VALUE_LENGTH);
+  const names = Object.fromEntries(ids.map((id, i) => [id, `Name ${i}`]));
+  await page.evaluate(
+    ([crafted, bad, error, roster]) => {
+      const host = window.__soakHost;
+      host.hostileReplies = [{ value: crafted }, { value: bad }, { error }];
+      host.namesValue = roster;
+    },
+    [
+      JSON.stringify(collidingSnapshot(ids)),
+      JSON.stringify(collidingSnapshot(ids, (i) => (i === 0 ? badTime : "2024-03-12T09:00:00Z"))),
+      JSON.stringify("m".repeat(HOSTILE_VALUE_LENGTH)),
+      JSON.stringify(names),
+    ] as const,
+  );
+  await openDashboard(page, { route: "time_clock" }, "Z".repeat(HOSTILE_ZONE_LENGTH));
+  await page.evaluate((n) => window.__soakHost.refresh(n, 0), EARLY);
+  const early = await heapMb(cdp);
+  const measured = await page.evaluate(
+    (n) => window.__soakHost.longestTask(() => window.__soakHost.refresh(n, 0)),
+    REFRESHES - EARLY,
+  );
+  const late = await heapMb(cdp);
+  const longestLine = await page.evaluate(() => window.__soakHost.longestLine);
+  const which = "a hostile host";
+  const rows: BenchRow[] = [
+    {
+      name: `soak: JS heap after ${REFRESHES} refreshes, ${which}${jit ? "" : ", JIT tiers off"}`,
+      value: late,
+      unit: "MB",
+      baseline: `after ${EARLY} ${early.toFixed(2)} MB`,
+      ratio: late / early,
+      aim: jit ? "≈ 1.1x (incl. optimised code)" : "≤ 1.1x",
+      note: `${ids.length} ids sharing one FNV-1a hash, a ${HOSTILE_ZONE_LENGTH / 1024} KiB zone, a 1 MB bad start_time and 1 MB error messages in turn; after GC; 1x CPU`,
+    },
+  ];
+  if (jit) {
+    rows.push(
+      {
+        name: "soak: longest UI-thread task, a hostile host",
+        value: measured.maxGap,
+        unit: "ms",
+        aim: "≤ 50 ms",
+        note: `over ${REFRESHES - EARLY} refreshes (${(measured.total / 1000).toFixed(1)} s), each started when the one before ended; 1x CPU`,
+      },
+      {
+        name: "soak: longest log line, a hostile host",
+        value: longestLine,
+        unit: "characters",
+        aim: "≤ 1,000 characters of each host value quoted",
+        note: "the longest line quotes the most host values at once (an error reply's code, message and details)",
+      },
+    );
   }
   return rows;
 }
@@ -325,6 +435,7 @@ export async function runSoakBench(): Promise<BenchRow[]> {
       try {
         rows.push(...(await fresh((page, cdp) => soakRows(page, cdp, url, false, jit))));
         rows.push(...(await fresh((page, cdp) => soakRows(page, cdp, url, true, jit))));
+        rows.push(...(await fresh((page, cdp) => hostileRows(page, cdp, url, jit))));
         if (jit) rows.push(...(await fresh((page) => badgeRows(page, url))));
       } finally {
         await browser.close();

@@ -28,6 +28,7 @@ import {
   type Page,
 } from "@playwright/test";
 import { type StaticServer, startStaticServer } from "../e2e/static_server";
+import type { TestPage } from "../e2e/test_page";
 import { WebKitBrowser } from "../e2e/webkit/webkit_browser";
 import { WebKitPage } from "../e2e/webkit/webkit_page";
 import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium_path";
@@ -291,7 +292,7 @@ export async function newPhone(
 }
 
 /** Loads the module, starts the time-clock screen and waits for its Loading state. */
-export async function openScreen(page: Page, url: string): Promise<void> {
+export async function openScreen(page: TestPage, url: string): Promise<void> {
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as BenchWindow).__benchHost.marks.ready);
   await page.evaluate(
@@ -334,7 +335,7 @@ export interface BenchWindow {
 }
 
 /** Sets the texts the page's host answers with. */
-export async function serve(page: Page, data: Fixture): Promise<void> {
+export async function serve(page: TestPage, data: Fixture): Promise<void> {
   await page.evaluate(
     ([reply, names]) => {
       const host = (window as unknown as BenchWindow).__benchHost;
@@ -350,7 +351,7 @@ export async function serve(page: Page, data: Fixture): Promise<void> {
  * and the names' reply (after which the screen only renders) → that paint.
  */
 export async function timeScheduleChange(
-  page: Page,
+  page: TestPage,
   name: string,
 ): Promise<{ fromSnapshot: number; fromNames: number }> {
   return page.evaluate(
@@ -393,7 +394,7 @@ interface PaintTimes {
 }
 
 /** Schedule changes alternating `small` and `large`; the first round warms up and is not counted. */
-async function paintTimes(page: Page, small: Fixture, large: Fixture): Promise<PaintTimes> {
+async function paintTimes(page: TestPage, small: Fixture, large: Fixture): Promise<PaintTimes> {
   const results = new Map<number, { fromSnapshot: number[]; fromNames: number[] }>([
     [small.cards, { fromSnapshot: [], fromNames: [] }],
     [large.cards, { fromSnapshot: [], fromNames: [] }],
@@ -498,16 +499,14 @@ async function webkitPaintRows(
   });
   let webkit: PaintTimes;
   try {
-    const page = new WebKitPage(webkitBrowser.session, {
+    const page = new WebKitPage(webkitBrowser, {
       viewport,
       setPrelude: (script) => server.setPrelude(script),
       expectTimeout: 10_000,
     });
     await page.addInitScript(PAGE_HOST);
-    // The facade takes the calls these helpers make (goto, evaluate, waitForFunction, getByRole).
-    const facade = page as unknown as Page;
-    await openScreen(facade, `${server.url}index.html?platform=android`);
-    webkit = await paintTimes(facade, small, large);
+    await openScreen(page, `${server.url}index.html?platform=android`);
+    webkit = await paintTimes(page, small, large);
     await page.close();
   } finally {
     server.setPrelude(null);

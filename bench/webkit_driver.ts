@@ -24,10 +24,12 @@ export async function launchBenchWebKit(): Promise<BenchWebKit> {
   return {
     version: browser.version,
     open: async (url) => {
-      await browser.session.navigate(url);
+      await browser.command((driver) => driver.get(url));
     },
-    run: async <T>(expression: string) =>
-      (await browser.session.execute(`return (${expression});`)) as T,
+    run: <T>(expression: string) =>
+      browser.command(
+        async (driver) => (await driver.executeScript(`return (${expression});`)) as T,
+      ),
     close: () => browser.close(),
   };
 }

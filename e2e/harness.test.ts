@@ -1,5 +1,5 @@
-import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./test_host";
+import type { TestLocator, TestPage } from "./test_page";
 
 /**
  * The test harness itself: the locators and matchers the test files use find the same
@@ -27,13 +27,13 @@ const FIXTURE = `
     <progress aria-label="Refreshing"></progress>
   </main>`;
 
-async function fixturePage(page: Page): Promise<void> {
+async function fixturePage(page: TestPage): Promise<void> {
   await page.evaluate((html) => {
     document.body.innerHTML = html;
   }, FIXTURE);
 }
 
-const COUNTS: readonly [string, (page: Page) => Locator, number][] = [
+const COUNTS: readonly [string, (page: TestPage) => TestLocator, number][] = [
   [
     "a name matches case-insensitively, as a part",
     (p) => p.getByRole("button", { name: "save" }),
@@ -57,6 +57,10 @@ const COUNTS: readonly [string, (page: Page) => Locator, number][] = [
   ["the parent by xpath", (p) => p.locator(".inner").locator(".."), 1],
   ["the next sibling by xpath", (p) => p.locator("h2").locator("xpath=following-sibling::*[1]"), 1],
 ];
+
+test("the page fixture is the engine's page, the host's", async ({ page, host }) => {
+  expect(page).toBe(host.page);
+});
 
 test.describe("the harness finds what Playwright finds", () => {
   test.beforeEach(async ({ host }) => {
@@ -116,5 +120,28 @@ test.describe("the harness finds what Playwright finds", () => {
     });
     await page.keyboard.press("Enter");
     await expect.poll(() => seen).toContain("warning pressed");
+  });
+
+  test("a mouse drag holds the button from down to up", async ({ host }) => {
+    const page = host.page;
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      for (const type of ["mousedown", "mousemove", "mouseup"]) {
+        document.addEventListener(type, (event) => {
+          const { buttons, clientY } = event as MouseEvent;
+          seen.push(`${type} ${buttons} ${clientY}`);
+        });
+      }
+    });
+    await page.mouse.move(100, 100);
+    await page.mouse.down();
+    await page.mouse.move(100, 200, { steps: 4 });
+    await page.mouse.up();
+    const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    const drag = seen.slice(seen.indexOf("mousedown 1 100"));
+    expect(drag.at(-1)).toBe("mouseup 0 200");
+    expect(drag.at(-2)).toBe("mousemove 1 200");
+    expect(drag.slice(1, -1).every((e) => e.startsWith("mousemove 1 "))).toBe(true);
   });
 });

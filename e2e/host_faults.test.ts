@@ -1,6 +1,6 @@
-import type { Locator, Page } from "@playwright/test";
 import { box, card, SCHEDULE, snapshotText } from "./screen_support";
 import { expect, type TestHost, TIME_CLOCK_SETTINGS, test } from "./test_host";
+import type { TestLocator, TestPage } from "./test_page";
 
 /**
  * A host that misbehaves, in the browser: a call it never answers ends at its time limit
@@ -14,7 +14,7 @@ const FEW = snapshotText([
 ]);
 const NAMES = (ids: readonly string[]) => Object.fromEntries(ids.map((id) => [id, `Name ${id}`]));
 
-function refreshing(page: Page): Locator {
+function refreshing(page: TestPage): TestLocator {
   return page.getByRole("progressbar", { name: "Refreshing" });
 }
 

@@ -1,7 +1,7 @@
-import type { Locator, Page } from "@playwright/test";
 import type { CategoryDocument } from "../simulator/snapshot_generator";
 import { box, card, showDashboard, snapshotText } from "./screen_support";
 import { expect, type TestHost, test } from "./test_host";
+import type { TestLocator, TestPage } from "./test_page";
 
 /**
  * The card list by touch, as the host's user drives it: pull-to-refresh in the Material
@@ -16,16 +16,16 @@ function cards(count: number): CategoryDocument["cards"] {
 const FEW = snapshotText([{ name: "compliance", cards: cards(30) }]);
 const EMPTY = snapshotText([]);
 
-function list(page: Page): Locator {
+function list(page: TestPage): TestLocator {
   return page.locator(".pull-list__scroller");
 }
 
-function refreshing(page: Page): Locator {
+function refreshing(page: TestPage): TestLocator {
   return page.getByRole("progressbar", { name: "Refreshing" });
 }
 
 /** How far the first row stands below the list's top edge. */
-async function firstRowOffset(page: Page): Promise<number> {
+async function firstRowOffset(page: TestPage): Promise<number> {
   const top = (await box(list(page))).y;
   return (await box(page.getByRole("listitem").first())).y - top;
 }
@@ -226,7 +226,7 @@ test.describe("the card list", () => {
     const spread = () =>
       list(page).evaluate((element) => {
         const view = element.getBoundingClientRect();
-        const rows = [...element.querySelectorAll<HTMLElement>(".pull-list__row")]
+        const rows = [...element.querySelectorAll<HTMLElement>('[role="listitem"]')]
           .map((row) => ({
             at: Number(row.getAttribute("aria-posinset")),
             box: row.getBoundingClientRect(),

@@ -1,6 +1,6 @@
-import type { Locator } from "@playwright/test";
 import { box, card, SCHEDULE, showDashboard, snapshotText } from "./screen_support";
 import { expect, test } from "./test_host";
+import type { TestLocator, TestPage } from "./test_page";
 
 /**
  * The card row: its state strip, its columns and their texts, the badge area and each
@@ -53,7 +53,7 @@ const NAMES = {
   critical: "Cris Critical",
 };
 
-function row(page: import("@playwright/test").Page, name: string): Locator {
+function row(page: TestPage, name: string): TestLocator {
   return page.getByRole("article", { name: new RegExp(`^${name}\\b`) });
 }
 

@@ -1,7 +1,7 @@
-import type { Locator, Page } from "@playwright/test";
 import type { CategoryDocument } from "../simulator/snapshot_generator";
 import { box, card, showDashboard, snapshotText } from "./screen_support";
 import { expect, type TestHost, test } from "./test_host";
+import type { TestLocator, TestPage } from "./test_page";
 
 /**
  * The filter chips and the list they choose: labels with counts, the compliance icon,
@@ -27,7 +27,7 @@ const SPLIT = snapshotText([
 ]);
 
 /** The names of the card rows shown, in order, and the sub-group headers as "# label". */
-async function listedRows(page: Page): Promise<string[]> {
+async function listedRows(page: TestPage): Promise<string[]> {
   return page
     .locator(".time-clock-list-header, .time-clock-card__name")
     .evaluateAll((nodes) =>
@@ -39,11 +39,11 @@ async function listedRows(page: Page): Promise<string[]> {
     );
 }
 
-function chip(page: Page, label: string): Locator {
+function chip(page: TestPage, label: string): TestLocator {
   return page.getByRole("button", { name: label, exact: true });
 }
 
-async function expectSelected(page: Page, label: string): Promise<void> {
+async function expectSelected(page: TestPage, label: string): Promise<void> {
   await expect(page.getByRole("button", { name: CHIP, pressed: true })).toHaveText([label]);
 }
 

@@ -1,8 +1,8 @@
 import { createRequire } from "node:module";
-import type { Locator, Page } from "@playwright/test";
 import type { CategoryDocument } from "../simulator/snapshot_generator";
 import { box, card, SCHEDULE, showDashboard, snapshotText } from "./screen_support";
 import { expect, type TestHost, TIME_CLOCK_SETTINGS, test } from "./test_host";
+import type { TestLocator, TestPage } from "./test_page";
 
 /**
  * What a manager sees on any phone and setting: the chosen chip in view, the empty
@@ -24,17 +24,17 @@ const COMPLIANCE = snapshotText([
   { name: "compliance", cards: cards("comp", 3) },
 ]);
 
-function row(page: Page, group: "SHIFT STATUS" | "SHIFT RUNNING"): Locator {
+function row(page: TestPage, group: "SHIFT STATUS" | "SHIFT RUNNING"): TestLocator {
   return page.getByRole("group", { name: group });
 }
 
 /** The part of a chip row that shows: its box less the 24-wide fade at the right. */
-async function visiblePart(rowLocator: Locator): Promise<{ left: number; right: number }> {
+async function visiblePart(rowLocator: TestLocator): Promise<{ left: number; right: number }> {
   const rowBox = await box(rowLocator);
   return { left: rowBox.x, right: rowBox.x + rowBox.width - 24 };
 }
 
-async function expectInView(rowLocator: Locator, chip: Locator): Promise<void> {
+async function expectInView(rowLocator: TestLocator, chip: TestLocator): Promise<void> {
   // The row follows its chip as fonts swap in, on a ResizeObserver's later notification.
   await expect(async () => {
     const part = await visiblePart(rowLocator);
@@ -70,7 +70,7 @@ function overlapping(boxes: readonly [string, Box][]): string[] {
 
 /** The boxes of the parts of the header and of each card row shown, by name. */
 async function layoutBoxes(
-  page: Page,
+  page: TestPage,
 ): Promise<{ header: [string, Box][]; rows: [string, Box][][] }> {
   return page.evaluate(() => {
     const boxOf = (e: Element): Box => {
@@ -130,6 +130,33 @@ test.describe("the selected chip", () => {
       expect(await row(page, "SHIFT STATUS").evaluate((r) => r.scrollLeft)).toBe(0);
     });
   }
+
+  test("a tapped chip partly under the fade comes clear of it by the least scroll", async ({
+    host,
+  }) => {
+    await host.page.setViewportSize({ width: 320, height: 700 });
+    await showDashboard(host, { snapshot: COMPLIANCE });
+    const page = host.page;
+    const running = row(page, "SHIFT RUNNING");
+    await running.evaluate((r) => {
+      r.scrollLeft = 0;
+    });
+    const part = await visiblePart(running);
+    const chips = await running.getByRole("button").all();
+    let cut: TestLocator | null = null;
+    for (const chip of chips) {
+      const b = await box(chip);
+      if (b.x < part.right - 8 && b.x + b.width > part.right + 0.5) cut = chip;
+    }
+    if (cut === null) throw new Error("no chip stands partly under the fade at 320 wide");
+    const cutBox = await box(cut);
+    await page.touchscreen.tap(cutBox.x + 4, cutBox.y + cutBox.height / 2);
+    await expect(cut).toHaveAttribute("aria-pressed", "true");
+    await expectInView(running, cut);
+    // Just clear of the fade: its right edge where the fade begins.
+    const after = await box(cut);
+    expect(Math.abs(after.x + after.width - part.right)).toBeLessThanOrEqual(1);
+  });
 
   test("a chip reached by keyboard comes clear of the fade, its focus ring inside it", async ({
     host,
@@ -347,7 +374,7 @@ test.describe("higher contrast", () => {
   const AXE_PATH = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
   /** Every rule of axe on the whole page, none left out. */
-  async function axeViolations(page: Page): Promise<string[]> {
+  async function axeViolations(page: TestPage): Promise<string[]> {
     await page.addScriptTag({ path: AXE_PATH });
     const violations = await page.evaluate(async () => {
       const axe = (
@@ -506,7 +533,7 @@ test.describe("bounded work for hostile sizes", () => {
     expect(texts.label).toBe(`${"N".repeat(499)}…`);
   });
 
-  test("a zone that fails is logged once per card, however often the list scrolls", async ({
+  test("a zone that fails is logged once per installed snapshot, however often the list scrolls", async ({
     host,
     engine,
   }) => {
@@ -536,14 +563,10 @@ test.describe("bounded work for hostile sizes", () => {
           }
         }
       });
+    // Every card drawn is formatted in local time, and the zone is named once for them all.
+    await scrollThrough();
     await scrollThrough();
     await host.settle();
-    const first = failures();
-    // Every card drawn has been formatted, each once; the last-sync line adds one.
-    expect(first).toBeGreaterThan(count / 2);
-    expect(first).toBeLessThanOrEqual(count + 1);
-    await scrollThrough();
-    await host.settle();
-    expect(failures()).toBe(first);
+    expect(failures()).toBe(1);
   });
 });

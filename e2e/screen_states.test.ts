@@ -89,8 +89,10 @@ test.describe("dashboard", () => {
     await expect(zone).toBeVisible();
     await expect(synced).toHaveCSS("font-size", "12px");
     await expect(zone).toHaveCSS("font-size", "12px");
-    // One under the other, both at the right.
-    const [syncedBox, zoneBox] = [await box(synced), await box(zone)];
+    // One under the other, both at the right (the fixture's old sync time says its age on
+    // the same line).
+    const syncedLine = page.locator(".time-clock-last-sync__line").first();
+    const [syncedBox, zoneBox] = [await box(syncedLine), await box(zone)];
     expect(zoneBox.y).toBeCloseTo(syncedBox.y + syncedBox.height, 0);
     expect(syncedBox.x + syncedBox.width).toBeCloseTo(zoneBox.x + zoneBox.width, 0);
     await expect(page.getByRole("heading", { name: "SHIFT STATUS" })).toBeVisible();

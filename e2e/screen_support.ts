@@ -1,4 +1,3 @@
-import type { Locator } from "@playwright/test";
 import {
   type CardDocument,
   type CategoryDocument,
@@ -7,6 +6,7 @@ import {
   type SnapshotDocument,
 } from "../simulator/snapshot_generator";
 import { expect, type TestHost } from "./test_host";
+import type { TestLocator } from "./test_page";
 
 /**
  * Helpers of the screen's browser tests: small snapshot documents written out by hand, and
@@ -85,7 +85,7 @@ export function rosterFor(seed: number): (ids: readonly string[]) => Record<stri
 
 /** The element's box in CSS pixels; fails the test when it is not laid out. */
 export async function box(
-  locator: Locator,
+  locator: TestLocator,
 ): Promise<{ x: number; y: number; width: number; height: number }> {
   const found = await locator.boundingBox();
   if (found === null) throw new Error(`no box for ${locator.toString()}`);

@@ -1,9 +1,9 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Page } from "@playwright/test";
 import { generateRoster, generateSnapshotText } from "../simulator/snapshot_generator";
 import { SERVED_BUILD_ENV } from "./global_setup";
-import { expect, MAIN_CHANNEL, type TestHost, test } from "./test_host";
+import { expect, MAIN_CHANNEL, type TestHost, TIME_CLOCK_CHANNEL, test } from "./test_host";
+import type { TestPage } from "./test_page";
 
 /**
  * The module's shell through a real host's path: start-up, "appInit" and its failures,
@@ -18,7 +18,7 @@ const GREEN_RGB = "rgb(46, 125, 50)";
  * The primary colour in force at `selector` (or at the first element inside #root that has
  * one), resolved to the computed `rgb()`/`rgba()` form; null when nothing is themed.
  */
-function primaryColorAt(page: Page, selector?: string): Promise<string | null> {
+function primaryColorAt(page: TestPage, selector?: string): Promise<string | null> {
   return page.evaluate((selector) => {
     const root = document.getElementById("root");
     const candidates = selector
@@ -157,6 +157,33 @@ test.describe("start-up and appInit", () => {
     expect(host.logLines().filter((l) => l.includes(": appInit, "))).toEqual([
       `tavlin channel ${MAIN_CHANNEL}: appInit, ${JSON.stringify(GREEN)}`,
     ]);
+  });
+
+  test("appInit and scheduleUpdated queued until ready: the snapshot is asked for before scheduleUpdated is answered", async ({
+    host,
+  }) => {
+    const schedule = { name: "Main Street", timezone: "UTC", has_time_clock_devices: true };
+    const [, announced = -1] = await host.open({
+      callsAtReady: [
+        { channel: MAIN_CHANNEL, method: "appInit", args: JSON.stringify(GREEN) },
+        { channel: TIME_CLOCK_CHANNEL, method: "scheduleUpdated", args: JSON.stringify(schedule) },
+      ],
+    });
+    const fetch = await host.waitForCall("fetchSnapshot");
+    expect(await host.waitForReply(announced)).toMatchObject({ status: "success", value: null });
+    const sent = host.moduleMessages();
+    const asked = sent.findIndex((m) => m.kind === "call" && m.method === "fetchSnapshot");
+    const answered = sent.findIndex((m) => m.kind === "reply" && m.id === announced);
+    expect(asked).toBeLessThan(answered);
+    await host.reply(fetch, null);
+    await host.waitForLog("got snapshot , but it's null");
+    expect(host.logLines()).toEqual([
+      `tavlin channel ${MAIN_CHANNEL}: appInit, ${JSON.stringify(GREEN)}`,
+      "time_clock: initState",
+      "refreshing snapshot",
+      "got snapshot , but it's null",
+    ]);
+    await expectTimeClockScreen(host, GREEN_RGB);
   });
 
   test("a later appInit replaces the settings", async ({ host }) => {

@@ -4,10 +4,13 @@ import {
   type Browser,
   type BrowserContextOptions,
   test as base,
-  type Page,
+  type PlaywrightTestArgs,
+  type PlaywrightTestOptions,
+  type PlaywrightWorkerArgs,
+  type PlaywrightWorkerOptions,
   expect as playwrightExpect,
   type TestInfo,
-  type Worker,
+  type TestType,
 } from "@playwright/test";
 import {
   createTimeClockHost,
@@ -30,7 +33,8 @@ import {
 } from "../src/platform/bridge_protocol";
 import { SERVED_BUILD_ENV } from "./global_setup";
 import { type StaticServer, startStaticServer } from "./static_server";
-import { TouchPointer } from "./touch";
+import type { TestPage, TestWorker } from "./test_page";
+import { chromiumFinger, type Finger, TouchPointer } from "./touch";
 import { WebKitBrowser, type WebKitBrowserOptions } from "./webkit/webkit_browser";
 import { engineExpect, WebKitPage } from "./webkit/webkit_page";
 
@@ -49,8 +53,9 @@ import { engineExpect, WebKitPage } from "./webkit/webkit_page";
  *   await host.reply(call, snapshotText);
  *
  * Every test runs on both engines: the `ios` project on WebKit (WebKitGTK through its
- * WebDriver, behind the Playwright-style page of `webkit/webkit_page.ts`, which lists what it
- * supports) and the `android` project on Chromium (Playwright's own page). A test that needs
+ * WebDriver, behind the facade of `webkit/webkit_page.ts`) and the `android` project on
+ * Chromium (Playwright's own page); `host.page` is a `TestPage` (test_page.ts), what the
+ * tests call of a page, which both satisfy. A test that needs
  * Chromium's DevTools protocol (CPU throttling, heap figures, native touch scrolling) says
  * so and stays there:
  *
@@ -134,7 +139,7 @@ class PageTransport implements TimeClockTransport {
   private receive: ((data: unknown) => void) | null = null;
 
   constructor(
-    private readonly page: Page,
+    private readonly page: TestPage,
     /** Told of every text sent, with its delivery: what `receive` returned, or its throw. */
     private readonly onSent: (text: string, delivery: Promise<unknown>) => void,
   ) {}
@@ -176,7 +181,7 @@ export class TestHost {
   /** Faults of the module against the bridge protocol; any fail the test at its end. */
   readonly protocolFaults: string[] = [];
   /** Web Workers the page started, in order. */
-  readonly workers: Worker[] = [];
+  readonly workers: TestWorker[] = [];
   /** One finger for touch gestures (pull-to-refresh, flings). */
   readonly touch: TouchPointer;
 
@@ -195,12 +200,13 @@ export class TestHost {
   private callsAtReady: string[] = [];
 
   constructor(
-    readonly page: Page,
+    readonly page: TestPage,
+    finger: Finger,
     readonly platform: Platform,
     private readonly server: StaticServer,
     private readonly testInfo: TestInfo,
   ) {
-    this.touch = new TouchPointer(page);
+    this.touch = new TouchPointer(finger);
     this.transport = new PageTransport(page, (text, delivery) => this.sent(text, delivery));
     this.bridge = createTimeClockHost(
       this.transport,
@@ -212,7 +218,8 @@ export class TestHost {
         systemNavigatorPop: (call) => this.awaitAnswer(call),
         trace: (entry) => this.traced(entry),
       },
-      1,
+      // The tests decide every text: nothing is sent again by itself on a reload.
+      { firstId: 1, replayOnReady: false },
     );
     page.on("pageerror", (error) => this.pageErrors.push(error));
     page.on("request", (request) => this.requests.push(request.url()));
@@ -222,47 +229,49 @@ export class TestHost {
   /** Installs the bridge object and the recorder; runs once, before the first `open`. */
   async install(): Promise<void> {
     await this.page.exposeBinding(BINDING, (_source, data: unknown) => this.fromPage(data));
-    await this.page.exposeBinding(FAULT_BINDING, (_source, fault: string) => {
-      this.protocolFaults.push(fault);
+    await this.page.exposeBinding(FAULT_BINDING, (_source, fault) => {
+      this.protocolFaults.push(String(fault));
     });
     await this.page.addInitScript(
-      ({ platform, binding, faultBinding, earlyKey }) => {
-        const host = window as unknown as Record<string, unknown>;
-        const isReady = (text: unknown): boolean => {
-          try {
-            return typeof text === "string" && JSON.parse(text).kind === "ready";
-          } catch {
-            return false;
+      initScript(
+        ({ platform, binding, faultBinding, earlyKey }) => {
+          const host = window as unknown as Record<string, unknown>;
+          const isReady = (text: unknown): boolean => {
+            try {
+              return typeof text === "string" && JSON.parse(text).kind === "ready";
+            } catch {
+              return false;
+            }
+          };
+          const post = (text: unknown): void => {
+            (host[binding] as (text: unknown) => void)(text);
+            const early = host[earlyKey];
+            if (Array.isArray(early) && isReady(text)) {
+              delete host[earlyKey];
+              const bridge = host.tavlinBridge as { receive(text: string): void };
+              for (const call of early) bridge.receive(String(call));
+            }
+          };
+          if (platform === "ios") {
+            host.webkit = { messageHandlers: { tavlinBridge: { postMessage: post } } };
+          } else {
+            host.TavlinBridge = { postMessage: post };
           }
-        };
-        const post = (text: unknown): void => {
-          (host[binding] as (text: unknown) => void)(text);
-          const early = host[earlyKey];
-          if (Array.isArray(early) && isReady(text)) {
-            delete host[earlyKey];
-            const bridge = host.tavlinBridge as { receive(text: string): void };
-            for (const call of early) bridge.receive(String(call));
-          }
-        };
-        if (platform === "ios") {
-          host.webkit = { messageHandlers: { tavlinBridge: { postMessage: post } } };
-        } else {
-          host.TavlinBridge = { postMessage: post };
-        }
-        // Whatever the page's own policy blocks is a fault of the module (a blocked font,
-        // worker or injected style would fail silently on a device).
-        document.addEventListener("securitypolicyviolation", (event) => {
-          (host[faultBinding] as (fault: string) => void)(
-            `Content-Security-Policy blocked ${event.blockedURI || "an inline resource"} (${event.violatedDirective})`,
-          );
-        });
-      },
-      {
-        platform: this.platform,
-        binding: BINDING,
-        faultBinding: FAULT_BINDING,
-        earlyKey: EARLY_CALLS_KEY,
-      },
+          // Whatever the page's own policy blocks is a fault of the module (a blocked font,
+          // worker or injected style would fail silently on a device).
+          document.addEventListener("securitypolicyviolation", (event) => {
+            (host[faultBinding] as (fault: string) => void)(
+              `Content-Security-Policy blocked ${event.blockedURI || "an inline resource"} (${event.violatedDirective})`,
+            );
+          });
+        },
+        {
+          platform: this.platform,
+          binding: BINDING,
+          faultBinding: FAULT_BINDING,
+          earlyKey: EARLY_CALLS_KEY,
+        },
+      ),
     );
   }
 
@@ -297,10 +306,12 @@ export class TestHost {
       early.length === 0
         ? null
         : await this.page.addInitScript(
-            ({ texts, key }) => {
-              (window as unknown as Record<string, unknown>)[key] = texts;
-            },
-            { texts: early.map((e) => e.text), key: EARLY_CALLS_KEY },
+            initScript(
+              ({ texts, key }) => {
+                (window as unknown as Record<string, unknown>)[key] = texts;
+              },
+              { texts: early.map((e) => e.text), key: EARLY_CALLS_KEY },
+            ),
           );
     this.callsAtReady = early.map((e) => e.text);
     await this.page.goto(this.url(options.query));
@@ -516,6 +527,8 @@ export class TestHost {
   /** Called by the fixture when the test ends: stops answering, reports faults. */
   finish(): void {
     this.autoReplies = null;
+    // The library's clocks (calls and answers waiting) stop with the test's page.
+    this.bridge.dispose();
     const faults = [
       ...this.protocolFaults,
       ...(this.pageErrorsAllowed
@@ -669,6 +682,11 @@ export class TestHost {
   }
 }
 
+/** `fn` applied to `arg` as an init script's text, as Playwright makes one of a function. */
+function initScript<A>(fn: (arg: A) => void, arg: A): string {
+  return `(${fn.toString()})(${JSON.stringify(arg)});`;
+}
+
 function parseObject(text: string): Record<string, unknown> | null {
   try {
     const parsed: unknown = JSON.parse(text);
@@ -693,6 +711,8 @@ function abbreviate(text: string): string {
 
 interface HostTestFixtures {
   host: TestHost;
+  /** The project's engine's page and its finger. */
+  enginePage: { page: TestPage; finger: Finger };
 }
 
 interface HostWorkerFixtures {
@@ -740,7 +760,7 @@ class WorkerBrowsers {
   }
 }
 
-export const test = base.extend<HostTestFixtures, HostWorkerFixtures>({
+const hostTest = base.extend<HostTestFixtures, HostWorkerFixtures>({
   platform: ["android", { option: true, scope: "worker" }],
   engine: ["chromium", { option: true, scope: "worker" }],
   moduleServer: [
@@ -760,9 +780,9 @@ export const test = base.extend<HostTestFixtures, HostWorkerFixtures>({
     },
     { scope: "worker" },
   ],
-  // The page of the project's engine: Playwright's own on Chromium, the WebDriver facade
-  // (typed as a Page; see e2e/webkit/webkit_page.ts for what it supports) on WebKit.
-  page: async (
+  // The page of the project's engine: Playwright's own on Chromium, the WebDriver facade on
+  // WebKit; both are a TestPage.
+  enginePage: async (
     {
       engine,
       browsers,
@@ -786,13 +806,13 @@ export const test = base.extend<HostTestFixtures, HostWorkerFixtures>({
         locale: locale ?? "en-US",
         timezoneId: timezoneId ?? "UTC",
       });
-      const page = new WebKitPage(browser.session, {
+      const page = new WebKitPage(browser, {
         viewport: size,
         setPrelude: (script) => moduleServer.setPrelude(script),
         expectTimeout:
           (test.info().project as { expect?: { timeout?: number } }).expect?.timeout ?? 5_000,
       });
-      await use(unsupportedThrows(page) as unknown as Page);
+      await use({ page, finger: page.finger });
       await page.close();
       moduleServer.setPrelude(null);
       return;
@@ -806,32 +826,31 @@ export const test = base.extend<HostTestFixtures, HostWorkerFixtures>({
     if (userAgent !== undefined) options.userAgent = userAgent;
     const context = await (await browsers.chromiumBrowser()).newContext(options);
     const page = await context.newPage();
-    await use(page);
+    await use({ page, finger: chromiumFinger(page) });
     await context.close();
   },
-  host: async ({ page, platform, moduleServer }, use, testInfo) => {
-    const host = new TestHost(page, platform, moduleServer, testInfo);
+  host: async ({ enginePage, platform, moduleServer }, use, testInfo) => {
+    const host = new TestHost(enginePage.page, enginePage.finger, platform, moduleServer, testInfo);
     await host.install();
     await use(host);
     host.finish();
   },
 });
 
-/** The facade, where a Page method it lacks fails with a clear word instead of "not a function". */
-function unsupportedThrows(page: WebKitPage): WebKitPage {
-  return new Proxy(page, {
-    get(target, property) {
-      if (property in target || typeof property !== "string" || property === "then") {
-        return Reflect.get(target, property, target);
-      }
-      return () => {
-        throw new Error(
-          `page.${property} is not supported on WebKit (see e2e/webkit/webkit_page.ts for what is)`,
-        );
-      };
-    },
-  });
-}
+/**
+ * The tests' `test`: `page` is the engine's page too, typed as the `TestPage` it is on
+ * either engine. Playwright's types give a fixture that overrides a built-in one the
+ * built-in's type, so the built-in `page` is left out of the type first.
+ */
+type WithoutBuiltInPage = TestType<
+  Omit<PlaywrightTestArgs, "page"> & PlaywrightTestOptions & HostTestFixtures,
+  PlaywrightWorkerArgs & PlaywrightWorkerOptions & HostWorkerFixtures
+>;
+export const test = (hostTest as WithoutBuiltInPage).extend<{ page: TestPage }>({
+  page: async ({ enginePage }, use) => {
+    await use(enginePage.page);
+  },
+});
 
 /** Playwright's `expect`, which takes the WebKit facade's locators too. */
 export const expect = engineExpect(playwrightExpect);

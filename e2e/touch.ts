@@ -1,10 +1,27 @@
 import type { CDPSession, Page } from "@playwright/test";
-import { WebKitPage } from "./webkit/webkit_page";
 
 /** A point in CSS pixels of the viewport. */
 export interface Point {
   readonly x: number;
   readonly y: number;
+}
+
+/** Hands one touch event of the finger, at `points` (none for the end), to the browser. */
+export type Finger = (
+  type: "touchStart" | "touchMove" | "touchEnd",
+  points: readonly Point[],
+) => Promise<void>;
+
+/** Chromium's finger: the DevTools protocol's touch events, which the browser acts on. */
+export function chromiumFinger(page: Page): Finger {
+  let session: Promise<CDPSession> | undefined;
+  return async (type, points) => {
+    session ??= page.context().newCDPSession(page);
+    await (await session).send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: points.map((p) => ({ x: p.x, y: p.y, radiusX: 4, radiusY: 4, force: 1, id: 0 })),
+    });
+  };
 }
 
 /**
@@ -16,11 +33,9 @@ export interface Point {
  * from a finger, but the browser does not scroll by them.
  */
 export class TouchPointer {
-  private session: CDPSession | null = null;
   private at: Point | null = null;
-  private last: Point = { x: 0, y: 0 };
 
-  constructor(private readonly page: Page | WebKitPage) {}
+  constructor(private readonly dispatch: Finger) {}
 
   /** Puts the finger down at `point`. */
   async down(point: Point): Promise<void> {
@@ -53,25 +68,5 @@ export class TouchPointer {
     await this.down(from);
     await this.move(to, steps);
     await this.up();
-  }
-
-  private async dispatch(
-    type: "touchStart" | "touchMove" | "touchEnd",
-    points: readonly Point[],
-  ): Promise<void> {
-    if (this.page instanceof WebKitPage) {
-      const at = points[0] ?? this.last;
-      const event = (
-        { touchStart: "touchstart", touchMove: "touchmove", touchEnd: "touchend" } as const
-      )[type];
-      await this.page.touch(event, at.x, at.y);
-      this.last = at;
-      return;
-    }
-    this.session ??= await this.page.context().newCDPSession(this.page);
-    await this.session.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: points.map((p) => ({ x: p.x, y: p.y, radiusX: 4, radiusY: 4, force: 1, id: 0 })),
-    });
   }
 }

@@ -7,11 +7,16 @@ import {
   generateSnapshotText,
   scheduleDocument,
 } from "../simulator/snapshot_generator";
+import { CARD_STATE_NAMES } from "../src/features/time_clock/models/snapshot/snapshot_enums";
+import { HOST_MESSAGE } from "../src/platform/bridge_messages";
+import { COLOR_SCHEMES, DEFAULT_COLOR_SCHEME } from "../src/platform/bridge_protocol";
+import { readByDescription } from "../src/platform/document_description";
 import {
   MethodChannel,
   MissingPluginException,
   PlatformException,
 } from "../src/platform/method_channel";
+import { nearValidDocument } from "../src/platform/testing/document_generator";
 import { FakeHost } from "../src/platform/testing/fake_host";
 import {
   type JsonPath,
@@ -29,6 +34,9 @@ import { schemaFiles, schemaVerdict, validateDocument } from "./testing/schema_v
  */
 
 type Json = Record<string, unknown>;
+
+const isObject = (value: unknown): value is Json =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** Round-trips through JSON text, as every document reaches the module. */
 function asSent<T>(value: T): T {
@@ -68,11 +76,13 @@ function knownGap(kind: string, value: unknown): string | null {
   }
   if (kind === "snapshot") {
     const texts: unknown[] = [];
+    const types: unknown[] = [];
     const walk = (node: unknown): void => {
       if (Array.isArray(node)) node.forEach(walk);
       else if (typeof node === "object" && node !== null) {
         for (const [key, child] of Object.entries(node)) {
           if (key === "start_time" || key === "end_time") texts.push(child);
+          else if (key === "type") types.push(child);
           else if (key === "data" && typeof child === "string") {
             try {
               walk(JSON.parse(child));
@@ -88,6 +98,8 @@ function knownGap(kind: string, value: unknown): string | null {
       const gap = dateTimeGap(text);
       if (gap !== null) return gap;
     }
+    const names: readonly unknown[] = CARD_STATE_NAMES;
+    if (types.some((type) => type !== null && !names.includes(type))) return "the type of a card";
   }
   return null;
 }
@@ -136,7 +148,12 @@ function expectAgreement(kind: DocumentKind, value: unknown): void {
 }
 
 /** Settings the module build reads; a newer setting is held to the schema once it does. */
-const SETTINGS_READ = ["hostCallTimeoutSeconds", "textScaleFactor", "highContrast"].filter(
+const SETTINGS_READ = [
+  "hostCallTimeoutSeconds",
+  "textScaleFactor",
+  "highContrast",
+  "colorScheme",
+].filter(
   (key) => moduleDecoders.settings({ route: "time_clock", [key]: "not a setting" }) !== null,
 );
 
@@ -163,6 +180,16 @@ describe("the schemas", () => {
       "settings.schema.json",
       "snapshot.schema.json",
     ]);
+  });
+
+  it("list the colour schemes the module reads, with its default", () => {
+    const document = files.get("settings.schema.json") as Json;
+    const message = files.get("messages/settings.schema.json") as Json;
+    const property = (schema: Json) =>
+      (schema.properties as Record<string, Json>).colorScheme as Json;
+    expect(property(document).enum).toEqual([...COLOR_SCHEMES, null]);
+    expect(property(document).default).toBe(DEFAULT_COLOR_SCHEME);
+    expect(property(message).enum).toEqual([...COLOR_SCHEMES]);
   });
 
   it("describe every property, and give every optional key of a document its default", () => {
@@ -201,11 +228,16 @@ describe("the simulator's documents", () => {
     { seed: 2, cardCount: 1, splitBreaks: false },
     { seed: 3, cardCount: 400, timezone: "Asia/Kathmandu" },
     { seed: 4, cardCount: 250, dataAsText: true },
-  ])("are valid snapshots: %j", (options) => {
-    expect(
-      validateDocument("snapshot.schema.json", JSON.parse(generateSnapshotText(options))),
-    ).toBeNull();
-    expect(validateDocument("snapshot.schema.json", asSent(generateSnapshot(options)))).toBeNull();
+  ])("are valid snapshots, the card types' spellings aside: %j", (options) => {
+    // The simulator writes types in any case, as the module reads them.
+    for (const document of [
+      JSON.parse(generateSnapshotText(options)),
+      asSent(generateSnapshot(options)),
+    ]) {
+      expect(judge("snapshot", document)).toMatchObject({ module: null });
+      const verdict = validateDocument("snapshot.schema.json", document);
+      if (verdict !== null) expect(knownGap("snapshot", document)).toBe("the type of a card");
+    }
   });
 
   it("are valid schedules, names requests and names replies", () => {
@@ -260,6 +292,7 @@ describe("schema and module agree", () => {
     ["hostCallTimeoutSeconds", 12.5, 0],
     ["textScaleFactor", 2, -1],
     ["highContrast", true, "true"],
+    ["colorScheme", "dark", "Dark"],
   ])("on settings' %s, once the module reads it", (key, good, bad) => {
     if (!SETTINGS_READ.includes(key)) return;
     for (const value of [good, null, bad])
@@ -363,6 +396,8 @@ describe("schema and module agree", () => {
       withValueAt(snapshotFixture(), [...CARD, "start_time"], "275760-01-01T00:00:00Z"),
     ],
     ['the ligature "ﬀ"', "settings", { route: "r", primaryColor: "\uFB002196F3" }],
+    ["the type of a card", "snapshot", withValueAt(snapshotFixture(), [...CARD, "type"], "ISSUE")],
+    ["the type of a card", "snapshot", withValueAt(snapshotFixture(), [...CARD, "type"], 3)],
   ])("only where README lists it: %s", (gap, kind, value) => {
     expect(judge(kind, value)).toMatchObject({ agree: false, gap });
   });
@@ -615,6 +650,7 @@ describe("bridge messages", () => {
     ["settings", { kind: "settings", alwaysUse24HourFormat: false }],
     ["settings as a text", { kind: "settings", alwaysUse24HourFormat: "true" }],
     ["settings with nothing", { kind: "settings" }],
+    ["settings with an unknown colour scheme", { kind: "settings", colorScheme: "Dark" }],
     ["back", { kind: "back", extra: 1 }],
     ["an unknown kind", { kind: "ready" }],
     ["no kind", { state: "paused" }],
@@ -627,9 +663,29 @@ describe("bridge messages", () => {
     expect(valid).toBe(await bridgeTakes(message));
   });
 
+  it("from the host, generated from their description: the bridge takes what it describes", async () => {
+    await fc.assert(
+      fc.asyncProperty(nearValidDocument(HOST_MESSAGE, 6), async (message) => {
+        // A reply is taken only by the call it answers: the corpus above has those.
+        fc.pre(!(isObject(message) && message.kind === "reply"));
+        const described = (() => {
+          try {
+            readByDescription(HOST_MESSAGE, message);
+            return true;
+          } catch {
+            return false;
+          }
+        })();
+        expect(await bridgeTakes(message as Json)).toBe(described);
+      }),
+      { seed: 20_270_103, numRuns: 300 },
+    );
+  });
+
   it.each<[string, Json]>([
     ["a text size", { kind: "settings", textScaleFactor: 1.5 }],
     ["high contrast", { kind: "settings", highContrast: true }],
+    ["a colour scheme", { kind: "settings", colorScheme: "system" }],
   ])("settings with only %s, once the bridge reads it", async (_, message) => {
     if (!(await bridgeReadsNewerSettings())) return;
     expect(schemaVerdict("messages/host_message.schema.json", message)).toBeNull();

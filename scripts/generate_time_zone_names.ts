@@ -27,6 +27,19 @@ for (const line of text.split("\n")) {
 names.delete("Factory");
 const sorted = [...names].sort();
 
+// Names grouped by their area (the part before the first "/"): the area is written once, at
+// the start of its group, which gzips smaller than the plain list. Names without an area
+// form a group of their own.
+const groups = new Map<string, string[]>();
+for (const name of sorted) {
+  const cut = name.indexOf("/") + 1;
+  const area = name.slice(0, cut);
+  const group = groups.get(area) ?? [];
+  group.push(name.slice(cut));
+  groups.set(area, group);
+}
+const grouped = [...groups].map(([area, rests]) => area + rests.join(" ")).join("|");
+
 const target = resolve(fileURLToPath(import.meta.url), "../../src/platform/time_zone_names.ts");
 writeFileSync(
   target,
@@ -36,9 +49,14 @@ writeFileSync(
 /** The release of the IANA time-zone database that \`TIME_ZONE_NAMES\` lists. */
 export const TIME_ZONE_NAMES_RELEASE = ${JSON.stringify(version)};
 
-/** Every zone and link name of that release, exact case, separated by single spaces. */
+/**
+ * Every zone and link name of that release, exact case, in groups by area: groups are
+ * separated by "|", names by " ", and a group's area is written only before its first name
+ * ("Africa/Abidjan Accra" holds "Africa/Abidjan" and "Africa/Accra"); the names without an
+ * area form a group of their own. \`timeZoneNames\` (time_zone_database.ts) reads it.
+ */
 export const TIME_ZONE_NAMES =
-  ${JSON.stringify(sorted.join(" "))};
+  ${JSON.stringify(grouped)};
 `,
 );
 console.log(`${target}: ${sorted.length} names of release ${version}`);

@@ -1,7 +1,7 @@
 /**
  * The production bundle's size: raw and gzipped bytes of the JS, CSS and font files in
- * `dist/`. `npm run build` prints it after every build; the benchmarks reuse
- * `measureBundle`.
+ * `dist/`. `npm run build` prints it after every build and fails when README.md's figure
+ * is off by more than `DOCUMENTED_MARGIN_BYTES`; the benchmarks reuse `measureBundle`.
  */
 import { readdirSync, readFileSync } from "node:fs";
 import { extname, join, relative, resolve } from "node:path";
@@ -37,7 +37,12 @@ export interface BundlePartSize {
 export interface BundleSize {
   readonly files: readonly BundleFile[];
   readonly parts: Readonly<Record<BundlePart, BundlePartSize>>;
+  /** The self-check's files (`?selfCheck=1` only), left out of the parts: no host page loads them. */
+  readonly selfCheck: BundlePartSize;
 }
+
+/** Files only `?selfCheck=1` loads. */
+const SELF_CHECK_FILE = /(^|\/)(self_check_page|policy_probe_worker)-/;
 
 function listFiles(directory: string): string[] {
   return readdirSync(directory, { withFileTypes: true, recursive: true })
@@ -61,15 +66,18 @@ export function measureBundle(directory = "dist"): BundleSize {
     });
   }
   files.sort((a, b) => a.path.localeCompare(b.path));
-  const sum = (part: BundlePart): BundlePartSize => {
-    const of = files.filter((f) => f.part === part);
-    return {
-      files: of.length,
-      bytes: of.reduce((total, f) => total + f.bytes, 0),
-      gzipBytes: of.reduce((total, f) => total + f.gzipBytes, 0),
-    };
+  const total = (of: readonly BundleFile[]): BundlePartSize => ({
+    files: of.length,
+    bytes: of.reduce((sum, f) => sum + f.bytes, 0),
+    gzipBytes: of.reduce((sum, f) => sum + f.gzipBytes, 0),
+  });
+  const loaded = files.filter((f) => !SELF_CHECK_FILE.test(f.path));
+  const sum = (part: BundlePart): BundlePartSize => total(loaded.filter((f) => f.part === part));
+  return {
+    files,
+    parts: { js: sum("js"), css: sum("css"), fonts: sum("fonts") },
+    selfCheck: total(files.filter((f) => SELF_CHECK_FILE.test(f.path))),
   };
-  return { files, parts: { js: sum("js"), css: sum("css"), fonts: sum("fonts") } };
 }
 
 /** Kilobytes (1000 bytes) with one decimal. */
@@ -89,9 +97,34 @@ export function formatBundleReport(size: BundleSize): string {
     line("CSS", css),
     line("fonts", fonts),
     `  JS + CSS  ${kilobytes(js.gzipBytes + css.gzipBytes).padStart(9)} gzipped`,
+    line("self-check", size.selfCheck).replace(")", "; only with ?selfCheck=1, not counted above)"),
   ].join("\n");
 }
 
+/** How far README's rounded figure may drift from the measured JS + CSS before the build fails. */
+export const DOCUMENTED_MARGIN_BYTES = 1_500;
+
+/** README's sentence with the figure, its words across any line break. */
+const DOCUMENTED_SIZE = /about\s+(\d+(?:\.\d+)?)\s+kB\s+of\s+JS\s+and\s+CSS\s+gzipped/;
+
+/** What is wrong with the JS + CSS figure `document` gives for `gzipBytes`, or null. */
+export function documentedSizeFault(document: string, gzipBytes: number): string | null {
+  const match = DOCUMENTED_SIZE.exec(document);
+  if (match === null) return 'has no "about N kB of JS and CSS gzipped" figure';
+  if (Math.abs(Number(match[1]) * 1000 - gzipBytes) <= DOCUMENTED_MARGIN_BYTES) return null;
+  return `says about ${match[1]} kB of JS and CSS gzipped, the build has ${kilobytes(gzipBytes)}: write about ${Math.round(gzipBytes / 1000)} kB`;
+}
+
 if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  console.log(formatBundleReport(measureBundle(process.argv[2] ?? "dist")));
+  const size = measureBundle(process.argv[2] ?? "dist");
+  console.log(formatBundleReport(size));
+  const readme = fileURLToPath(new URL("../README.md", import.meta.url));
+  const fault = documentedSizeFault(
+    readFileSync(readme, "utf8"),
+    size.parts.js.gzipBytes + size.parts.css.gzipBytes,
+  );
+  if (fault !== null) {
+    console.error(`README.md ${fault}`);
+    process.exitCode = 1;
+  }
 }

@@ -1,5 +1,6 @@
 import type { InitSettings } from "./init_settings";
 import { setCallTimeout } from "./platform/bridge";
+import { DEFAULT_COLOR_SCHEME } from "./platform/bridge_protocol";
 import { applyDisplaySettings } from "./platform/platform_services";
 import { defaultTimers, type Timers } from "./platform/timers";
 
@@ -32,14 +33,15 @@ export class AppStateProvider {
 
   /**
    * Marks the module started with `settings` and applies what they set at once: host calls
-   * sent from now on wait for their reply as long as the settings say, and the text scale
-   * and contrast are the settings' (a later "settings" message may change them again).
+   * sent from now on wait for their reply as long as the settings say, and the text scale,
+   * contrast and colour scheme are the settings' (a later "settings" message may change them again).
    */
   start(settings: InitSettings): void {
     setCallTimeout(settings.hostCallTimeoutSeconds * 1000);
     applyDisplaySettings({
       textScaleFactor: settings.textScaleFactor ?? 1,
       highContrast: settings.highContrast ?? false,
+      colorScheme: settings.colorScheme ?? DEFAULT_COLOR_SCHEME,
     });
     this.started = true;
     this.currentSettings = settings;

@@ -1,3 +1,4 @@
+import { COLOR_SCHEMES, type ColorScheme, isColorScheme } from "./platform/bridge_protocol";
 import {
   DecodeError,
   isPositiveNumber,
@@ -22,6 +23,8 @@ export interface InitSettings {
   readonly textScaleFactor?: number;
   /** Higher-contrast colours; absent (or null): false. */
   readonly highContrast?: boolean;
+  /** Light or dark colours, or the system's; absent (or null): "light". */
+  readonly colorScheme?: ColorScheme;
 }
 
 /** The time limit of a host call when the settings name none. */
@@ -45,12 +48,19 @@ export const InitSettings = {
       isBoolean,
       "true or false",
     );
+    const colorScheme = readOptional(
+      json.colorScheme,
+      "colorScheme",
+      isColorScheme,
+      `one of ${COLOR_SCHEMES.map((name) => JSON.stringify(name)).join(", ")}`,
+    );
     return {
       route,
       primaryColor,
       hostCallTimeoutSeconds,
       ...(textScaleFactor === undefined ? {} : { textScaleFactor }),
       ...(highContrast === undefined ? {} : { highContrast }),
+      ...(colorScheme === undefined ? {} : { colorScheme }),
     };
   },
 };

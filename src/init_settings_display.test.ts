@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetAppStateProviderForTesting } from "./app_state_provider";
 import { InitSettings } from "./init_settings";
 import { handleMainChannelCall } from "./my_app";
-import { highContrast, startPlatformServices, textScaleFactor } from "./platform/platform_services";
+import {
+  colorScheme,
+  highContrast,
+  startPlatformServices,
+  textScaleFactor,
+} from "./platform/platform_services";
 
 /** The display settings "appInit" may carry beside route and colour. */
 describe("InitSettings.fromJson display settings", () => {
@@ -18,10 +23,21 @@ describe("InitSettings.fromJson display settings", () => {
   });
 
   it.each([
+    [{}, undefined],
+    [{ colorScheme: null }, undefined],
+    [{ colorScheme: "dark" }, "dark"],
+    [{ colorScheme: "system" }, "system"],
+  ])("reads the colour scheme of %j", (fields, scheme) => {
+    expect(InitSettings.fromJson({ route: "time_clock", ...fields }).colorScheme).toBe(scheme);
+  });
+
+  it.each([
     [{ textScaleFactor: 0 }, "textScaleFactor: expected a positive number, got 0"],
     [{ textScaleFactor: -2 }, "textScaleFactor: expected a positive number, got -2"],
     [{ textScaleFactor: "2" }, 'textScaleFactor: expected a positive number, got "2"'],
     [{ highContrast: "yes" }, 'highContrast: expected true or false, got "yes"'],
+    [{ colorScheme: "auto" }, 'colorScheme: expected one of "light", "dark", "system", got "auto"'],
+    [{ colorScheme: true }, 'colorScheme: expected one of "light", "dark", "system", got true'],
   ])("fails %j", (fields, message) => {
     expect(() => InitSettings.fromJson({ route: "time_clock", ...fields })).toThrow(message);
   });
@@ -40,9 +56,10 @@ describe("appInit's display settings", () => {
   it("apply on every accepted appInit, and fall back to 1 and false when left out", () => {
     handleMainChannelCall({
       method: "appInit",
-      arguments: '{"route":"time_clock","textScaleFactor":1.5,"highContrast":true}',
+      arguments:
+        '{"route":"time_clock","textScaleFactor":1.5,"highContrast":true,"colorScheme":"dark"}',
     });
-    expect([textScaleFactor(), highContrast()]).toEqual([1.5, true]);
+    expect([textScaleFactor(), highContrast(), colorScheme()]).toEqual([1.5, true, "dark"]);
     expect(() =>
       handleMainChannelCall({
         method: "appInit",
@@ -51,6 +68,6 @@ describe("appInit's display settings", () => {
     ).toThrow("textScaleFactor");
     expect([textScaleFactor(), highContrast()]).toEqual([1.5, true]);
     handleMainChannelCall({ method: "appInit", arguments: '{"route":"time_clock"}' });
-    expect([textScaleFactor(), highContrast()]).toEqual([1, false]);
+    expect([textScaleFactor(), highContrast(), colorScheme()]).toEqual([1, false, "light"]);
   });
 });

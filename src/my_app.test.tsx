@@ -192,6 +192,35 @@ describe("MyApp", () => {
 });
 
 describe("NavigationUtil.systemPop", () => {
+  it.each<["ios" | "android", () => number]>([
+    ["ios", () => host.calls("systemNavigatorPop").length],
+    ["android", () => host.sent.filter((m) => m.kind === "closeView").length],
+  ])(
+    "asks %s to close the view once per screen until the next accepted appInit",
+    async (platform, closes) => {
+      host.dispose();
+      host = new FakeHost({ platform });
+      const start = () =>
+        handleMainChannelCall({ method: "appInit", arguments: '{"route":"time_clock"}' });
+      start();
+      // Back requests in one task, before the screen is gone.
+      for (let i = 0; i < 3; i++) NavigationUtil.systemPop();
+      expect(closes()).toBe(1);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      NavigationUtil.systemPop();
+      expect(closes()).toBe(1);
+      // A failed appInit does not start the module again.
+      expect(() => handleMainChannelCall({ method: "appInit", arguments: "{}" })).toThrow();
+      NavigationUtil.systemPop();
+      expect(closes()).toBe(1);
+      start();
+      NavigationUtil.systemPop();
+      NavigationUtil.systemPop();
+      expect(closes()).toBe(2);
+      expect(appStateProvider().isStarted).toBe(false);
+    },
+  );
+
   it("closes the view through the platform, not the channel, off iOS", () => {
     host.dispose();
     host = new FakeHost({ platform: "android" });

@@ -1,17 +1,27 @@
-import { type ReactNode, useEffect, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useSyncExternalStore } from "react";
 import { type AppStateProvider, appStateProvider } from "./app_state_provider";
 import { TimeClockScreen } from "./features/time_clock/views/time_clock";
 import { InitSettings } from "./init_settings";
 import { debugLog, quoteForLog } from "./platform/debug_log";
 import { readJsonObjectText } from "./platform/json_reader";
 import { type MethodCall, MethodChannel } from "./platform/method_channel";
+import {
+  addSystemColorSchemeListener,
+  applyPageColorScheme,
+  resolveColorScheme,
+  systemPrefersDark,
+} from "./platform/page_color_scheme";
+import { addSettingsListener, colorScheme } from "./platform/platform_services";
 import { cssColor } from "./utils/color_util";
-import { MAIN_CHANNEL } from "./utils/navigation_util";
+import { MAIN_CHANNEL, NavigationUtil } from "./utils/navigation_util";
 
 /** The route table: route name → the screen it shows. Made once. */
 export const routes: ReadonlyMap<string, () => ReactNode> = new Map([
   ["time_clock", () => <TimeClockScreen />],
 ]);
+
+// The way back to the host marks this app state stopped.
+NavigationUtil.setAppStateLookup(appStateProvider);
 
 let channelHandlerRegistered = false;
 
@@ -49,6 +59,7 @@ export function MyApp(): ReactNode {
   const appState = appStateProvider();
   useSyncExternalStore(appState.subscribe, appState.getVersion);
   const settings = appState.settings;
+  usePageColorScheme(settings !== null);
   if (settings === null) return null;
   return (
     <div
@@ -59,6 +70,17 @@ export function MyApp(): ReactNode {
       <HomeRoute appState={appState} settings={settings} />
     </div>
   );
+}
+
+/**
+ * Draws the page in the colours the host's settings ask for, once they have arrived (the
+ * empty area before them is the page's own light).
+ */
+function usePageColorScheme(themed: boolean): void {
+  const setting = useSyncExternalStore(addSettingsListener, colorScheme);
+  const prefersDark = useSyncExternalStore(addSystemColorSchemeListener, systemPrefersDark);
+  const scheme = themed ? resolveColorScheme(setting, prefersDark) : "light";
+  useLayoutEffect(() => applyPageColorScheme(scheme), [scheme]);
 }
 
 /** The route "/": the screen named by the settings while the module is started. */

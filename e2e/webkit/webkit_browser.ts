@@ -1,13 +1,14 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { createServer } from "node:net";
 import { fileURLToPath } from "node:url";
+import { Builder, type WebDriver } from "selenium-webdriver";
 import { requireTool, WEBDRIVER, XVFB } from "../../scripts/webkit_path";
-import { driverIsReady, WebDriverSession } from "./webdriver";
 import { focusTopWindow } from "./x_focus";
 
 /**
  * One WebKitGTK browser for one test worker: a private virtual X server, WebKitGTK's
- * WebDriver on a free port and one MiniBrowser session in it. Each runs under a guard that
+ * WebDriver on a free port and one MiniBrowser session in it, spoken to by Selenium's
+ * client. Each process runs under a guard that
  * ends it when this process goes, however it goes (the guard reads our pipe; a killed
  * worker closes it), so no run leaves an X server or a browser behind.
  */
@@ -104,11 +105,11 @@ async function startXvfb(scale: number, viewport: WebKitBrowserOptions["viewport
  * Gives the browser's window the keyboard focus, as a phone's foreground app has it: without
  * it the page counts as in the background and no element matches `:focus`.
  */
-async function focusWindow(session: WebDriverSession, display: number): Promise<void> {
+async function focusWindow(driver: WebDriver, display: number): Promise<void> {
   const deadline = Date.now() + 5_000;
   for (;;) {
     const focused = await focusTopWindow(display).then(
-      () => session.execute("return document.hasFocus();"),
+      () => driver.executeScript("return document.hasFocus();"),
       (error: unknown) => error,
     );
     if (focused === true) return;
@@ -119,12 +120,35 @@ async function focusWindow(session: WebDriverSession, display: number): Promise<
   }
 }
 
+/** Whether a driver answers at `baseUrl`. */
+async function driverIsReady(baseUrl: string): Promise<boolean> {
+  try {
+    const response = await fetch(`${baseUrl}/status`, { signal: AbortSignal.timeout(1_000) });
+    return response.ok;
+  } catch {
+    return false;
+  }
+}
+
 export class WebKitBrowser {
   private constructor(
-    readonly session: WebDriverSession,
+    private readonly driver: WebDriver,
     readonly version: string,
     private readonly children: readonly ChildProcess[],
   ) {}
+
+  /** The last command sent; the next one waits for it. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Runs `command` on the session once the ones before it have finished: WebKitGTK's driver
+   * can garble a script's result when scripts of one session overlap.
+   */
+  command<T>(command: (driver: WebDriver) => Promise<T>): Promise<T> {
+    const sent = this.queue.then(() => command(this.driver));
+    this.queue = sent.catch(() => undefined);
+    return sent;
+  }
 
   static async launch(options: WebKitBrowserOptions): Promise<WebKitBrowser> {
     const children: ChildProcess[] = [];
@@ -159,15 +183,15 @@ export class WebKitBrowser {
       }
       const args = ["--automation", "--full-screen"];
       if (options.userAgent !== undefined) args.push(`--user-agent=${options.userAgent}`);
-      const session = await WebDriverSession.create(baseUrl, {
-        browserName: "MiniBrowser",
-        "webkitgtk:browserOptions": { args },
-      });
+      const session = await new Builder()
+        .usingServer(baseUrl)
+        .withCapabilities({ browserName: "MiniBrowser", "webkitgtk:browserOptions": { args } })
+        .build();
       // Full screen hides MiniBrowser's tool bar: the window is the viewport.
-      await session.setWindowRect(options.viewport.width, options.viewport.height);
-      await session.setTimeouts({ script: 120_000, pageLoad: 30_000 });
+      await session.manage().window().setRect(options.viewport);
+      await session.manage().setTimeouts({ script: 120_000, pageLoad: 30_000 });
       await focusWindow(session, xvfb.display);
-      const version = String(session.capabilities.browserVersion ?? "");
+      const version = String((await session.getCapabilities()).get("browserVersion") ?? "");
       return new WebKitBrowser(session, version, children);
     } catch (error) {
       for (const child of children) child.stdin?.end();
@@ -176,7 +200,7 @@ export class WebKitBrowser {
   }
 
   async close(): Promise<void> {
-    await this.session.delete();
+    await this.command((driver) => driver.quit()).catch(() => undefined);
     const exits = this.children.map(
       (child) =>
         new Promise<void>((done) => {

@@ -1,92 +1,99 @@
 /**
- * A Playwright-style page and locator over a WebKitGTK WebDriver session, so that one test
- * file runs on Chromium (Playwright's own page) and on WebKit (this page) unchanged.
- * Playwright cannot drive WebKitGTK; its W3C WebDriver can, and this facade speaks it.
- *
- * Supported on WebKit (anything else throws "… is not supported on WebKit"):
- * - page: `goto`, `reload`, `url`, `evaluate(fn | expression, arg)`, `waitForFunction`,
- *   `locator`, `getByRole`, `getByText`, `getByLabel`, `getByTestId`, `viewportSize`,
- *   `screenshot({ path })`, `addScriptTag({ path | content })`, `addInitScript(fn, arg)`,
- *   `exposeBinding`, `on("pageerror" | "request" | "worker" | "console")`, `touchscreen.tap`,
- *   `mouse.click` / `mouse.move`, `keyboard.press` / `keyboard.type`, `setViewportSize`,
- *   `title`, and `expect(page).toHaveTitle` / `toHaveURL`. `emulateMedia` is not there:
- *   WebDriver has no media emulation (Chromium's goes through the DevTools protocol).
- *   `clock.install` / `clock.fastForward` / `clock.runFor`, `isClosed`, `close`,
- *   `context().newCDPSession` throws: the DevTools protocol is Chromium's.
- * - locator: `locator(css | "xpath=…" | "//…" | "..", { hasText, has, hasNot, hasNotText })`,
- *   `getByRole(role, { name, exact, level, checked, pressed, selected, expanded, disabled,
- *   includeHidden })`, `getByText(text, { exact })`, `getByLabel`, `getByTestId`, `first`,
- *   `last`, `nth`, `filter({ hasText, hasNotText, has, hasNot, visible })`, `count`, `all`,
- *   `evaluate`, `evaluateAll`, `boundingBox`, `textContent`, `innerText`, `getAttribute`,
- *   `isVisible`, `isHidden`, `click`, `tap`, `hover`, `focus`, `press`,
- *   `scrollIntoViewIfNeeded`, `waitFor({ state })`,
- *   `screenshot({ path })`. Locators are strict, as Playwright's: an action on a locator
- *   that matches several elements fails.
- * - expect(locator): `toBeVisible`, `toBeHidden`, `toBeAttached`, `toHaveCount`, `toHaveText`
- *   and `toContainText` (a text, a RegExp or a list), `toHaveCSS`, `toHaveAttribute`,
- *   `toHaveAccessibleName`, `toHaveClass`, `toHaveId`, `toHaveValue`, `toBeInViewport`,
- *   `toBeEnabled`, `toBeDisabled`, `toBeChecked`, `toBeFocused`, `toBeEmpty`, each with
- *   `.not` and `{ timeout }`. Every other `expect` (values, `expect.poll`, `toPass`) is
- *   Playwright's own.
- * Roles, accessible names and text matching follow Playwright's rules for the cases above
- * (implicit ARIA roles, aria-labelledby / aria-label / content / title names, innermost text
- * matches, whitespace normalised); the in-page half is `page_engine.ts`.
+ * The browser tests' page on WebKit: a `TestPage` (../test_page.ts) over a WebKitGTK
+ * WebDriver session, so that one test file runs on Chromium (Playwright's own page) and on
+ * WebKit (this one) unchanged. Playwright cannot drive WebKitGTK; its WebDriver can. The
+ * in-page half (`page_engine.ts`) finds elements and queues the page's events, which this
+ * side reads between commands; `expect` takes these locators and this page too.
  */
 import { readFileSync, writeFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import type { expect as playwrightExpect } from "@playwright/test";
-import { installFakeClock } from "./fake_clock";
-import { installPageEngine, type PageEvent, type Step, type TextMatch } from "./page_engine";
-import type { WebDriverSession } from "./webdriver";
-
-type Listener = (value: unknown) => void;
-type Evaluated = string | ((...args: never[]) => unknown);
+import { buildSync } from "esbuild";
+import { Key, Origin } from "selenium-webdriver";
+import type {
+  Box,
+  FilterOptions,
+  RoleOptions,
+  TestLocator,
+  TestLocatorAssertions,
+  TestPage,
+  TestPageAssertions,
+  TestWorker,
+  TextExpected,
+  Timeout,
+} from "../test_page";
+import type { Finger, Point } from "../touch";
+import type {
+  ActionPoint,
+  OneReading,
+  PageEvent,
+  PreludeOptions,
+  Reading,
+  Step,
+  TextMatch,
+} from "./page_engine";
+import type { WebKitBrowser } from "./webkit_browser";
 
 /** Action and auto-wait limit, as a test's actions are bounded by its timeout. */
 const ACTION_TIMEOUT_MS = 15_000;
-const POLL_INTERVALS_MS = [0, 20, 50, 100, 100, 250];
+const RETRY_DELAYS_MS = [0, 20, 50, 100, 100, 250];
 /** How often the page's queue is read while the test waits. */
 const POLL_EVERY_MS = 20;
+/** A no-op for the helper that transpiled functions may call (`__name`). */
+const HELPERS = "var __name = function (f) { return f; };";
+const DRAIN = "return window.__e2e ? window.__e2e.drain() : [];";
 
 class NotSupported extends Error {
   constructor(what: string) {
-    super(`${what} is not supported on WebKit (see e2e/webkit/webkit_page.ts for what is)`);
+    super(`${what} is not supported on WebKit (see e2e/test_page.ts for what is)`);
   }
 }
 
-function sleep(ms: number): Promise<void> {
-  return new Promise((done) => setTimeout(done, ms));
+const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
+/** Calls `attempt` until it gives a value, waiting a little longer each time, up to `timeout`. */
+async function retry<T>(
+  attempt: () => Promise<T | undefined>,
+  timeout: number,
+  failure: () => string,
+): Promise<T> {
+  const deadline = Date.now() + timeout;
+  for (let i = 0; ; i++) {
+    const value = await attempt();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(failure());
+    await sleep(RETRY_DELAYS_MS[Math.min(i, RETRY_DELAYS_MS.length - 1)] ?? 250);
+  }
 }
 
-function toTextMatch(text: string | RegExp, exact = false): TextMatch {
+let engineBundle: string | undefined;
+
+/** The in-page engine, with `dom-accessibility-api`, as one script; bundled once a process. */
+function engineScript(): string {
+  engineBundle ??=
+    buildSync({
+      entryPoints: [fileURLToPath(new URL("page_engine.ts", import.meta.url))],
+      bundle: true,
+      format: "iife",
+      globalName: "__e2eEngine",
+      minify: true,
+      target: "safari17",
+      // Node's, which the fake timers ask for only where there is a `process`.
+      external: ["util"],
+      write: false,
+    }).outputFiles[0]?.text ?? "";
+  return engineBundle;
+}
+
+function textMatch(text: string | RegExp, exact = false): TextMatch {
   return typeof text === "string"
     ? { kind: "string", text, exact }
     : { kind: "regexp", source: text.source, flags: text.flags };
 }
 
-function describeMatch(text: string | RegExp): string {
-  return typeof text === "string" ? `'${text}'` : String(text);
-}
-
-/** A function's source for the page, with the helper esbuild-style transforms may refer to. */
-function functionSource(fn: Evaluated): string {
+/** A function's source for the page; a string is an expression. */
+function source(fn: string | ((...args: never[]) => unknown)): string {
   return typeof fn === "function" ? fn.toString() : `() => (${fn})`;
-}
-
-const PRELUDE_HELPERS = "var __name = function (f) { return f; };";
-
-interface EvaluateResult {
-  readonly ok: boolean;
-  readonly undef?: boolean;
-  readonly value?: unknown;
-  readonly message?: string;
-  readonly events: PageEvent[];
-}
-
-/** What the in-page half of a locator call returns when no single element is there. */
-interface ElementResult {
-  readonly count: number;
-  readonly undef?: boolean;
-  readonly value?: unknown;
 }
 
 export interface WebKitPageOptions {
@@ -97,130 +104,203 @@ export interface WebKitPageOptions {
   readonly expectTimeout: number;
 }
 
-/** The page facade; see the top of this file for what it supports. */
-export class WebKitPage {
-  readonly touchscreen = {
-    tap: (x: number, y: number): Promise<void> => this.tapAt(x, y),
-  };
+type Listener = (value: never) => void;
+
+export class WebKitPage implements TestPage {
   readonly clock = {
     install: async (): Promise<void> => {
       this.clockInstalled = true;
-      if (this.loaded) await this.evaluate(`(${installFakeClock.toString()})()`);
+      if (this.loaded) await this.run("window.__e2e.installClock();");
     },
-    fastForward: (ms: number): Promise<void> => this.fastForward(ms),
-    runFor: (ms: number): Promise<void> => this.fastForward(ms),
+    fastForward: async (ms: number): Promise<void> => {
+      if (!this.clockInstalled) throw new Error("page.clock.fastForward before page.clock.install");
+      await this.run("window.__e2e.fastForward(args[0]);", [ms]);
+    },
   };
+  readonly touchscreen = {
+    /** A finger's tap: touchstart and touchend, then the click a browser makes of it. */
+    tap: async (x: number, y: number): Promise<void> => {
+      const notPrevented = await this.run<boolean>(
+        "const t = window.__e2e.touch; t('touchstart', args[0], args[1]); return t('touchend', args[0], args[1]);",
+        [x, y],
+      );
+      if (notPrevented) await this.clickAt(x, y);
+    },
+  };
+  /**
+   * The mouse, held between commands: the driver keeps its button down from `down` until
+   * `up`, which releases every input.
+   */
   readonly mouse = {
-    click: (x: number, y: number): Promise<void> => this.clickAt(x, y),
-    move: (x: number, y: number): Promise<void> =>
-      this.session.pointer([{ type: "pointerMove", x, y }]),
+    move: (x: number, y: number, options: { steps?: number } = {}): Promise<void> =>
+      this.browser.command(async (driver) => {
+        const from = this.mouseAt;
+        const steps = Math.max(1, options.steps ?? 1);
+        for (let i = 1; i <= steps; i++) {
+          const at = {
+            x: Math.round(from.x + ((x - from.x) * i) / steps),
+            y: Math.round(from.y + ((y - from.y) * i) / steps),
+            origin: Origin.VIEWPORT,
+          };
+          await driver.actions({ async: true }).move(at).perform();
+        }
+        this.mouseAt = { x, y };
+      }),
+    down: (): Promise<void> =>
+      this.browser.command(async (driver) => {
+        await driver.actions({ async: true }).press().perform();
+      }),
+    up: (): Promise<void> =>
+      this.browser.command(async (driver) => {
+        await driver.actions({ async: true }).release().perform();
+        await driver.actions().clear();
+      }),
   };
+  private mouseAt: Point = { x: 0, y: 0 };
   readonly keyboard = {
-    press: (key: string): Promise<void> => this.session.keys(keyValues(key)),
-    type: (text: string): Promise<void> => this.session.keys([...text]),
+    /** A key ("Enter", "a") or a chord ("Shift+Tab"), in Playwright's names. */
+    press: (key: string): Promise<void> =>
+      this.browser.command(async (driver) => {
+        const keys = key.split("+").map((name) => {
+          const constant = name.replace(/([a-z])([A-Z])/g, "$1_$2").toUpperCase();
+          return name.length === 1 ? name : (Key as unknown as Record<string, string>)[constant];
+        });
+        let actions = driver.actions({ async: true });
+        for (const k of keys) if (k !== undefined) actions = actions.keyDown(k);
+        for (const k of keys.reverse()) if (k !== undefined) actions = actions.keyUp(k);
+        await actions.perform();
+        await driver.actions().clear();
+      }),
+    /** Each character pressed and let go before the next, as typing does. */
+    type: (text: string): Promise<void> =>
+      this.browser.command(async (driver) => {
+        let actions = driver.actions({ async: true });
+        for (const character of text) actions = actions.keyDown(character).keyUp(character);
+        await actions.perform();
+        await driver.actions().clear();
+      }),
   };
 
   private readonly listeners = new Map<string, Listener[]>();
-  private readonly bindings = new Map<string, (source: unknown, ...args: unknown[]) => unknown>();
+  private readonly bindings = new Map<string, (source: unknown, arg: unknown) => void>();
   private readonly initScripts: { source: string }[] = [];
   private clockInstalled = false;
-  private lastUrl = "about:blank";
   private viewport: { width: number; height: number };
   private loaded = false;
   private closed = false;
   private polling: Promise<void> | null = null;
-  /** Per document: the next sequence number to deliver and events that came early. */
-  private readonly documents = new Map<string, { next: number; early: Map<number, PageEvent> }>();
-  private delivered = new Map<string, number>();
-  private readonly deliveryWaiters = new Set<() => void>();
+  private lastTouch: Point = { x: 0, y: 0 };
 
   constructor(
-    readonly session: WebDriverSession,
+    private readonly browser: WebKitBrowser,
     private readonly options: WebKitPageOptions,
   ) {
     this.viewport = { ...options.viewport };
   }
 
-  // --- page set-up ----------------------------------------------------------------------
+  get expectTimeout(): number {
+    return this.options.expectTimeout;
+  }
 
-  on(event: string, listener: Listener): this {
-    if (!["pageerror", "request", "worker", "console", "close"].includes(event)) {
-      throw new NotSupported(`page.on("${event}")`);
-    }
+  // --- set-up and events ----------------------------------------------------------------------
+
+  on(event: "pageerror" | "console" | "request" | "worker", listener: Listener): this {
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
     return this;
   }
 
-  private emit(event: string, value: unknown): void {
-    for (const listener of this.listeners.get(event) ?? []) listener(value);
+  private emit(event: PageEvent["type"], value: unknown): void {
+    for (const listener of this.listeners.get(event) ?? []) listener(value as never);
   }
 
-  async exposeBinding(
-    name: string,
-    callback: (source: unknown, ...args: unknown[]) => unknown,
-  ): Promise<void> {
+  async exposeBinding(name: string, callback: (source: unknown, arg: unknown) => void) {
     this.bindings.set(name, callback);
   }
 
-  async exposeFunction(name: string, callback: (...args: unknown[]) => unknown): Promise<void> {
-    this.bindings.set(name, (_source, ...args) => callback(...args));
-  }
-
-  async addInitScript(
-    script: Evaluated | { path?: string; content?: string },
-    arg?: unknown,
-  ): Promise<{ dispose(): Promise<void> }> {
-    const source =
-      typeof script === "object"
-        ? (script.content ?? readFileSync(String(script.path), "utf8"))
-        : typeof script === "function"
-          ? `(${script.toString()})(${JSON.stringify(arg ?? null)});`
-          : script;
-    const entry = { source };
+  async addInitScript(script: string) {
+    const entry = { source: script };
     this.initScripts.push(entry);
     return {
       dispose: async () => {
-        const at = this.initScripts.indexOf(entry);
-        if (at >= 0) this.initScripts.splice(at, 1);
+        this.initScripts.splice(this.initScripts.indexOf(entry) >>> 0, 1);
       },
     };
   }
 
   private prelude(): string {
-    const bindings = [...this.bindings.keys()].map(
-      (name) =>
-        `window[${JSON.stringify(name)}] = function () { window.__e2e.push({ type: "binding", name: ${JSON.stringify(name)}, args: Array.prototype.slice.call(arguments) }); };`,
-    );
+    const options: PreludeOptions = {
+      clock: this.clockInstalled,
+      bindings: [...this.bindings.keys()],
+    };
     return [
       "(function () {",
-      PRELUDE_HELPERS,
-      `(${installPageEngine.toString()})();`,
-      this.clockInstalled ? `(${installFakeClock.toString()})();` : "",
-      ...bindings,
+      HELPERS,
+      engineScript(),
+      `__e2eEngine.install(${JSON.stringify(options)});`,
       ...this.initScripts.map((s) => `try { ${s.source} } catch (e) { console.error(e); }`),
       "})();",
     ].join("\n");
   }
 
+  /** Handles what the page queued, in its order (commands run one at a time). */
+  private deliver(events: readonly PageEvent[]): void {
+    for (const event of events) {
+      if (event.type === "binding") {
+        try {
+          this.bindings.get(String(event.name))?.({ page: this }, event.args?.[0]);
+        } catch {
+          // A binding's own failure is the binding's to report.
+        }
+      } else if (event.type === "pageerror") {
+        const error = new Error(event.message);
+        error.name = event.name ?? "Error";
+        error.stack = `${error.name}: ${error.message}\n${event.stack ?? ""}`;
+        this.emit("pageerror", error);
+      } else if (event.type === "console") {
+        const [type, text] = [event.level ?? "log", event.text ?? ""];
+        this.emit("console", { type: () => type, text: () => text });
+      } else {
+        const url = String(event.url);
+        const worker: TestWorker = {
+          url: () => url,
+          evaluate: () => this.unsupported("worker.evaluate"),
+        };
+        this.emit(event.type, event.type === "worker" ? worker : { url: () => url });
+      }
+    }
+  }
+
+  /**
+   * Reads the page's queue while the page is open, between the test's own commands. A page
+   * script that waits for the host's answer therefore must not be awaited in one `evaluate`:
+   * the host hears the call only after it.
+   */
+  private async poll(): Promise<void> {
+    while (!this.closed) {
+      await sleep(POLL_EVERY_MS);
+      if (this.closed) break;
+      await this.browser
+        .command(async (driver) => this.deliver((await driver.executeScript(DRAIN)) ?? []))
+        // A navigation in between; the next read finds the new document.
+        .catch(() => undefined);
+    }
+  }
+
   async goto(url: string): Promise<null> {
     this.assertOpen();
-    await this.flushEvents();
+    if (this.loaded) {
+      // What the page queued before it goes.
+      await this.browser
+        .command(async (driver) => this.deliver((await driver.executeScript(DRAIN)) ?? []))
+        .catch(() => undefined);
+    }
     this.options.setPrelude(this.prelude());
     this.loaded = false;
-    await this.session.navigate(url);
-    this.lastUrl = url;
+    await this.browser.command((driver) => driver.get(url));
     this.loaded = true;
-    this.emit("request", { url: () => url, method: () => "GET" });
+    this.emit("request", { url: () => url });
     this.polling ??= this.poll();
     return null;
-  }
-
-  async reload(): Promise<null> {
-    return this.goto(await this.session.currentUrl());
-  }
-
-  url(): string {
-    return this.lastUrl;
   }
 
   viewportSize(): { width: number; height: number } {
@@ -229,47 +309,34 @@ export class WebKitPage {
 
   /** Resizes the window, which is the viewport (the fixture puts it back after the test). */
   async setViewportSize(size: { width: number; height: number }): Promise<void> {
-    await this.session.setWindowRect(size.width, size.height);
-    this.viewport = { width: size.width, height: size.height };
+    await this.browser.command((driver) => driver.manage().window().setRect(size));
+    this.viewport = { ...size };
     // The web process hears of the new size a moment after the window has it.
-    let [width, height] = [0, 0];
-    for (const delay of [...POLL_INTERVALS_MS, 250, 500, 500]) {
-      await sleep(delay);
-      [width, height] = (await this.run("return [innerWidth, innerHeight];", [])) as [
-        number,
-        number,
-      ];
-      if (width === size.width && height === size.height) return;
-    }
-    throw new Error(
-      `page.setViewportSize: WebKitGTK's window became ${width}×${height}, not ${size.width}×${size.height} (MiniBrowser keeps a minimum size)`,
+    let seen = "";
+    await retry(
+      async () => {
+        seen = await this.run<string>("return innerWidth + '×' + innerHeight;");
+        return seen === `${size.width}×${size.height}` || undefined;
+      },
+      2_000,
+      () =>
+        `page.setViewportSize: WebKitGTK's window became ${seen}, not ${size.width}×${size.height} (MiniBrowser keeps a minimum size)`,
     );
-  }
-
-  async title(): Promise<string> {
-    return (await this.run("return document.title;", [])) as string;
   }
 
   isClosed(): boolean {
     return this.closed;
   }
 
-  context(): { newCDPSession(): never } {
-    return {
-      newCDPSession: () => {
-        throw new NotSupported("The DevTools protocol (newCDPSession)");
-      },
-    };
-  }
-
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    this.emit("close", this);
-    await this.session.navigate("about:blank").catch(() => undefined);
+    await this.browser.command((driver) => driver.get("about:blank")).catch(() => undefined);
     const { width, height } = this.options.viewport;
     if (this.viewport.width !== width || this.viewport.height !== height) {
-      await this.session.setWindowRect(width, height).catch(() => undefined);
+      await this.browser
+        .command((driver) => driver.manage().window().setRect({ width, height }))
+        .catch(() => undefined);
     }
     await this.polling;
   }
@@ -278,320 +345,139 @@ export class WebKitPage {
     if (this.closed) throw new Error("The page is closed");
   }
 
-  // --- events from the page --------------------------------------------------------------
+  private unsupported(what: string): never {
+    throw new NotSupported(what);
+  }
+
+  emulateMedia(): never {
+    return this.unsupported("page.emulateMedia (Chromium's DevTools protocol)");
+  }
+
+  context(): never {
+    return this.unsupported("page.context (one WebDriver session has one page)");
+  }
+
+  // --- scripts --------------------------------------------------------------------------------
 
   /**
-   * Reads the page's queue while the page is open, between the test's own commands (the
-   * session runs one at a time). A page script that waits for the host's answer therefore
-   * must not be awaited in one `evaluate`: the host hears the call only after it.
+   * Runs a function body in the page with `args` (a returned promise is awaited) and hands
+   * on what the page queued meanwhile.
    */
-  private async poll(): Promise<void> {
-    while (!this.closed) {
-      await sleep(POLL_EVERY_MS);
-      if (this.closed) break;
-      try {
-        const events = (await this.session.execute(
-          "return window.__e2e ? window.__e2e.drain() : [];",
-        )) as PageEvent[] | null;
-        await this.deliver(events ?? [], false);
-      } catch {
-        // A navigation in between; the next read finds the new document.
-      }
-    }
-  }
-
-  /** Takes what is queued now; for before a navigation. */
-  private async flushEvents(): Promise<void> {
-    if (!this.loaded) return;
-    try {
-      const events = (await this.session.execute(
-        "return window.__e2e ? window.__e2e.drain() : [];",
-      )) as PageEvent[];
-      await this.deliver(events, true);
-    } catch {
-      // Nothing to flush from a page that is going.
-    }
-  }
-
-  /**
-   * Handles events in their page order. Events may arrive out of order (a poll and an
-   * evaluate each take a batch); with `wait`, waits until the earlier ones came too.
-   */
-  private async deliver(events: readonly PageEvent[], wait: boolean): Promise<void> {
-    for (const event of events) {
-      let state = this.documents.get(event.doc);
-      if (state === undefined) {
-        state = { next: 1, early: new Map() };
-        this.documents.set(event.doc, state);
-      }
-      state.early.set(event.seq, event);
-      for (let e = state.early.get(state.next); e !== undefined; e = state.early.get(state.next)) {
-        state.early.delete(state.next);
-        state.next++;
-        this.handle(e);
-      }
-      this.delivered.set(event.doc, state.next - 1);
-    }
-    for (const waiter of [...this.deliveryWaiters]) waiter();
-    if (!wait) return;
-    const deadline = Date.now() + 2_000;
-    const outstanding = (): boolean =>
-      events.some((e) => (this.delivered.get(e.doc) ?? 0) < e.seq) && Date.now() < deadline;
-    while (outstanding()) {
-      await new Promise<void>((done) => {
-        const waiter = () => {
-          this.deliveryWaiters.delete(waiter);
-          done();
-        };
-        this.deliveryWaiters.add(waiter);
-        setTimeout(waiter, 50);
-      });
-    }
-  }
-
-  private handle(event: PageEvent): void {
-    if (event.type === "binding") {
-      const binding = this.bindings.get(String(event.name));
-      try {
-        binding?.({ page: this }, ...(event.args ?? []));
-      } catch {
-        // A binding's own failure is the binding's to report.
-      }
-    } else if (event.type === "pageerror") {
-      const error = new Error(event.message ?? "");
-      error.name = event.name ?? "Error";
-      error.stack = `${error.name}: ${error.message}\n${event.stack ?? ""}`;
-      this.emit("pageerror", error);
-    } else if (event.type === "worker") {
-      const url = String(event.url);
-      this.emit("worker", {
-        url: () => url,
-        evaluate: () => {
-          throw new NotSupported("worker.evaluate");
-        },
-      });
-    } else if (event.type === "console") {
-      const type = String(event.level ?? "log");
-      const text = String(event.text ?? "");
-      this.emit("console", { type: () => type, text: () => text });
-    } else if (event.type === "request") {
-      const url = String(event.url);
-      this.emit("request", { url: () => url, method: () => "GET" });
-    }
-  }
-
-  // --- scripts ------------------------------------------------------------------------------
-
-  /** Runs `fn(arg)` in the page; resolves with its (awaited) result. */
-  async evaluate<R, A>(fn: string | ((arg: A) => R | Promise<R>), arg?: A): Promise<R> {
-    return this.run(`const fn = ${functionSource(fn as Evaluated)}; return fn(arguments[0]);`, [
-      arg ?? null,
-    ]) as Promise<R>;
-  }
-
-  /** Runs a function body in the page with `args`, drains the page's queue with it. */
-  async run(body: string, args: readonly unknown[]): Promise<unknown> {
+  async run<T = unknown>(body: string, args: readonly unknown[] = []): Promise<T> {
     this.assertOpen();
-    const script = `${PRELUDE_HELPERS}
-const e = window.__e2e;
+    const script = `${HELPERS}
 const args = arguments;
-return Promise.resolve().then(function () { return (function () { ${body} }).apply(null, args); }).then(
-  function (v) { return { ok: true, undef: v === undefined, value: v === undefined ? null : v, events: e ? e.drain() : [] }; },
-  function (err) { return { ok: false, message: String(err && err.stack ? err.message + "\\n" + err.stack : err), events: e ? e.drain() : [] }; });`;
-    const result = (await this.session.execute(script, args)) as EvaluateResult;
-    await this.deliver(result.events, true);
+const drain = () => (window.__e2e ? window.__e2e.drain() : []);
+return Promise.resolve().then(() => (function () { ${body} })()).then(
+  (v) => ({ ok: true, value: v === undefined ? null : v, undef: v === undefined, events: drain() }),
+  (e) => ({ ok: false, message: String(e && e.stack ? e.message + "\\n" + e.stack : e), events: drain() }));`;
+    const result = await this.browser.command(async (driver) => {
+      const r = (await driver.executeScript(script, ...args)) as {
+        ok: boolean;
+        value: T;
+        undef: boolean;
+        message?: string;
+        events: PageEvent[];
+      };
+      this.deliver(r.events);
+      return r;
+    });
     if (!result.ok) throw new Error(`page.evaluate: ${result.message ?? "failed"}`);
-    return result.undef ? undefined : result.value;
+    return (result.undef ? undefined : result.value) as T;
   }
 
-  async waitForFunction<A>(
-    fn: string | ((arg: A) => unknown),
-    arg?: A,
-    options: { timeout?: number } = {},
-  ): Promise<unknown> {
-    const deadline = Date.now() + (options.timeout ?? ACTION_TIMEOUT_MS);
-    for (let i = 0; ; i++) {
-      const value = await this.evaluate(fn as (arg: A) => unknown, arg);
-      if (value) return value;
-      if (Date.now() > deadline) throw new Error("page.waitForFunction: timed out");
-      await sleep(POLL_INTERVALS_MS[Math.min(i, POLL_INTERVALS_MS.length - 1)] ?? 100);
-    }
+  evaluate<R, A = undefined>(fn: string | ((arg: A) => R | Promise<R>), arg?: A): Promise<R> {
+    return this.run<R>(`return (${source(fn)})(args[0]);`, [arg ?? null]);
   }
 
-  async addScriptTag(options: { path?: string; content?: string }): Promise<void> {
-    const source = options.content ?? readFileSync(String(options.path), "utf8");
+  async waitForFunction<A>(fn: (arg: A) => unknown, arg?: A): Promise<unknown> {
+    return retry(
+      async () => (await this.evaluate(fn, arg)) || undefined,
+      30_000,
+      () => "page.waitForFunction: timed out",
+    );
+  }
+
+  async addScriptTag(options: { path: string }): Promise<void> {
     // Run as a script body, as a classic script would: its globals land on window.
-    await this.run(`(0, function () { ${source}\n}).call(window);`, []);
+    await this.run(`(0, function () { ${readFileSync(options.path, "utf8")}\n}).call(window);`);
   }
 
   async screenshot(options: { path?: string } = {}): Promise<Buffer> {
-    const png = await this.session.screenshot();
+    const png = Buffer.from(
+      await this.browser.command((driver) => driver.takeScreenshot()),
+      "base64",
+    );
     if (options.path !== undefined) writeFileSync(options.path, png);
     return png;
   }
 
-  // --- input ------------------------------------------------------------------------------
+  // --- input ----------------------------------------------------------------------------------
 
-  async clickAt(x: number, y: number): Promise<void> {
-    await this.session.pointer([
-      { type: "pointerMove", x, y },
-      { type: "pointerDown" },
-      { type: "pointerUp" },
+  clickAt(x: number, y: number): Promise<void> {
+    return this.browser.command(async (driver) => {
+      const at = { x: Math.round(x), y: Math.round(y), origin: Origin.VIEWPORT };
+      await driver.actions({ async: true }).move(at).press().release().perform();
+      await driver.actions().clear();
+    });
+  }
+
+  /** The finger of `TouchPointer`: its touch events dispatched in the page. */
+  readonly finger: Finger = async (type, points) => {
+    const at = points[0] ?? this.lastTouch;
+    this.lastTouch = at;
+    await this.run("window.__e2e.touch(args[0], args[1], args[2]);", [
+      type.toLowerCase(),
+      at.x,
+      at.y,
     ]);
-  }
+  };
 
-  /** A finger's tap: touchstart and touchend, then the click a browser makes of it. */
-  async tapAt(x: number, y: number): Promise<void> {
-    const notPrevented = (await this.run(
-      "const t = window.__e2e.touch; t('touchstart', arguments[0], arguments[1]); return t('touchend', arguments[0], arguments[1]);",
-      [x, y],
-    )) as boolean;
-    if (notPrevented) await this.clickAt(x, y);
-  }
+  // --- locators -------------------------------------------------------------------------------
 
-  /** One touch event of a finger at (x, y); false when the page prevented its default. */
-  async touch(
-    type: "touchstart" | "touchmove" | "touchend",
-    x: number,
-    y: number,
-  ): Promise<boolean> {
-    return (await this.run("return window.__e2e.touch(arguments[0], arguments[1], arguments[2]);", [
-      type,
-      x,
-      y,
-    ])) as boolean;
-  }
-
-  private async fastForward(ms: number): Promise<void> {
-    if (!this.clockInstalled) throw new Error("page.clock.fastForward before page.clock.install");
-    await this.evaluate((by: number) => {
-      (
-        window as unknown as { __e2eClock: { fastForward(ms: number): void } }
-      ).__e2eClock.fastForward(by);
-    }, ms);
-  }
-
-  // --- locators -----------------------------------------------------------------------------
-
-  locator(selector: string, options?: LocatorOptions): WebKitLocator {
+  locator(selector: string, options?: FilterOptions): WebKitLocator {
     return new WebKitLocator(this, [], "").locator(selector, options);
   }
 
-  getByRole(role: string, options: RoleOptions = {}): WebKitLocator {
+  getByRole(role: string, options?: RoleOptions): WebKitLocator {
     return new WebKitLocator(this, [], "").getByRole(role, options);
   }
 
-  getByText(text: string | RegExp, options: { exact?: boolean } = {}): WebKitLocator {
+  getByText(text: string | RegExp, options?: { exact?: boolean }): WebKitLocator {
     return new WebKitLocator(this, [], "").getByText(text, options);
   }
-
-  getByLabel(text: string | RegExp, options: { exact?: boolean } = {}): WebKitLocator {
-    return new WebKitLocator(this, [], "").getByLabel(text, options);
-  }
-
-  getByTestId(id: string | RegExp): WebKitLocator {
-    return new WebKitLocator(this, [], "").getByTestId(id);
-  }
-
-  get expectTimeout(): number {
-    return this.options.expectTimeout;
-  }
 }
 
-export interface RoleOptions {
-  readonly name?: string | RegExp;
-  readonly exact?: boolean;
-  readonly level?: number;
-  readonly checked?: boolean;
-  readonly pressed?: boolean;
-  readonly selected?: boolean;
-  readonly expanded?: boolean;
-  readonly disabled?: boolean;
-  readonly includeHidden?: boolean;
-}
-
-export interface LocatorOptions {
-  readonly hasText?: string | RegExp;
-  readonly hasNotText?: string | RegExp;
-  readonly has?: WebKitLocator;
-  readonly hasNot?: WebKitLocator;
-  readonly visible?: boolean;
-}
-
-/** WebDriver's key values for Playwright's key names ("Enter", "Shift+Tab", "a"). */
-const KEY_VALUES: Readonly<Record<string, string>> = {
-  Backspace: "\uE003",
-  Tab: "\uE004",
-  Enter: "\uE007",
-  Shift: "\uE008",
-  Control: "\uE009",
-  Alt: "\uE00A",
-  Escape: "\uE00C",
-  Space: " ",
-  PageUp: "\uE00E",
-  PageDown: "\uE00F",
-  End: "\uE010",
-  Home: "\uE011",
-  ArrowLeft: "\uE012",
-  ArrowUp: "\uE013",
-  ArrowRight: "\uE014",
-  ArrowDown: "\uE015",
-  Delete: "\uE017",
-  Meta: "\uE03D",
-};
-
-function keyValues(key: string): string[] {
-  const parts = key === "+" ? ["+"] : key.split("+");
-  return parts.map((part) => KEY_VALUES[part] ?? (part.length === 1 ? part : ""));
-}
-
-function parseSelector(selector: string): Step {
-  if (selector.includes(">>") || selector.startsWith("internal:")) {
-    throw new NotSupported(`The selector ${JSON.stringify(selector)}`);
-  }
+function selectorStep(selector: string): Step {
   if (selector.startsWith("xpath=")) return { kind: "xpath", selector: selector.slice(6) };
-  if (selector.startsWith("//") || selector.startsWith("..") || selector.startsWith("(//")) {
-    return { kind: "xpath", selector };
-  }
-  if (selector.startsWith("css=")) return { kind: "css", selector: selector.slice(4) };
-  if (selector.startsWith("text=")) {
-    const text = selector.slice(5);
-    const quoted = /^"(.*)"$/.exec(text);
-    return {
-      kind: "text",
-      match: toTextMatch(quoted?.[1] ?? text, quoted !== null),
-    };
-  }
-  if (selector.startsWith("id=")) {
-    return { kind: "attribute", name: "id", match: toTextMatch(selector.slice(3), true) };
-  }
-  if (/^[a-z-]+=/.test(selector) && !selector.startsWith("[")) {
-    throw new NotSupported(`The selector engine of ${JSON.stringify(selector)}`);
-  }
+  if (selector.startsWith("..") || selector.startsWith("/")) return { kind: "xpath", selector };
+  if (/^[a-z-]+=/.test(selector)) throw new NotSupported(`The selector ${selector}`);
   return { kind: "css", selector };
 }
 
-function filterStep(options: LocatorOptions): Step | null {
-  const step: Record<string, unknown> = { kind: "filter" };
-  if (options.hasText !== undefined) step.hasText = toTextMatch(options.hasText);
-  if (options.hasNotText !== undefined) step.hasNotText = toTextMatch(options.hasNotText);
-  if (options.has !== undefined) step.has = options.has.steps;
-  if (options.hasNot !== undefined) step.hasNot = options.hasNot.steps;
-  if (options.visible !== undefined) step.visible = options.visible;
-  return Object.keys(step).length > 1 ? (step as Step) : null;
+function filterStep(options: FilterOptions): Step {
+  return {
+    kind: "filter",
+    ...(options.hasText === undefined ? {} : { hasText: textMatch(options.hasText) }),
+    ...(options.has === undefined ? {} : { has: facadeLocator(options.has).steps }),
+  };
 }
 
-/** The locator facade; see the top of this file for what it supports. */
-export class WebKitLocator {
+function facadeLocator(locator: TestLocator): WebKitLocator {
+  if (locator instanceof WebKitLocator) return locator;
+  throw new Error(`${locator} is not a locator of the WebKit page`);
+}
+
+function describe(text: string | RegExp): string {
+  return typeof text === "string" ? `'${text}'` : String(text);
+}
+
+export class WebKitLocator implements TestLocator {
   constructor(
-    private readonly owner: WebKitPage,
+    readonly owner: WebKitPage,
     readonly steps: readonly Step[],
     private readonly description: string,
   ) {}
-
-  page(): WebKitPage {
-    return this.owner;
-  }
 
   toString(): string {
     return this.description;
@@ -602,62 +488,36 @@ export class WebKitLocator {
     return new WebKitLocator(this.owner, [...this.steps, step], joined);
   }
 
-  locator(selector: string | WebKitLocator, options?: LocatorOptions): WebKitLocator {
-    let located: WebKitLocator;
-    if (typeof selector === "string") {
-      located = this.with(parseSelector(selector), `locator('${selector}')`);
-    } else {
-      located = new WebKitLocator(
-        this.owner,
-        [...this.steps, ...selector.steps],
-        `${this.description}.locator(${selector.description})`,
-      );
-    }
-    const filter = options === undefined ? null : filterStep(options);
-    return filter === null ? located : located.with(filter, "filter(…)");
+  locator(selector: string, options?: FilterOptions): WebKitLocator {
+    const located = this.with(selectorStep(selector), `locator('${selector}')`);
+    return options === undefined ? located : located.filter(options);
   }
 
   getByRole(role: string, options: RoleOptions = {}): WebKitLocator {
-    const step: Record<string, unknown> = { kind: "role", role };
-    for (const key of [
-      "level",
-      "checked",
-      "pressed",
-      "selected",
-      "expanded",
-      "disabled",
-    ] as const) {
-      if (options[key] !== undefined) step[key] = options[key];
-    }
-    if (options.includeHidden) step.includeHidden = true;
-    if (options.name !== undefined) step.name = toTextMatch(options.name, options.exact ?? false);
-    const shown = options.name === undefined ? "" : `, { name: ${describeMatch(options.name)} }`;
-    return this.with(step as Step, `getByRole('${role}'${shown})`);
+    const { name, exact, ...states } = options;
+    const step: Step = {
+      kind: "role",
+      role,
+      ...states,
+      ...(name === undefined ? {} : { name: textMatch(name, exact) }),
+    };
+    const shown = name === undefined ? "" : `, { name: ${describe(name)} }`;
+    return this.with(step, `getByRole('${role}'${shown})`);
   }
 
   getByText(text: string | RegExp, options: { exact?: boolean } = {}): WebKitLocator {
     return this.with(
-      { kind: "text", match: toTextMatch(text, options.exact ?? false) },
-      `getByText(${describeMatch(text)})`,
+      { kind: "text", match: textMatch(text, options.exact) },
+      `getByText(${describe(text)})`,
     );
   }
 
-  getByLabel(text: string | RegExp, options: { exact?: boolean } = {}): WebKitLocator {
-    return this.with(
-      { kind: "label", match: toTextMatch(text, options.exact ?? false) },
-      `getByLabel(${describeMatch(text)})`,
-    );
-  }
-
-  getByTestId(id: string | RegExp): WebKitLocator {
-    return this.with(
-      { kind: "attribute", name: "data-testid", match: toTextMatch(id, true) },
-      `getByTestId(${describeMatch(id)})`,
-    );
+  filter(options: FilterOptions = {}): WebKitLocator {
+    return this.with(filterStep(options), "filter(…)");
   }
 
   first(): WebKitLocator {
-    return this.with({ kind: "nth", index: 0 }, "first()");
+    return this.nth(0);
   }
 
   last(): WebKitLocator {
@@ -665,489 +525,270 @@ export class WebKitLocator {
   }
 
   nth(index: number): WebKitLocator {
-    return this.with({ kind: "nth", index }, `nth(${index})`);
+    return this.with({ kind: "nth", index }, index === 0 ? "first()" : `nth(${index})`);
   }
 
-  filter(options: LocatorOptions): WebKitLocator {
-    const step = filterStep(options);
-    return step === null ? this : this.with(step, "filter(…)");
-  }
-
-  /** Runs `body` (a function body with `elements` and `args`) on every match, once. */
-  queryAll(body: string, args: readonly unknown[] = []): Promise<unknown> {
-    return this.owner.run(
-      `const elements = window.__e2e.query(arguments[0]); const args = Array.prototype.slice.call(arguments, 1); ${body}`,
-      [this.steps, ...args],
-    );
+  /** Reads `reading` of the elements in the page (see the engine's `read`). */
+  read<T>(reading: Reading, arg = ""): Promise<T> {
+    return this.owner.run<T>("return window.__e2e.read(args[0], args[1], args[2]);", [
+      this.steps,
+      reading,
+      arg,
+    ]);
   }
 
   /**
-   * Runs `body` with the one element (`element`) once it is attached; fails at once when
-   * several match (strict), after the action limit when none does.
+   * `reading` of the one element (`texts`: of every element); fails when several match
+   * (strict), and gives undefined when none does.
    */
-  private async withElement(
-    body: string,
-    args: readonly unknown[] = [],
-    timeout = ACTION_TIMEOUT_MS,
-  ) {
-    const deadline = Date.now() + timeout;
-    for (let i = 0; ; i++) {
-      const result = (await this.queryAll(
-        `if (elements.length !== 1) return { count: elements.length };
-         const element = elements[0];
-         return Promise.resolve((function () { ${body} })()).then(function (v) {
-           return { count: 1, undef: v === undefined, value: v === undefined ? null : v };
-         });`,
-        args,
-      )) as ElementResult;
-      if (result.count === 1) return result.undef ? undefined : result.value;
-      if (result.count > 1) {
-        throw new Error(
-          `strict mode violation: ${this.description} resolved to ${result.count} elements`,
-        );
-      }
-      if (Date.now() > deadline) {
-        throw new Error(`Timed out after ${timeout} ms waiting for ${this.description}`);
-      }
-      await sleep(POLL_INTERVALS_MS[Math.min(i, POLL_INTERVALS_MS.length - 1)] ?? 100);
-    }
+  async value(reading: "texts"): Promise<string[]>;
+  async value(reading: Reading, arg?: string): Promise<unknown>;
+  async value(reading: Reading, arg = ""): Promise<unknown> {
+    const r = await this.read<OneReading | string[]>(reading, arg);
+    if (Array.isArray(r)) return r;
+    if (r.count > 1) throw this.strictness(r.count);
+    return r.count === 1 ? r.value : undefined;
   }
 
-  async count(): Promise<number> {
-    return (await this.queryAll("return elements.length;")) as number;
+  strictness(count: number): Error {
+    return new Error(`strict mode violation: ${this.description} resolved to ${count} elements`);
+  }
+
+  /**
+   * Runs `body` with the one element (`element`; `args[1]` is `arg`) once it is attached;
+   * fails at once when several match (strict), after the action limit when none does.
+   */
+  private async one<T>(body: string, arg: unknown = null): Promise<T> {
+    const found = await retry(
+      async () => {
+        const r = await this.owner.run<OneReading>(
+          `const elements = window.__e2e.query(args[0]);
+           if (elements.length !== 1) return { count: elements.length };
+           const element = elements[0];
+           return Promise.resolve((function () { ${body} })()).then((value) => ({ count: 1, value }));`,
+          [this.steps, arg],
+        );
+        if (r.count > 1) throw this.strictness(r.count);
+        return r.count === 1 ? r : undefined;
+      },
+      ACTION_TIMEOUT_MS,
+      () => `Timed out after ${ACTION_TIMEOUT_MS} ms waiting for ${this.description}`,
+    );
+    return (found.value ?? null) as T;
+  }
+
+  count(): Promise<number> {
+    return this.read<number>("count");
   }
 
   async all(): Promise<WebKitLocator[]> {
-    const count = await this.count();
-    return Array.from({ length: count }, (_, i) => this.nth(i));
+    return Array.from({ length: await this.count() }, (_, i) => this.nth(i));
   }
 
-  async evaluate<R, A>(fn: (element: never, arg: A) => R | Promise<R>, arg?: A): Promise<R> {
-    return (await this.withElement(`const fn = ${fn.toString()}; return fn(element, args[0]);`, [
+  evaluate<R>(fn: string | ((element: never, arg: never) => R | Promise<R>), arg?: unknown) {
+    return this.one<R>(`return (${source(fn)})(element, args[1]);`, arg);
+  }
+
+  evaluateAll<R>(fn: string | ((elements: never, arg: never) => R | Promise<R>), arg?: unknown) {
+    return this.owner.run<R>(`return (${source(fn)})(window.__e2e.query(args[0]), args[1]);`, [
+      this.steps,
       arg ?? null,
-    ])) as R;
+    ]);
   }
 
-  async evaluateAll<R, A>(fn: (elements: never[], arg: A) => R | Promise<R>, arg?: A): Promise<R> {
-    return (await this.queryAll(`const fn = ${fn.toString()}; return fn(elements, args[0]);`, [
-      arg ?? null,
-    ])) as R;
-  }
-
-  async boundingBox(): Promise<{ x: number; y: number; width: number; height: number } | null> {
-    return (await this.withElement(
+  boundingBox(): Promise<Box | null> {
+    return this.one(
       `if (element.getClientRects().length === 0) return null;
        const r = element.getBoundingClientRect();
        return { x: r.x, y: r.y, width: r.width, height: r.height };`,
-    )) as { x: number; y: number; width: number; height: number } | null;
+    );
   }
 
-  async textContent(): Promise<string | null> {
-    return (await this.withElement("return element.textContent;")) as string | null;
+  textContent(): Promise<string | null> {
+    return this.one("return element.textContent;");
   }
 
-  async innerText(): Promise<string> {
-    return (await this.withElement("return element.innerText;")) as string;
+  getAttribute(name: string): Promise<string | null> {
+    return this.one("return element.getAttribute(args[1]);", name);
   }
 
-  async getAttribute(name: string): Promise<string | null> {
-    return (await this.withElement("return element.getAttribute(args[0]);", [name])) as
-      | string
-      | null;
+  async waitFor(): Promise<void> {
+    await retry(
+      async () => (await this.read<OneReading>("visible")).value === true || undefined,
+      ACTION_TIMEOUT_MS,
+      () => `Timed out waiting for ${this.description} to be visible`,
+    );
   }
 
-  async isVisible(): Promise<boolean> {
-    return (await this.queryAll(
-      "return elements.length === 1 && window.__e2e.isVisible(elements[0]);",
-    )) as boolean;
-  }
-
-  async isHidden(): Promise<boolean> {
-    return !(await this.isVisible());
-  }
-
-  async waitFor(
-    options: { state?: "attached" | "detached" | "visible" | "hidden"; timeout?: number } = {},
-  ) {
-    const state = options.state ?? "visible";
-    const deadline = Date.now() + (options.timeout ?? ACTION_TIMEOUT_MS);
-    for (let i = 0; ; i++) {
-      const [count, visible] = (await this.queryAll(
-        "return [elements.length, elements.length > 0 && window.__e2e.isVisible(elements[0])];",
-      )) as [number, boolean];
-      const done =
-        state === "attached"
-          ? count > 0
-          : state === "detached"
-            ? count === 0
-            : state === "visible"
-              ? visible
-              : !visible;
-      if (done) return;
-      if (Date.now() > deadline)
-        throw new Error(`Timed out waiting for ${this.description} to be ${state}`);
-      await sleep(POLL_INTERVALS_MS[Math.min(i, POLL_INTERVALS_MS.length - 1)] ?? 100);
-    }
-  }
-
-  async scrollIntoViewIfNeeded(): Promise<void> {
-    await this.actionPoint();
-  }
-
-  /**
-   * Where an action on the element lands, once it is actionable as Playwright means it:
-   * visible, enabled, steady for two frames, scrolled into view and not covered there.
-   */
-  private async actionPoint(): Promise<{ x: number; y: number }> {
-    const deadline = Date.now() + ACTION_TIMEOUT_MS;
+  /** Where an action on the element lands, once it is actionable (see the engine's). */
+  private point(): Promise<{ x: number; y: number }> {
     let last = "";
-    for (let i = 0; ; i++) {
-      const point = (await this.withElement(
-        `return new Promise(function (resolve) {
-           if (!window.__e2e.isVisible(element)) return resolve({ wait: "not visible" });
-           if (element.disabled === true) return resolve({ wait: "disabled" });
-           const r0 = element.getBoundingClientRect();
-           const inView = r0.top >= 0 && r0.left >= 0 && r0.bottom <= innerHeight && r0.right <= innerWidth;
-           if (!inView) element.scrollIntoView({ block: "center", inline: "center" });
-           requestAnimationFrame(function () { requestAnimationFrame(function () {
-             const r = element.getBoundingClientRect();
-             const r1 = element.getBoundingClientRect();
-             if (!inView && (r.top !== r1.top)) return resolve({ wait: "not stable" });
-             const x = r.left + r.width / 2, y = r.top + r.height / 2;
-             const hit = document.elementFromPoint(x, y);
-             if (hit === null || !(hit === element || element.contains(hit))) {
-               return resolve({ wait: "covered by " + (hit ? hit.outerHTML.slice(0, 120) : "nothing") });
-             }
-             resolve({ x: x, y: y });
-           }); });
-         });`,
-      )) as { x?: number; y?: number; wait?: string };
-      const resolved = point;
-      if (resolved.x !== undefined && resolved.y !== undefined)
-        return { x: resolved.x, y: resolved.y };
-      last = resolved.wait ?? "";
-      if (Date.now() > deadline) throw new Error(`${this.description}: not actionable (${last})`);
-      await sleep(POLL_INTERVALS_MS[Math.min(i, POLL_INTERVALS_MS.length - 1)] ?? 100);
-    }
+    return retry(
+      async () => {
+        const p = await this.owner.run<ActionPoint>("return window.__e2e.actionPoint(args[0]);", [
+          this.steps,
+        ]);
+        if ("strict" in p) throw this.strictness(p.strict);
+        if ("wait" in p) last = p.wait;
+        return "x" in p ? p : undefined;
+      },
+      ACTION_TIMEOUT_MS,
+      () => `${this.description}: not actionable (${last})`,
+    );
   }
 
   async click(): Promise<void> {
-    const { x, y } = await this.actionPoint();
+    const { x, y } = await this.point();
     await this.owner.clickAt(x, y);
   }
 
   async tap(): Promise<void> {
-    const { x, y } = await this.actionPoint();
-    await this.owner.tapAt(x, y);
-  }
-
-  async hover(): Promise<void> {
-    const { x, y } = await this.actionPoint();
-    await this.owner.mouse.move(x, y);
+    const { x, y } = await this.point();
+    await this.owner.touchscreen.tap(x, y);
   }
 
   async focus(): Promise<void> {
-    await this.withElement("element.focus();");
+    await this.one("element.focus();");
   }
 
-  async press(key: string): Promise<void> {
-    await this.focus();
-    await this.owner.keyboard.press(key);
-  }
-
-  async screenshot(options: { path?: string } = {}): Promise<Buffer> {
-    return this.owner.screenshot(options);
-  }
-
-  fill(): never {
-    throw new NotSupported("locator.fill");
+  async scrollIntoViewIfNeeded(): Promise<void> {
+    await this.one("element.scrollIntoView({ block: 'nearest', inline: 'nearest' });");
   }
 }
 
-// --- expect(locator) ------------------------------------------------------------------------
+// --- expect ------------------------------------------------------------------------------------
 
-type MatcherName =
-  | "toBeVisible"
-  | "toBeHidden"
-  | "toBeAttached"
-  | "toHaveCount"
-  | "toHaveText"
-  | "toContainText"
-  | "toHaveCSS"
-  | "toHaveAttribute"
-  | "toHaveAccessibleName"
-  | "toHaveClass"
-  | "toHaveId"
-  | "toHaveValue"
-  | "toBeInViewport"
-  | "toBeEnabled"
-  | "toBeDisabled"
-  | "toBeChecked"
-  | "toBeFocused"
-  | "toBeEmpty";
+type PlaywrightExpect = typeof playwrightExpect;
 
-/** Matcher arguments as they cross into the page: RegExps as their parts. */
-function pageValue(value: unknown): unknown {
-  if (value instanceof RegExp) return { regexp: value.source, flags: value.flags };
-  if (Array.isArray(value)) return value.map(pageValue);
-  return value;
-}
+/** Whitespace collapsed, as Playwright compares texts. */
+const collapsed = (text: string) => text.replace(/\s+/g, " ").trim();
 
 /**
- * One look at the elements for a matcher: `{ pass, received }`; `strict` when a one-element
- * matcher found several. Runs in the page with `elements` and `args` = [name, expected, options].
+ * `expect(locator)` on WebKit: each matcher reads what it compares in the page and hands it
+ * to Playwright's `expect.poll`, which retries until it matches or the timeout is up.
  */
-const MATCHER_BODY = `
-const name = args[0], expected = args[1], options = args[2] || {};
-const E = window.__e2e;
-const norm = E.normalize;
-function matches(value, want, mode) {
-  if (want !== null && typeof want === "object" && "regexp" in want) {
-    const re = new RegExp(want.regexp, want.flags + (options.ignoreCase ? "i" : ""));
-    return re.test(mode === "text" ? norm(value) : value);
-  }
-  if (mode === "text") {
-    const a = norm(value), b = norm(String(want));
-    if (options.ignoreCase) return a.toLowerCase() === b.toLowerCase();
-    return a === b;
-  }
-  if (mode === "contain") {
-    const a = norm(value), b = norm(String(want));
-    return options.ignoreCase ? a.toLowerCase().includes(b.toLowerCase()) : a.includes(b);
-  }
-  return value === String(want);
-}
-function text(element) { return options.useInnerText ? element.innerText : E.elementText(element); }
-if (name === "toHaveCount") return { pass: elements.length === expected, received: elements.length };
-if (name === "toBeAttached") {
-  const attached = elements.length > 0;
-  return { pass: options.attached === false ? !attached : attached, received: attached ? "attached" : "detached" };
-}
-if (name === "toBeHidden") {
-  const visible = elements.length > 0 && E.isVisible(elements[0]);
-  if (elements.length > 1) return { strict: elements.length };
-  return { pass: !visible, received: visible ? "visible" : "hidden" };
-}
-if ((name === "toHaveText" || name === "toContainText") && Array.isArray(expected)) {
-  const texts = elements.map(text);
-  const mode = name === "toHaveText" ? "text" : "contain";
-  let pass;
-  if (mode === "text") pass = texts.length === expected.length && texts.every(function (t, i) { return matches(t, expected[i], mode); });
-  else { let i = 0; for (const t of texts) { if (i < expected.length && matches(t, expected[i], mode)) i++; } pass = i === expected.length; }
-  return { pass: pass, received: texts.map(norm) };
-}
-if (elements.length > 1) return { strict: elements.length };
-const element = elements[0];
-if (element === undefined) {
-  if (name === "toBeVisible") return { pass: false, received: "not attached" };
-  if (name === "toBeInViewport") return { pass: false, received: "not attached" };
-  return { pass: false, missing: true, received: "not attached" };
-}
-switch (name) {
-  case "toBeVisible": { const v = E.isVisible(element); return { pass: options.visible === false ? !v : v, received: v ? "visible" : "hidden" }; }
-  case "toHaveText": { const t = text(element); return { pass: matches(t, expected, "text"), received: norm(t) }; }
-  case "toContainText": { const t = text(element); return { pass: matches(t, expected, "contain"), received: norm(t) }; }
-  case "toHaveCSS": {
-    const style = getComputedStyle(element);
-    const v = style.getPropertyValue(expected[0]) || style[expected[0]] || "";
-    return { pass: matches(v, expected[1], "exact"), received: v };
-  }
-  case "toHaveAttribute": {
-    const v = element.getAttribute(expected[0]);
-    if (expected.length < 2) return { pass: v !== null, received: v };
-    return { pass: v !== null && matches(v, expected[1], "exact"), received: v };
-  }
-  case "toHaveAccessibleName": { const v = E.accessibleName(element); return { pass: matches(v, expected, "text"), received: v }; }
-  case "toHaveClass": {
-    const v = element.getAttribute("class") || "";
-    if (expected !== null && typeof expected === "object" && "regexp" in expected) return { pass: matches(v, expected, "exact"), received: v };
-    return { pass: norm(v) === norm(String(expected)), received: v };
-  }
-  case "toHaveId": { const v = element.id; return { pass: matches(v, expected, "exact"), received: v }; }
-  case "toHaveValue": { const v = String(element.value); return { pass: matches(v, expected, "exact"), received: v }; }
-  case "toBeEnabled": case "toBeDisabled": {
-    let disabled = element.disabled === true;
-    for (let e = element; e; e = e.parentElement) if (e.getAttribute("aria-disabled") === "true") disabled = true;
-    return { pass: name === "toBeEnabled" ? !disabled : disabled, received: disabled ? "disabled" : "enabled" };
-  }
-  case "toBeChecked": {
-    const c = "checked" in element && (element.type === "checkbox" || element.type === "radio") ? element.checked : element.getAttribute("aria-checked") === "true";
-    return { pass: options.checked === false ? !c : c, received: c ? "checked" : "unchecked" };
-  }
-  case "toBeFocused": { const f = document.activeElement === element; return { pass: f, received: f ? "focused" : "not focused" }; }
-  case "toBeEmpty": { const empty = "value" in element && element.tagName !== "LI" ? element.value === "" : norm(E.elementText(element)) === "" && element.children.length === 0; return { pass: empty, received: empty ? "empty" : "not empty" }; }
-  case "toBeInViewport": {
-    return new Promise(function (resolve) {
-      const observer = new IntersectionObserver(function (entries) {
-        observer.disconnect();
-        const ratio = entries[0] ? entries[0].intersectionRatio : 0;
-        const wanted = options.ratio;
-        resolve({ pass: wanted === undefined ? ratio > 0 : ratio >= wanted, received: "ratio " + ratio });
-      });
-      observer.observe(element);
-    });
-  }
-}
-throw new Error("unknown matcher " + name);
-`;
-
-function matcherArgs(
-  name: MatcherName,
-  args: unknown[],
-): { expected: unknown; options: Record<string, unknown> } {
-  const last = args[args.length - 1];
-  const hasOptions =
-    typeof last === "object" && last !== null && !(last instanceof RegExp) && !Array.isArray(last);
-  const options = (hasOptions ? last : {}) as Record<string, unknown>;
-  const values = hasOptions ? args.slice(0, -1) : args;
-  if (name === "toHaveCSS" || name === "toHaveAttribute")
-    return { expected: values.map(pageValue), options };
-  return { expected: pageValue(values[0]), options };
-}
-
-async function runMatcher(
+function locatorAssertions(
+  base: PlaywrightExpect,
   locator: WebKitLocator,
-  name: MatcherName,
   isNot: boolean,
-  args: unknown[],
-): Promise<void> {
-  const { expected, options } = matcherArgs(name, args);
-  const timeout =
-    typeof options.timeout === "number" ? options.timeout : locator.page().expectTimeout;
-  const pageOptions = { ...options, timeout: undefined };
-  const deadline = Date.now() + timeout;
-  let last: { pass?: boolean; received?: unknown; strict?: number } = {};
-  for (let i = 0; ; i++) {
-    last = (await locator.queryAll(MATCHER_BODY, [name, expected, pageOptions])) as typeof last;
-    if (last.strict !== undefined) {
-      throw new Error(
-        `expect(locator).${name}: strict mode violation: ${locator.toString()} resolved to ${last.strict} elements`,
-      );
-    }
-    if (last.pass !== isNot) return;
-    if (Date.now() >= deadline) break;
-    await sleep(POLL_INTERVALS_MS[Math.min(i + 2, POLL_INTERVALS_MS.length - 1)] ?? 100);
-  }
-  const shownExpected = args
-    .filter(
-      (a) => !(typeof a === "object" && a !== null && !(a instanceof RegExp) && !Array.isArray(a)),
-    )
-    .map((a) => (a instanceof RegExp ? String(a) : JSON.stringify(a)))
-    .join(", ");
-  throw new Error(
-    [
-      `expect(locator).${isNot ? "not." : ""}${name}(${shownExpected}) failed on WebKit`,
-      "",
-      `Locator:  ${locator.toString()}`,
-      `Expected: ${isNot ? "not " : ""}${shownExpected || "(no value)"}`,
-      `Received: ${JSON.stringify(last.received)}`,
-      `Timeout:  ${timeout}ms`,
-    ].join("\n"),
-  );
-}
-
-const MATCHERS: readonly MatcherName[] = [
-  "toBeVisible",
-  "toBeHidden",
-  "toBeAttached",
-  "toHaveCount",
-  "toHaveText",
-  "toContainText",
-  "toHaveCSS",
-  "toHaveAttribute",
-  "toHaveAccessibleName",
-  "toHaveClass",
-  "toHaveId",
-  "toHaveValue",
-  "toBeInViewport",
-  "toBeEnabled",
-  "toBeDisabled",
-  "toBeChecked",
-  "toBeFocused",
-  "toBeEmpty",
-];
-
-function locatorMatchers(locator: WebKitLocator, isNot: boolean): Record<string, unknown> {
-  const matchers: Record<string, unknown> = {};
-  for (const name of MATCHERS) {
-    matchers[name] = (...args: unknown[]) => {
-      // The failure points at the test's line, not at this file.
-      const callSite = new Error();
-      return runMatcher(locator, name, isNot, args).catch((error: Error) => {
-        const frames = (callSite.stack ?? "").split("\n").slice(2).join("\n");
-        error.stack = `${error.name}: ${error.message}\n${frames}`;
-        throw error;
-      });
-    };
-  }
-  return matchers;
-}
-
-/** `expect(page)`: `toHaveTitle` and `toHaveURL`, with `.not` and `{ timeout }`. */
-function pageMatchers(page: WebKitPage): Record<string, unknown> {
-  const make = (isNot: boolean) => {
-    const poll = async (
-      what: string,
-      read: () => Promise<string>,
-      expected: string | RegExp,
-      options: { timeout?: number } = {},
-    ) => {
-      const timeout = options.timeout ?? page.expectTimeout;
-      const deadline = Date.now() + timeout;
-      let received = "";
-      for (let i = 0; ; i++) {
-        received = await read();
-        const pass = typeof expected === "string" ? received === expected : expected.test(received);
-        if (pass !== isNot) return;
-        if (Date.now() >= deadline) break;
-        await sleep(POLL_INTERVALS_MS[Math.min(i + 2, POLL_INTERVALS_MS.length - 1)] ?? 100);
-      }
-      throw new Error(
-        `expect(page).${isNot ? "not." : ""}${what}(${String(expected)}) failed on WebKit\nReceived: ${JSON.stringify(received)}\nTimeout: ${timeout}ms`,
-      );
-    };
-    return {
-      toHaveTitle: (expected: string | RegExp, options?: { timeout?: number }) =>
-        poll("toHaveTitle", () => page.title(), expected, options),
-      toHaveURL: (expected: string | RegExp, options?: { timeout?: number }) =>
-        poll(
-          "toHaveURL",
-          () => page.run("return location.href;", []) as Promise<string>,
-          expected,
-          options,
-        ),
-    };
+): TestLocatorAssertions {
+  const poll = (what: string, read: () => Promise<unknown>, options: Timeout = {}) => {
+    const message = `expect(${locator}).${isNot ? "not." : ""}${what}`;
+    const timeout = options.timeout ?? locator.owner.expectTimeout;
+    const polled = base.poll(read, { message, timeout });
+    return isNot ? polled.not : polled;
   };
-  return { ...make(false), not: make(true) };
+  const one = (reading: Reading, arg?: string) => () => locator.value(reading, arg);
+  const text = (expected: TextExpected) =>
+    expected instanceof RegExp ? base.stringMatching(expected) : collapsed(expected);
+  const value = (expected: TextExpected) =>
+    expected instanceof RegExp ? base.stringMatching(expected) : expected;
+  const oneText = async () => {
+    const texts = await locator.value("texts");
+    if (texts.length > 1) throw locator.strictness(texts.length);
+    return texts[0];
+  };
+  return {
+    toBeVisible: (o) => poll("toBeVisible", one("visible"), o).toBe(true),
+    toBeHidden: (o) =>
+      poll("toBeHidden", async () => (await one("visible")()) === true, o).toBe(false),
+    toBeFocused: (o) => poll("toBeFocused", one("focused"), o).toBe(true),
+    toBeInViewport: (o) => poll("toBeInViewport", one("inViewport"), o).toBe(true),
+    toHaveCount: (count, o) => poll("toHaveCount", () => locator.count(), o).toBe(count),
+    toHaveText: (expected, o) =>
+      isTextList(expected)
+        ? poll("toHaveText", () => locator.value("texts"), o).toEqual(expected.map(text))
+        : poll("toHaveText", oneText, o).toEqual(text(expected)),
+    toContainText: (expected, o) =>
+      poll("toContainText", oneText, o).toEqual(
+        expected instanceof RegExp
+          ? base.stringMatching(expected)
+          : base.stringContaining(collapsed(expected)),
+      ),
+    toHaveCSS: (name, expected, o) =>
+      poll(`toHaveCSS(${name})`, one("css", name), o).toEqual(value(expected)),
+    toHaveAttribute: (name, expected, o) =>
+      expected === undefined
+        ? poll(
+            `toHaveAttribute(${name})`,
+            async () => (await one("attribute", name)()) !== null,
+            o,
+          ).toBe(true)
+        : poll(`toHaveAttribute(${name})`, one("attribute", name), o).toEqual(value(expected)),
+    toHaveAccessibleName: (name, o) =>
+      poll("toHaveAccessibleName", one("name"), o).toEqual(text(name)),
+  };
+}
+
+function isTextList(
+  expected: TextExpected | readonly TextExpected[],
+): expected is readonly TextExpected[] {
+  return Array.isArray(expected);
+}
+
+function pageAssertions(base: PlaywrightExpect, page: WebKitPage): TestPageAssertions {
+  return {
+    toHaveTitle: (title, options = {}) =>
+      base
+        .poll(() => page.run<string>("return document.title;"), {
+          message: "expect(page).toHaveTitle",
+          timeout: options.timeout ?? page.expectTimeout,
+        })
+        .toEqual(title instanceof RegExp ? base.stringMatching(title) : title),
+  };
 }
 
 /**
- * Playwright's `expect`, taking the facade's locators too: `expect(locator)` on WebKit gets
- * the web-first matchers above, everything else goes to Playwright's own.
+ * The facade's matchers, their failures pointing at the test's line rather than this file,
+ * and Playwright's generic ones (toBe, …) for the rest.
  */
-export function engineExpect(base: typeof playwrightExpect): typeof playwrightExpect {
-  const wrapped = (actual: unknown, message?: string) => {
-    if (actual instanceof WebKitLocator) {
-      return { ...locatorMatchers(actual, false), not: locatorMatchers(actual, true) };
-    }
-    if (actual instanceof WebKitPage) return pageMatchers(actual);
-    return base(actual, message);
-  };
-  Object.assign(wrapped, {
-    poll: base.poll.bind(base),
-    soft: (actual: unknown, message?: string) =>
-      actual instanceof WebKitLocator ? wrapped(actual, message) : base.soft(actual, message),
-    extend: base.extend.bind(base),
-    configure: base.configure.bind(base),
-    any: base.any,
-    anything: base.anything,
-    arrayContaining: base.arrayContaining,
-    closeTo: base.closeTo,
-    objectContaining: base.objectContaining,
-    stringContaining: base.stringContaining,
-    stringMatching: base.stringMatching,
-    arrayOf: (base as unknown as Record<string, unknown>).arrayOf,
-    not: base.not,
+function withGeneric<T extends object>(ours: T, generic: object): T {
+  return new Proxy(ours, {
+    get: (target, key) => {
+      const matcher: unknown = Reflect.get(key in target ? target : generic, key);
+      if (!(key in target) || typeof matcher !== "function") return matcher;
+      return (...args: unknown[]) => {
+        const frames = (new Error().stack ?? "").split("\n").slice(2).join("\n");
+        return (matcher(...args) as Promise<void>).catch((error: Error) => {
+          error.stack = `${error.name}: ${error.message}\n${frames}`;
+          throw error;
+        });
+      };
+    },
   });
-  return wrapped as unknown as typeof playwrightExpect;
+}
+
+/** Playwright's matchers of a value: toBe, toEqual, … */
+type Generic<T> = ReturnType<typeof playwrightExpect<T>>;
+
+type Negatable<T> = T & { readonly not: T };
+
+/** `expect` of the browser tests: the engine's own matchers for its locators and page. */
+export interface TestExpect {
+  (actual: TestLocator, message?: string): Negatable<TestLocatorAssertions> & Generic<TestLocator>;
+  (actual: TestPage, message?: string): TestPageAssertions & Generic<TestPage>;
+  <T>(actual: T, message?: string): Generic<T>;
+  readonly poll: PlaywrightExpect["poll"];
+  readonly any: PlaywrightExpect["any"];
+}
+
+/**
+ * Playwright's `expect`, taking the facade's locators and page too: those get the matchers
+ * above, everything else (Playwright's own locators included) goes to Playwright's.
+ */
+export function engineExpect(base: PlaywrightExpect): TestExpect {
+  function expect(
+    actual: TestLocator,
+    message?: string,
+  ): Negatable<TestLocatorAssertions> & Generic<TestLocator>;
+  function expect(actual: TestPage, message?: string): TestPageAssertions & Generic<TestPage>;
+  function expect<T>(actual: T, message?: string): Generic<T>;
+  function expect(actual: unknown, message?: string): unknown {
+    const generic = base(actual, message);
+    if (actual instanceof WebKitPage) return withGeneric(pageAssertions(base, actual), generic);
+    if (!(actual instanceof WebKitLocator)) return generic;
+    const not = withGeneric(locatorAssertions(base, actual, true), Reflect.get(generic, "not"));
+    return withGeneric({ ...locatorAssertions(base, actual, false), not }, generic);
+  }
+  return Object.assign(expect, { poll: base.poll.bind(base), any: base.any });
 }

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BackgroundWorker, serveBackgroundTask, type WorkerScope } from "./background_worker";
+import {
+  BackgroundWorker,
+  JobOvertakenError,
+  serveBackgroundTask,
+  type WorkerScope,
+} from "./background_worker";
 import { captureDebugLog } from "./debug_log";
 
 /**
@@ -195,4 +200,74 @@ describe("BackgroundWorker supervision", () => {
       expect(log.lines).toEqual([]);
     },
   );
+});
+
+describe("BackgroundWorker queue", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("counts a queued job's limit from when it was asked for, whatever worker runs it", async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal("Worker", FakeWorker);
+    const doubling = worker();
+    const outcome = (job: Promise<number>) => job.then(String, String);
+    const hung = outcome(doubling.compute(1));
+    await vi.advanceTimersByTimeAsync(10_000);
+    const queued = outcome(doubling.compute(2));
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(await hung).toBe(
+      "WorkerLostError: doubling: the worker gave no answer within 30 s and was replaced",
+    );
+    // The replacement runs the queued job with the 10 s left of its own limit, not a fresh 30 s.
+    const later = outcome(doubling.compute(3));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await queued).toBe(
+      "WorkerLostError: doubling: the worker gave no answer within 30 s and was replaced",
+    );
+    const third = FakeWorker.started[2];
+    third?.answer();
+    expect(await later).toBe("6");
+    expect(FakeWorker.started).toHaveLength(3);
+    expect(doubling.pendingJobCount).toBe(0);
+  });
+
+  it("drops a queued job that a newer one of its kind made useless, never a running one", async () => {
+    vi.stubGlobal("Worker", FakeWorker);
+    const doubling = worker();
+    const outcome = (job: Promise<number>) =>
+      job.then(String, (error: unknown) =>
+        error instanceof JobOvertakenError ? `overtaken: ${error.message}` : String(error),
+      );
+    const running = outcome(doubling.compute(1, "snapshot"));
+    const overtaken = outcome(doubling.compute(2, "snapshot"));
+    const otherKind = outcome(doubling.compute(3, "names"));
+    const noKind = outcome(doubling.compute(4));
+    const newest = outcome(doubling.compute(5, "snapshot"));
+    expect(await overtaken).toBe(
+      "overtaken: doubling: dropped before it started, overtaken by a newer snapshot job",
+    );
+    const [only] = FakeWorker.started as [FakeWorker];
+    for (let i = 0; i < 4; i++) {
+      only.answer();
+      await Promise.resolve();
+    }
+    expect(await Promise.all([running, otherKind, noKind, newest])).toEqual(["2", "6", "8", "10"]);
+  });
+
+  it("holds at most one queued job per kind behind a worker that hangs", async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal("Worker", FakeWorker);
+    const doubling = worker();
+    const ended = (job: Promise<number>) => job.catch((error: unknown) => error);
+    const jobs = [ended(doubling.compute(1, "snapshot")), ended(doubling.compute(1, "names"))];
+    for (let i = 0; i < 100; i++) {
+      jobs.push(ended(doubling.compute(i, "snapshot")), ended(doubling.compute(i, "names")));
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(doubling.pendingJobCount).toBe(3);
+    expect(FakeWorker.started[0]?.inbox).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(30_000);
+    const failures = (await Promise.all(jobs)).map((error) => (error as Error).name);
+    expect(failures.filter((name) => name === "JobOvertakenError")).toHaveLength(199);
+    expect(doubling.pendingJobCount).toBe(0);
+  });
 });

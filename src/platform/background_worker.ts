@@ -1,20 +1,22 @@
-import { debugLog } from "./debug_log";
+import { debugLog, quoteForLog } from "./debug_log";
 import { defaultTimers, type TimerHandle, type Timers } from "./timers";
 
 /**
  * The platform's background worker: runs one function on one argument off the UI thread
  * and hands back its result or its failure. In the browser that is one long-lived module
- * Web Worker, reused for every call; requests carry ids, so calls may overlap.
+ * Web Worker, reused for every call, which takes one job at a time; the others wait here,
+ * in order, where a newer job of the same kind can drop a queued one that it made useless.
  *
- * The worker is supervised: a job that has no answer within its time limit, or a worker
- * that raises an error event after it has started, gets the worker replaced and the job (or
- * the jobs it held) failed with a `WorkerLostError`; later jobs run on the new worker. Only
- * where no worker can start at all (no `Worker`, as in unit tests; a policy that forbids it;
- * an error event before the worker ever answered) does the same function run on the UI
- * thread, on a later task, and that is logged once.
+ * The worker is supervised: each job has a time limit that runs from when it was asked for.
+ * A job that has no answer within it fails with a `WorkerLostError` (and when the worker was
+ * running it, the worker is replaced); a worker that raises an error event after it has
+ * started is replaced and the job it ran fails. Queued jobs go on, on the new worker, with
+ * what is left of their own limits. Only where no worker can start at all (no `Worker`, as in
+ * unit tests; a policy that forbids it; an error event before the worker ever answered) does
+ * the same function run on the UI thread, on a later task, and that is logged once.
  */
 
-/** How long one job may take on the worker before the worker is taken for lost. */
+/** How long one job may take, counted from when it was asked for, before it fails. */
 export const WORKER_JOB_TIME_LIMIT_MS = 30_000;
 
 /** A failure as it crosses from the worker: its name, message and cloneable own fields. */
@@ -27,6 +29,11 @@ export interface SerializedError {
 /** A job failed because its worker was lost (timed out, errored); the worker was replaced. */
 export class WorkerLostError extends Error {
   override readonly name = "WorkerLostError";
+}
+
+/** A queued job was dropped before it started: a newer job of the same kind made it useless. */
+export class JobOvertakenError extends Error {
+  override readonly name = "JobOvertakenError";
 }
 
 /** What the UI thread posts to the worker. */
@@ -50,7 +57,7 @@ export interface BackgroundWorkerOptions<A, R> {
   readonly run: (argument: A) => R;
   /** Rebuilds a failure that crossed from the worker; by default a plain `Error` of that name. */
   readonly reviveError?: (error: SerializedError) => Error;
-  /** A job's time limit on the worker; `WORKER_JOB_TIME_LIMIT_MS` unless given. */
+  /** A job's time limit from when it is asked for; `WORKER_JOB_TIME_LIMIT_MS` unless given. */
   readonly timeLimitMs?: number;
   /** The clock of the time limits and of the UI thread's later tasks. */
   readonly timers?: Timers;
@@ -58,9 +65,11 @@ export interface BackgroundWorkerOptions<A, R> {
 
 interface Pending<A, R> {
   readonly argument: A;
+  readonly kind: string | undefined;
   readonly resolve: (value: R) => void;
   readonly reject: (error: unknown) => void;
-  timer: TimerHandle | null;
+  /** The job's time limit, running from when it was asked for. */
+  readonly timer: TimerHandle;
 }
 
 export class BackgroundWorker<A, R> {
@@ -69,7 +78,10 @@ export class BackgroundWorker<A, R> {
   private workerAnswered = false;
   private unavailable = false;
   private nextId = 1;
+  /** Every job not yet answered, in the order asked; the first is on the worker, if any is. */
   private readonly pending = new Map<number, Pending<A, R>>();
+  /** The job the worker runs now, or null. */
+  private running: number | null = null;
   private readonly timers: Timers;
   private readonly timeLimitMs: number;
 
@@ -83,22 +95,29 @@ export class BackgroundWorker<A, R> {
     return this.worker !== null;
   }
 
-  /** Jobs waiting for the worker's answer. */
+  /** Jobs waiting for the worker's answer, running or queued. */
   get pendingJobCount(): number {
     return this.pending.size;
   }
 
-  /** Runs the function on `argument` in the worker (started on first use). */
-  compute(argument: A): Promise<R> {
+  /**
+   * Runs the function on `argument` in the worker (started on first use). The worker takes
+   * one job at a time; the others wait in order. A job of a `kind` makes a queued, not yet
+   * started job of the same kind useless: that one is dropped and fails with a
+   * `JobOvertakenError`. The time limit runs from this call, however long the job waits and
+   * whichever worker runs it.
+   */
+  compute(argument: A, kind?: string): Promise<R> {
     return new Promise<R>((resolve, reject) => {
       if (this.unavailable) {
         this.runDirectly(argument, resolve, reject);
         return;
       }
+      if (kind !== undefined) this.dropQueued(kind);
       const id = this.nextId++;
-      const job: Pending<A, R> = { argument, resolve, reject, timer: null };
-      this.pending.set(id, job);
-      this.post(id, job);
+      const timer = this.timers.setTimeout(() => this.timeOut(id), this.timeLimitMs);
+      this.pending.set(id, { argument, kind, resolve, reject, timer });
+      this.postNext();
     });
   }
 
@@ -108,16 +127,32 @@ export class BackgroundWorker<A, R> {
     this.takeOverPending();
   }
 
-  /** Posts one job to the worker, starting one when none runs. */
-  private post(id: number, job: Pending<A, R>): void {
-    if (this.pending.get(id) !== job) return; // taken over meanwhile
+  /** Fails the queued jobs of `kind` that have not started. */
+  private dropQueued(kind: string): void {
+    for (const [id, job] of [...this.pending]) {
+      if (job.kind !== kind || id === this.running) continue;
+      this.settle(id)?.reject(
+        new JobOvertakenError(
+          `${this.options.name}: dropped before it started, overtaken by a newer ${kind} job`,
+        ),
+      );
+    }
+  }
+
+  /** Posts the oldest waiting job when the worker is free, starting one when none runs. */
+  private postNext(): void {
+    if (this.running !== null) return;
+    const next = this.pending.entries().next();
+    if (next.done === true) return;
+    const [id, job] = next.value;
     const worker = this.worker ?? this.startWorker();
-    if (worker === null) return; // fell back: the job runs here
-    job.timer = this.timers.setTimeout(() => this.timeOut(id), this.timeLimitMs);
+    if (worker === null) return; // fell back: the jobs run here
+    this.running = id;
     try {
       worker.postMessage({ id, argument: job.argument } satisfies TaskRequest<A>);
     } catch (error) {
       this.settle(id)?.reject(error);
+      this.postNext();
     }
   }
 
@@ -130,7 +165,7 @@ export class BackgroundWorker<A, R> {
     try {
       worker = this.options.start();
     } catch (error) {
-      this.fallBack(describe(error));
+      this.fallBack(quoteForLog(describe(error)));
       return null;
     }
     worker.addEventListener("message", (event: MessageEvent<TaskResponse<R>>) => {
@@ -138,12 +173,13 @@ export class BackgroundWorker<A, R> {
     });
     // Before the worker ever answered, an error event means its script did not load (a
     // policy, a missing file): no worker can start, and the jobs run here. Afterwards the
-    // worker broke: it is replaced, and the jobs it held fail.
+    // worker broke: it is replaced, and the job it held fails.
     worker.addEventListener("error", (event: Event) => {
       event.preventDefault();
       if (worker !== this.worker) return;
       const message = (event as { message?: unknown }).message;
-      const reason = typeof message === "string" && message !== "" ? message : "error event";
+      const reason =
+        typeof message === "string" && message !== "" ? quoteForLog(message) : "error event";
       if (this.workerAnswered) this.replaceWorker(`it failed (${reason})`);
       else this.fallBack(reason);
     });
@@ -158,13 +194,16 @@ export class BackgroundWorker<A, R> {
   private receive(response: TaskResponse<R>): void {
     this.workerAnswered = true;
     if ("ready" in response) return;
+    if (response.id === this.running) this.running = null;
     const pending = this.settle(response.id);
-    if (pending === undefined) return;
-    if (response.ok) {
-      pending.resolve(response.value);
-    } else {
-      pending.reject(this.options.reviveError?.(response.error) ?? reviveError(response.error));
+    if (pending !== undefined) {
+      if (response.ok) {
+        pending.resolve(response.value);
+      } else {
+        pending.reject(this.options.reviveError?.(response.error) ?? reviveError(response.error));
+      }
     }
+    this.postNext();
   }
 
   /** Takes a job off the waiting list and stops its clock. */
@@ -172,44 +211,51 @@ export class BackgroundWorker<A, R> {
     const pending = this.pending.get(id);
     if (pending === undefined) return undefined;
     this.pending.delete(id);
-    if (pending.timer !== null) this.timers.clearTimeout(pending.timer);
+    this.timers.clearTimeout(pending.timer);
     return pending;
   }
 
   /**
-   * A job outlived its time limit: the worker is taken for lost and replaced. The job fails;
-   * the other jobs it held start again on the new worker.
+   * A job outlived its time limit. When the worker runs it, the worker is taken for lost and
+   * replaced, and the next job starts on the new one with what is left of its own limit.
    */
   private timeOut(id: number): void {
     const job = this.settle(id);
     if (job === undefined) return;
-    this.stopWorker();
+    const wasRunning = id === this.running;
+    if (wasRunning) {
+      this.running = null;
+      this.stopWorker();
+    }
+    const seconds = this.timeLimitMs / 1000;
     job.reject(
       new WorkerLostError(
-        `${this.options.name}: the worker gave no answer within ${this.timeLimitMs / 1000} s and was replaced`,
+        wasRunning
+          ? `${this.options.name}: the worker gave no answer within ${seconds} s and was replaced`
+          : `${this.options.name}: no answer within ${seconds} s, still waiting for the worker`,
       ),
     );
-    for (const [otherId, other] of [...this.pending]) {
-      if (other.timer !== null) this.timers.clearTimeout(other.timer);
-      this.post(otherId, other);
-    }
+    this.postNext();
   }
 
-  /** The worker broke while it held jobs: they fail; later jobs start a new worker. */
+  /** The worker broke while it ran a job: that job fails; the others go on on a new worker. */
   private replaceWorker(reason: string): void {
+    const lost = this.running;
+    this.running = null;
     this.stopWorker();
-    const lost = [...this.pending.keys()];
-    for (const id of lost) {
-      this.settle(id)?.reject(
+    if (lost !== null) {
+      this.settle(lost)?.reject(
         new WorkerLostError(`${this.options.name}: the worker was lost (${reason}) and replaced`),
       );
     }
+    this.postNext();
   }
 
   private stopWorker(): void {
     this.worker?.terminate();
     this.worker = null;
     this.workerAnswered = false;
+    this.running = null;
   }
 
   private fallBack(reason: string): void {

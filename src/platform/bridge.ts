@@ -321,7 +321,9 @@ export function readReply(reply: HostReply): ReplyMessage {
   try {
     message = JSON.parse(reply.text);
   } catch (error) {
-    throw new Error(`not valid JSON (${error instanceof Error ? error.message : String(error)})`);
+    throw new Error(
+      `not valid JSON (${quoteForLog(error instanceof Error ? error.message : String(error))})`,
+    );
   }
   if (!isJsonObject(message) || message.kind !== "reply") {
     throw new Error("not a reply message");

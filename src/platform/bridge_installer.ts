@@ -52,12 +52,15 @@ export function connectBridge(bridge: Bridge, start: BridgeStart): () => void {
   };
 }
 
+/** Sees every text both ways before the bridge handles it (the self-check's record). */
+export type BridgeTap = (direction: "toHost" | "fromHost", text: unknown) => void;
+
 /**
  * Installs `window.tavlinBridge` (frozen: a script in the page cannot swap it), connects the
  * bridge to the host and posts `{"kind":"ready","protocol":1}`. Runs once, before any other
  * module code. Returns the bridge.
  */
-export function installBridge(win: Window = window): Bridge {
+export function installBridge(win: Window = window, tap?: BridgeTap): Bridge {
   const host = win as HostWindow;
   const params = new URLSearchParams(win.location.search);
   const framed = win.parent !== win;
@@ -68,9 +71,24 @@ export function installBridge(win: Window = window): Bridge {
     );
   }
 
-  const bridge = new Bridge(postRoute(host, hostOrigin));
+  const post = postRoute(host, hostOrigin);
+  const bridge = new Bridge(
+    tap === undefined
+      ? post
+      : (text) => {
+          tap("toHost", text);
+          post(text);
+        },
+  );
+  const receive =
+    tap === undefined
+      ? (text: unknown) => bridge.receive(text)
+      : (text: unknown) => {
+          tap("fromHost", text);
+          bridge.receive(text);
+        };
   Object.defineProperty(win, "tavlinBridge", {
-    value: Object.freeze({ receive: (text: unknown) => bridge.receive(text) }),
+    value: Object.freeze({ receive }),
     writable: false,
     configurable: false,
     enumerable: true,
@@ -81,10 +99,10 @@ export function installBridge(win: Window = window): Bridge {
   win.addEventListener("message", (event: MessageEvent) => {
     if (!framed || hostOrigin === null) return;
     if (event.source !== win.parent || event.origin !== hostOrigin) return;
-    bridge.receive(event.data);
+    receive(event.data);
   });
   // Android's addWebMessageListener injects an object whose message events carry replies.
-  host.TavlinBridge?.addEventListener?.("message", (event) => bridge.receive(event.data));
+  host.TavlinBridge?.addEventListener?.("message", (event) => receive(event.data));
 
   connectBridge(bridge, {
     platform: readPlatform(params, host),

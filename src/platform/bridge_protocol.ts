@@ -36,6 +36,19 @@ export const METHODS = {
 export const LIFECYCLE_STATES = ["resumed", "inactive", "paused", "detached", "hidden"] as const;
 export type LifecycleState = (typeof LIFECYCLE_STATES)[number];
 
+/**
+ * The colour schemes a host may ask for, in the settings document ("colorScheme") and in
+ * `settings` messages: "system" follows the page's `prefers-color-scheme`. The one rule of
+ * the key: these values, and "light" when the settings document names none.
+ */
+export const COLOR_SCHEMES = ["light", "dark", "system"] as const;
+export type ColorScheme = (typeof COLOR_SCHEMES)[number];
+export const DEFAULT_COLOR_SCHEME: ColorScheme = "light";
+
+export function isColorScheme(value: unknown): value is ColorScheme {
+  return (COLOR_SCHEMES as readonly unknown[]).includes(value);
+}
+
 /** A method call, in either direction. */
 export interface CallMessage {
   readonly kind: "call";
@@ -94,6 +107,8 @@ export interface SettingsMessage {
   readonly textScaleFactor?: number;
   /** Higher-contrast colours (the page's `prefers-contrast: more` asks for them too). */
   readonly highContrast?: boolean;
+  /** Light or dark colours, or the page's `prefers-color-scheme` ("system"). */
+  readonly colorScheme?: ColorScheme;
 }
 
 /** Host to module: the system's back request (device button or gesture). */

@@ -3,6 +3,7 @@ import { captureDebugLog } from "./debug_log";
 import {
   addSettingsListener,
   alwaysUse24HourFormat,
+  colorScheme,
   highContrast,
   textScaleFactor,
 } from "./platform_services";
@@ -24,6 +25,7 @@ afterEach(() => {
 });
 
 const current = () => [alwaysUse24HourFormat(), textScaleFactor(), highContrast()];
+const currentWithColors = () => [...current(), colorScheme()];
 
 describe("settings messages", () => {
   it.each([
@@ -32,11 +34,13 @@ describe("settings messages", () => {
     [{ highContrast: true }, [false, 1, true]],
     [{ alwaysUse24HourFormat: true, textScaleFactor: 2, highContrast: true }, [true, 2, true]],
     [{ textScaleFactor: 0.85, unknown: "ignored" }, [false, 0.85, false]],
+    [{ colorScheme: "dark" }, [false, 1, false, "dark"]],
+    [{ colorScheme: "system", highContrast: true }, [false, 1, true, "system"]],
   ])("applies %j and tells the listeners once", (fields, expected) => {
     let told = 0;
     addSettingsListener(() => told++);
     host.bridge.receive(JSON.stringify({ kind: "settings", ...fields }));
-    expect(current()).toEqual(expected);
+    expect(currentWithColors().slice(0, expected.length)).toEqual(expected);
     expect(told).toBe(1);
     expect(log.lines).toEqual([]);
   });
@@ -51,11 +55,13 @@ describe("settings messages", () => {
     ["a null text scale", { textScaleFactor: null }],
     ["high contrast of the wrong kind", { highContrast: 1 }],
     ["one good and one bad setting", { alwaysUse24HourFormat: true, textScaleFactor: "big" }],
+    ["a colour scheme not listed", { colorScheme: "Dark" }],
+    ["a null colour scheme", { colorScheme: null }],
   ])("drops a message with %s, with one log line, changing nothing", (_, fields) => {
     let told = 0;
     addSettingsListener(() => told++);
     host.bridge.receive(JSON.stringify({ kind: "settings", ...fields }));
-    expect(current()).toEqual([false, 1, false]);
+    expect(currentWithColors()).toEqual([false, 1, false, "light"]);
     expect(told).toBe(0);
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toMatch(/^bridge: dropped a settings message/);

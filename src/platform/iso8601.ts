@@ -1,3 +1,4 @@
+import { quoteForLog } from "./debug_log";
 import { epochMsFromUtcFields, type Instant, MAX_EPOCH_MS } from "./instant";
 
 /** The failure of a strict ISO-8601 reading; the message quotes the text that was read. */
@@ -55,7 +56,7 @@ export interface InstantFields {
 function strict(text: string, result: Instant | string): Instant {
   if (typeof result === "string") {
     throw new FormatError(
-      `expected an ISO-8601 date-time, got ${JSON.stringify(text)}${result ? `: ${result}` : ""}`,
+      `expected an ISO-8601 date-time, got ${JSON.stringify(quoteForLog(text))}${result ? `: ${result}` : ""}`,
     );
   }
   return result;
@@ -77,11 +78,10 @@ function read(text: string): Instant | string {
 /**
  * The forms hosts send nearly always, `YYYY-MM-DD`, optionally with `THH:MM:SS`, a "."
  * fraction and "Z", "z" or `±HH:MM`, read from `text` between `start` and `end` without the
- * regular expression and its substrings (a reader of a whole document passes the place of a
- * value in it). Anything else, and any field out of range, is left to the full grammar
+ * regular expression and its substrings. Anything else, and any field out of range, is left to the full grammar
  * reader (false), so that reader alone words the refusals. On success the instant is in `into`.
  */
-export function readIso8601CommonInto(
+function readIso8601CommonInto(
   text: string,
   start: number,
   end: number,

@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEFAULT_CALL_TIMEOUT_MS, setCallTimeout } from "./bridge";
 import { MAIN_CHANNEL, TIME_CLOCK_CHANNEL } from "./bridge_protocol";
 import { captureDebugLog } from "./debug_log";
-import { MethodChannel, MissingPluginException, PlatformException } from "./method_channel";
+import {
+  describeFailure,
+  MethodChannel,
+  MissingPluginException,
+  PlatformException,
+} from "./method_channel";
 import { FakeHost } from "./testing/fake_host";
 
 const CHANNEL = "test/channel";
@@ -279,5 +284,29 @@ describe("a host that does not answer, or cannot be posted to", () => {
     const calling = new MethodChannel(CHANNEL).invokeMethod("m");
     host.reply(host.pendingCall("m"), 1);
     await expect(calling).resolves.toBe(1);
+  });
+});
+
+describe("describeFailure", () => {
+  const long = "x".repeat(5000);
+  const cut = `${"x".repeat(1000)}… (4000 more characters)`;
+
+  it.each<[string, unknown, string]>([
+    // The module's own failures cut each host value as they are made, and are read whole.
+    [
+      "an error reply",
+      new PlatformException("E", long, null),
+      `PlatformException: E, ${cut}, null`,
+    ],
+    // Any other failure's text is one host value: a host object's exception, a thrown text.
+    [
+      "a host object's exception",
+      new Error(long),
+      `Error: ${"x".repeat(993)}… (4007 more characters)`,
+    ],
+    ["a thrown text", long, cut],
+    ["a short failure", new RangeError("too deep"), "RangeError: too deep"],
+  ])("%s", (_, error, text) => {
+    expect(describeFailure(error)).toBe(text);
   });
 });

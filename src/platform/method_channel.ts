@@ -1,12 +1,15 @@
-import type { SerializedError } from "./background_worker";
+import { JobOvertakenError, type SerializedError, WorkerLostError } from "./background_worker";
 import {
   type Bridge,
   type CallMessage,
+  CallTimeoutError,
   currentBridge,
   type HostReply,
   type ReplyBody,
   readReply,
 } from "./bridge";
+import { quoteForLog } from "./debug_log";
+import { DecodeError } from "./json_reader";
 
 /** An inbound method call: the method's name and its one argument (null when absent). */
 export interface MethodCall {
@@ -32,7 +35,9 @@ export class PlatformException extends Error {
     readonly hostMessage: string | null,
     readonly details: unknown,
   ) {
-    super(`${code}, ${hostMessage ?? "null"}, ${describeDetails(details)}`);
+    super(
+      `${quoteForLog(code)}, ${hostMessage === null ? "null" : quoteForLog(hostMessage)}, ${quoteForLog(describeDetails(details))}`,
+    );
   }
 }
 
@@ -179,13 +184,30 @@ export function reviveChannelFailure(error: SerializedError): Error | null {
   return null;
 }
 
-/** The text of a failure, as it is logged and sent to the host. */
+/**
+ * The text of a failure, as it is logged and sent to the host. The module's own failures
+ * quote host values through `quoteForLog` as they are made and read whole; any other text
+ * (a host object's own exception, an engine's message) is quoted as one host value.
+ */
 export function describeFailure(error: unknown): string {
+  let text: string;
   try {
-    return String(error);
+    text = String(error);
   } catch {
     return "unknown failure";
   }
+  return isOwnFailure(error) ? text : quoteForLog(text);
+}
+
+function isOwnFailure(error: unknown): boolean {
+  return (
+    error instanceof PlatformException ||
+    error instanceof MissingPluginException ||
+    error instanceof DecodeError ||
+    error instanceof CallTimeoutError ||
+    error instanceof WorkerLostError ||
+    error instanceof JobOvertakenError
+  );
 }
 
 function receive(

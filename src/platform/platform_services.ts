@@ -5,6 +5,7 @@
  * host's messages; everything else only reads them.
  */
 
+import { type ColorScheme, DEFAULT_COLOR_SCHEME, isColorScheme } from "./bridge_protocol";
 import { isPositiveNumber } from "./json_reader";
 
 /** The host's operating system. */
@@ -29,6 +30,7 @@ let platform: TargetPlatform = "android";
 let use24HourClock = false;
 let textScale = 1;
 let contrastMore = false;
+let scheme: ColorScheme = DEFAULT_COLOR_SCHEME;
 const settingsListeners = new Set<() => void>();
 let closeViewSender: () => void = () => {};
 let hostSendsLifecycle = false;
@@ -54,11 +56,17 @@ export function highContrast(): boolean {
   return contrastMore;
 }
 
+/** The colour scheme the host asks for ("system": the page's `prefers-color-scheme`). */
+export function colorScheme(): ColorScheme {
+  return scheme;
+}
+
 /** The display settings a host may change at any time; each one optional in a change. */
 export interface DisplaySettings {
   readonly alwaysUse24HourFormat?: boolean;
   readonly textScaleFactor?: number;
   readonly highContrast?: boolean;
+  readonly colorScheme?: ColorScheme;
 }
 
 /**
@@ -119,6 +127,7 @@ export function startPlatformServices(start: PlatformStart = {}): void {
   use24HourClock = start.alwaysUse24HourFormat ?? false;
   textScale = 1;
   contrastMore = false;
+  scheme = DEFAULT_COLOR_SCHEME;
   settingsListeners.clear();
   closeViewSender = start.closeView ?? (() => {});
   hostSendsLifecycle = false;
@@ -137,11 +146,12 @@ export function setAlwaysUse24HourFormat(value: boolean): void {
 
 /** Applies the settings given (the rest stay) and tells the listeners once if any changed. */
 export function applyDisplaySettings(settings: DisplaySettings): void {
-  const before = [use24HourClock, textScale, contrastMore].join();
+  const before = [use24HourClock, textScale, contrastMore, scheme].join();
   use24HourClock = settings.alwaysUse24HourFormat ?? use24HourClock;
   textScale = settings.textScaleFactor ?? textScale;
   contrastMore = settings.highContrast ?? contrastMore;
-  if ([use24HourClock, textScale, contrastMore].join() === before) return;
+  scheme = settings.colorScheme ?? scheme;
+  if ([use24HourClock, textScale, contrastMore, scheme].join() === before) return;
   for (const listener of [...settingsListeners]) listener();
 }
 
@@ -171,15 +181,22 @@ export function reportBackRequest(): void {
 export function readDisplaySettings(
   message: Readonly<Record<string, unknown>>,
 ): DisplaySettings | null {
-  const { alwaysUse24HourFormat: use24, textScaleFactor: scale, highContrast: contrast } = message;
-  if (use24 === undefined && scale === undefined && contrast === undefined) return null;
+  const {
+    alwaysUse24HourFormat: use24,
+    textScaleFactor: scale,
+    highContrast: contrast,
+    colorScheme: colors,
+  } = message;
+  if ([use24, scale, contrast, colors].every((value) => value === undefined)) return null;
   if (use24 !== undefined && typeof use24 !== "boolean") return null;
   if (scale !== undefined && !isPositiveNumber(scale)) return null;
   if (contrast !== undefined && typeof contrast !== "boolean") return null;
+  if (colors !== undefined && !isColorScheme(colors)) return null;
   return {
     ...(use24 === undefined ? {} : { alwaysUse24HourFormat: use24 }),
     ...(scale === undefined ? {} : { textScaleFactor: scale as number }),
     ...(contrast === undefined ? {} : { highContrast: contrast }),
+    ...(colors === undefined ? {} : { colorScheme: colors }),
   };
 }
 

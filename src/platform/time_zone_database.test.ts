@@ -3,8 +3,8 @@ import {
   getTimeZoneLocation,
   initializeTimeZones,
   resetTimeZonesForTesting,
+  timeZoneNames,
 } from "./time_zone_database";
-import { TIME_ZONE_NAMES } from "./time_zone_names";
 
 const HOUR = 3_600_000;
 
@@ -80,8 +80,9 @@ describe("time-zone database", () => {
   });
 
   it("lists only names that Intl converts", () => {
-    const names = TIME_ZONE_NAMES.split(" ");
+    const names = timeZoneNames();
     expect(names.length).toBeGreaterThan(500);
+    expect(new Set(names).size).toBe(names.length);
     const unconverted = names.filter((name) => {
       try {
         getTimeZoneLocation(name).wallClockAt(0);

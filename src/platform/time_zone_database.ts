@@ -1,3 +1,4 @@
+import { quoteForLog } from "./debug_log";
 import { epochMsFromUtcFields } from "./instant";
 import { TIME_ZONE_NAMES } from "./time_zone_names";
 
@@ -38,8 +39,18 @@ export function initializeTimeZones(): void {
   if (typeof Intl !== "object" || typeof Intl.DateTimeFormat !== "function") {
     throw new Error("time-zone database: Intl.DateTimeFormat is not available");
   }
-  names ??= new Set(TIME_ZONE_NAMES.split(" "));
   initialized = true;
+}
+
+/** The names of `TIME_ZONE_NAMES`, each in full. */
+export function timeZoneNames(): string[] {
+  const all: string[] = [];
+  for (const group of TIME_ZONE_NAMES.split("|")) {
+    const cut = group.indexOf("/") + 1;
+    const area = group.slice(0, cut);
+    for (const rest of group.slice(cut).split(" ")) all.push(area + rest);
+  }
+  return all;
 }
 
 /**
@@ -57,8 +68,11 @@ export function getTimeZoneLocation(name: string): TimeZoneLocation {
   const known = locations.get(name);
   if (known !== undefined) return known;
 
-  const unknown = () => new Error(`unknown time-zone location ${JSON.stringify(name)}`);
-  if (names?.has(name) !== true) throw unknown();
+  const unknown = () =>
+    new Error(`unknown time-zone location ${JSON.stringify(quoteForLog(name))}`);
+  // Built at the first lookup, not at start-up: the host's first calls need no zone.
+  names ??= new Set(timeZoneNames());
+  if (!names.has(name)) throw unknown();
   let format: Intl.DateTimeFormat;
   try {
     format = new Intl.DateTimeFormat("en-US", {

@@ -1,3 +1,4 @@
+import { quoteForLog } from "../platform/debug_log";
 import { DecodeError } from "../platform/json_reader";
 
 /**
@@ -18,7 +19,7 @@ function getColorFromHex(text: string): number {
   let hex = text.toUpperCase().replaceAll("#", "");
   if (hex.length === 6) hex = `FF${hex}`;
   if (!/^[+-]?[0-9A-F]+$/.test(hex)) {
-    throw new DecodeError("", `Invalid radix-16 number: "${text}"`);
+    throw new DecodeError("", `Invalid radix-16 number: "${quoteForLog(text)}"`);
   }
   const negative = hex.startsWith("-");
   const digits = hex.replace(/^[+-]/, "");

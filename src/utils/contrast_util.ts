@@ -5,6 +5,8 @@
 
 /** AA for normal text. */
 export const AA_CONTRAST = 4.5;
+/** AAA for normal text: what higher contrast reaches in the dark. */
+export const AAA_CONTRAST = 7;
 
 function channels(argb: number): [number, number, number, number] {
   return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff, ((argb >>> 24) & 0xff) / 255];

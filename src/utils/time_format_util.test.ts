@@ -27,6 +27,7 @@ beforeAll(() => initializeTimeZones());
 beforeEach(() => {
   vi.spyOn(console, "debug").mockImplementation(() => {});
   log = captureDebugLog();
+  TimeFormatUtil.resetZoneFailureLog();
 });
 afterEach(() => {
   log.stop();
@@ -119,6 +120,35 @@ describe("TimeFormatUtil.hourMin", () => {
     expect(TimeFormatUtil.hourMin(time, null)).toBe(local(time, true));
     setAlwaysUse24HourFormat(false);
     expect(TimeFormatUtil.hourMin(time, "UTC")).toBe("9:05\u202FPM");
+  });
+});
+
+describe("TimeFormatUtil failure lines", () => {
+  const time = at("2026-03-08T21:05:00Z");
+
+  it("logs a failing name once until the next installed snapshot, each name on its own", () => {
+    for (let i = 0; i < 3; i++) {
+      TimeFormatUtil.hourMin(time, "Not/AZone");
+      TimeFormatUtil.duration(time, time, "Not/AZone");
+      TimeFormatUtil.duration(null, time, "");
+    }
+    expect(log.lines).toEqual([
+      "Failed to parse time in timezone: Not/AZone",
+      "Failed to parse time in timezone: ",
+    ]);
+    TimeFormatUtil.resetZoneFailureLog();
+    TimeFormatUtil.duration(time, time, "Not/AZone");
+    expect(log.lines).toHaveLength(3);
+  });
+
+  it.each([
+    [1000, ""],
+    [1001, "… (1 more characters)"],
+    [64 * 1024, `… (${64 * 1024 - 1000} more characters)`],
+  ])("quotes at most 1,000 characters of a %i-character name", (length, tail) => {
+    const name = "Z".repeat(length);
+    expect(TimeFormatUtil.duration(null, time, name)).toBe(`${local(time)} - `);
+    expect(log.lines).toEqual([`Failed to parse time in timezone: ${"Z".repeat(1000)}${tail}`]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { type ClockFormatter, clockFormatter } from "../platform/clock_skeletons";
-import { debugLog } from "../platform/debug_log";
+import { debugLog, quoteForLog } from "../platform/debug_log";
 import type { Instant } from "../platform/instant";
 import { alwaysUse24HourFormat } from "../platform/platform_services";
 import { getTimeZoneLocation, type TimeZoneLocation } from "../platform/time_zone_database";
@@ -12,6 +12,9 @@ interface HourMinute {
 /** The most minutes kept per zone; past it the zone's cache starts afresh. */
 const MINUTES_PER_ZONE = 10_000;
 
+/** The most failed zone names remembered as logged; past it the list starts afresh. */
+const LOGGED_FAILURES = 16;
+
 /**
  * The dashboard's clock texts: hour and minute ("9:05 PM" or "21:05", never a date or
  * seconds) in a schedule's time zone, or in device local time when the schedule names no
@@ -23,8 +26,18 @@ export class TimeFormatUtil {
   private static formatter24HourInstance: ClockFormatter | undefined;
   /** Wall-clock hour and minute by zone name and UTC minute: Intl is slow to ask. */
   private static readonly wallClocks = new Map<string, Map<number, HourMinute>>();
+  /** Zone names whose failure was logged since the last installed snapshot. */
+  private static readonly loggedFailures = new Set<string>();
 
   private constructor() {}
+
+  /**
+   * A new snapshot is installed: each zone name that fails from now on is logged once more.
+   * A failing name is logged once per installed snapshot and name, not once per time drawn.
+   */
+  static resetZoneFailureLog(): void {
+    TimeFormatUtil.loggedFailures.clear();
+  }
 
   /** True when the system asks for the 24-hour clock everywhere; never cached. */
   static uses24HourFormat(): boolean {
@@ -48,7 +61,7 @@ export class TimeFormatUtil {
   /**
    * The range "start - end" (end first in the arguments, as callers hold them). In a
    * resolvable zone a missing end gives the start alone; in local time (no zone, or a name
-   * that fails, which is logged once) it gives the start followed by " - ".
+   * that fails, which is logged) it gives the start followed by " - ".
    */
   static duration(end: Instant | null, start: Instant, timezone: string | null): string {
     if (timezone === null) return TimeFormatUtil.durationInLocal(start, end);
@@ -119,6 +132,10 @@ export class TimeFormatUtil {
   }
 
   private static logFailure(timezone: string): void {
-    debugLog(`Failed to parse time in timezone: ${timezone}`);
+    const logged = TimeFormatUtil.loggedFailures;
+    if (logged.has(timezone)) return;
+    if (logged.size >= LOGGED_FAILURES) logged.clear();
+    logged.add(timezone);
+    debugLog(`Failed to parse time in timezone: ${quoteForLog(timezone)}`);
   }
 }

@@ -1,5 +1,5 @@
-import { ArrowLeft, ChevronLeft } from "lucide-react";
-import type { ReactNode } from "react";
+import { ArrowLeft, ChevronLeft, RefreshCw } from "lucide-react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { isIOS } from "../platform/platform_services";
 import "./app_bar.css";
 
@@ -7,11 +7,19 @@ export interface AppBarProps {
   readonly title: string;
   /** Run when the back button is pressed. */
   readonly onBack: () => void;
+  /** Buttons at the trailing edge, opposite the back button. */
+  readonly actions?: ReactNode;
+  /**
+   * Starts a refresh; its button shows at the trailing edge with a fine pointer (a mouse or
+   * trackpad), where there is no finger to pull the list. None: no button.
+   */
+  readonly onRefresh?: (() => Promise<void>) | undefined;
 }
 
 /**
  * The application bar: a back button at the leading edge with the platform's back icon
- * (the iOS chevron or the arrow), and the title, centred on iOS as the platform does.
+ * (the iOS chevron or the arrow), the title, centred on iOS as the platform does, and the
+ * actions at the trailing edge.
  * Drawn in the primary colour, reaching up behind a transparent status bar.
  */
 export function AppBar(props: AppBarProps): ReactNode {
@@ -24,7 +32,42 @@ export function AppBar(props: AppBarProps): ReactNode {
           <BackIcon size={24} aria-hidden />
         </button>
         <h1 className="app-bar__title">{props.title}</h1>
+        <div className="app-bar__actions">
+          {props.actions}
+          {props.onRefresh === undefined ? null : <RefreshButton onRefresh={props.onRefresh} />}
+        </div>
       </div>
     </header>
+  );
+}
+
+/** The app bar's refresh button: spins, and takes no second press, until the refresh ends. */
+function RefreshButton(props: { onRefresh: () => Promise<void> }): ReactNode {
+  const { onRefresh } = props;
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const onClick = useCallback(() => {
+    if (busy) return;
+    setBusy(true);
+    void onRefresh().finally(() => {
+      if (mounted.current) setBusy(false);
+    });
+  }, [busy, onRefresh]);
+  return (
+    <button
+      type="button"
+      className="app-bar__refresh"
+      aria-label="Refresh"
+      aria-busy={busy ? true : undefined}
+      onClick={onClick}
+    >
+      <RefreshCw size={24} aria-hidden />
+    </button>
   );
 }

@@ -8,6 +8,7 @@ import {
   materialTriggerDistance,
   type PullEdges,
   PullGesture,
+  type PullMove,
   rubberBand,
 } from "./pull_to_refresh_gesture";
 
@@ -80,6 +81,8 @@ export const IOS_SPOKES = 8;
 export class PullToRefreshController {
   private readonly gesture = new PullGesture();
   private touchId: number | null = null;
+  /** The mouse pointer that pulls the list while its button is held; null otherwise. */
+  private mouseId: number | null = null;
   private refreshing = false;
   private disposed = false;
   private readonly context: PullContext;
@@ -101,7 +104,9 @@ export class PullToRefreshController {
         return controller.options.getOnRefresh() !== null;
       },
       get held() {
-        return controller.touchId !== null && controller.gesture.active;
+        return (
+          (controller.touchId !== null || controller.mouseId !== null) && controller.gesture.active
+        );
       },
       setPhase: (phase) => this.setPhase(phase),
       startRefresh: () => this.startRefresh(),
@@ -111,6 +116,8 @@ export class PullToRefreshController {
     scroller.addEventListener("touchmove", this.onTouchMove, { passive: false });
     scroller.addEventListener("touchend", this.onTouchEnd, { passive: true });
     scroller.addEventListener("touchcancel", this.onTouchEnd, { passive: true });
+    // A mouse or trackpad pulls as a finger does (desktop web hosts, tablets with a trackpad).
+    scroller.addEventListener("pointerdown", this.onPointerDown);
     this.setPhase("idle");
   }
 
@@ -121,6 +128,8 @@ export class PullToRefreshController {
     scroller.removeEventListener("touchmove", this.onTouchMove);
     scroller.removeEventListener("touchend", this.onTouchEnd);
     scroller.removeEventListener("touchcancel", this.onTouchEnd);
+    scroller.removeEventListener("pointerdown", this.onPointerDown);
+    this.stopFollowingMouse();
     this.strategy.dispose();
   }
 
@@ -132,27 +141,87 @@ export class PullToRefreshController {
     }
     const touch = event.changedTouches[0];
     if (touch === undefined || event.touches.length > 1) return;
+    if (this.mouseId !== null) this.release();
+    this.touchId = touch.identifier;
+    this.begin(touch.clientX, touch.clientY, event.target);
+  };
+
+  /** A finger or the mouse went down at (`x`, `y`) on `target`: the gesture starts. */
+  private begin(x: number, y: number, target: EventTarget | null): boolean {
     const { scroller } = this;
     const { displacement, edges } = this.strategy.begin(this.context);
-    this.touchId = touch.identifier;
+    const scrollTop = scroller.scrollTop;
+    const maxScroll = Math.max(0, scroller.scrollHeight - scroller.clientHeight);
     this.gesture.start(
       {
-        x: touch.clientX,
-        y: touch.clientY,
-        scrollTop: scroller.scrollTop,
-        maxScroll: Math.max(0, scroller.scrollHeight - scroller.clientHeight),
+        x,
+        y,
+        scrollTop,
+        maxScroll,
         displacement,
-        inHorizontalScroller: startsInSidewaysScroller(event.target, scroller),
+        inHorizontalScroller: startsInSidewaysScroller(target, scroller),
       },
       edges,
     );
-  };
+    return (
+      displacement !== 0 ||
+      (edges.top && scrollTop <= 0) ||
+      (edges.bottom && scrollTop >= maxScroll - 0.5)
+    );
+  }
 
   private readonly onTouchMove = (event: TouchEvent): void => {
     const touch = findTouch(event.changedTouches, this.touchId);
     if (touch === null) return;
     const move = this.gesture.move(touch.clientX, touch.clientY);
     if (move.preventDefault && event.cancelable) event.preventDefault();
+    this.follow(move);
+  };
+
+  /**
+   * The primary button of a mouse went down on the list. Touch and pen keep to the touch
+   * events. Where a pull may begin, the press selects no text and drags nothing; on a
+   * control it stays the control's.
+   */
+  private readonly onPointerDown = (event: PointerEvent): void => {
+    if (event.pointerType !== "mouse" || event.button !== 0) return;
+    if (this.touchId !== null || this.mouseId !== null) return;
+    this.mouseId = event.pointerId;
+    const mayPull = this.begin(event.clientX, event.clientY, event.target);
+    if (mayPull && !startsOnControl(event.target, this.scroller)) event.preventDefault();
+    // Followed on the window: the pointer may leave the list while the button is held.
+    const view = this.scroller.ownerDocument.defaultView;
+    view?.addEventListener("pointermove", this.onPointerMove);
+    view?.addEventListener("pointerup", this.onPointerUp);
+    view?.addEventListener("pointercancel", this.onPointerUp);
+  };
+
+  private readonly onPointerMove = (event: PointerEvent): void => {
+    if (event.pointerId !== this.mouseId) return;
+    if ((event.buttons & 1) === 0) {
+      // The button went up where the page did not see it (outside the window).
+      this.onPointerUp(event);
+      return;
+    }
+    const move = this.gesture.move(event.clientX, event.clientY);
+    if (move.preventDefault) event.preventDefault();
+    this.follow(move);
+  };
+
+  private readonly onPointerUp = (event: PointerEvent): void => {
+    if (event.pointerId !== this.mouseId) return;
+    this.release();
+  };
+
+  private stopFollowingMouse(): void {
+    const view = this.scroller.ownerDocument.defaultView;
+    view?.removeEventListener("pointermove", this.onPointerMove);
+    view?.removeEventListener("pointerup", this.onPointerUp);
+    view?.removeEventListener("pointercancel", this.onPointerUp);
+  }
+
+  /** Applies one move of the finger or mouse to the list and its indicator. */
+  private follow(move: PullMove): void {
     if (!this.gesture.active) return;
     const { root, scroller } = this;
     root.dataset.dragging = "";
@@ -160,7 +229,7 @@ export class PullToRefreshController {
       scroller.scrollTop = move.scrollTop;
     }
     this.strategy.drag(this.context, move.overscroll);
-  };
+  }
 
   private readonly onTouchEnd = (event: TouchEvent): void => {
     if (findTouch(event.changedTouches, this.touchId) === null) return;
@@ -171,6 +240,10 @@ export class PullToRefreshController {
     const wasActive = this.gesture.active;
     const overscroll = this.gesture.end();
     this.touchId = null;
+    if (this.mouseId !== null) {
+      this.mouseId = null;
+      this.stopFollowingMouse();
+    }
     delete this.root.dataset.dragging;
     this.strategy.release(this.context, wasActive, overscroll);
   }
@@ -362,6 +435,13 @@ function findTouch(touches: TouchList, id: number | null): Touch | null {
   if (id === null) return null;
   for (const touch of touches) if (touch.identifier === id) return touch;
   return null;
+}
+
+/** Whether a press began on a control inside the list (a button, a link, a field). */
+function startsOnControl(target: EventTarget | null, list: HTMLElement): boolean {
+  const control =
+    target instanceof Element ? target.closest("button, a, input, select, textarea, label") : null;
+  return control !== null && list.contains(control);
 }
 
 /** Whether the touch began in a child (below the list) that can scroll sideways. */

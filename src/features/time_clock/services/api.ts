@@ -1,30 +1,26 @@
 import { BackgroundWorker, type SerializedError } from "../../../platform/background_worker";
-import type { HostReply } from "../../../platform/bridge";
 import { METHODS, TIME_CLOCK_CHANNEL } from "../../../platform/bridge_protocol";
 import { DecodeError } from "../../../platform/json_reader";
 import { MethodChannel, replyValue, reviveChannelFailure } from "../../../platform/method_channel";
-import type { CompactSnapshot } from "../models/snapshot/compact_snapshot";
 import { Snapshot } from "../models/snapshot/snapshot";
 import { PackedNameMap } from "./packed_names";
 import {
-  decodeReply,
-  type PackedNames,
+  packNames,
   type ReplyJob,
   type ReplyJobResult,
-  type ReplyMethod,
-  type ReplyResults,
+  type ReplyJobResultOf,
   runReplyJob,
-  type SameNames,
   snapshotTextOf,
 } from "./reply_decoding";
 
 export { TIME_CLOCK_CHANNEL } from "../../../platform/bridge_protocol";
 
 /**
- * Replies shorter than this are read on the UI thread first (a null snapshot or a host
- * failure then needs no worker, and small names replies are done there); longer ones are
- * read only on the worker, since reading megabytes here would hold the UI thread up for
- * tens of milliseconds on a phone. Either way the same `decodeReply` reads them.
+ * Replies shorter than this are read on the UI thread, once: a null snapshot or a host
+ * failure then needs no worker, a snapshot's text goes to the worker without its envelope,
+ * and small names replies are done here. Longer ones are read only on the worker, since
+ * reading megabytes here would hold the UI thread up for tens of milliseconds on a phone.
+ * Either way the same rules (`runReplyJob`) read them.
  */
 const READ_HERE_BELOW_LENGTH = 64 * 1024;
 
@@ -60,66 +56,55 @@ export class Api {
 
   /**
    * The current schedule's snapshot, or null when the host has none (then no worker is
-   * started). Fails with the call's failure, or with the decoder's `DecodeError`. When its
-   * data is that of `shown`, it is `shown`'s records at the new sync time: the worker then
-   * hands back the sync time only.
+   * started). Fails with the call's failure, or with the decoder's `DecodeError`.
    */
-  async fetchSnapshot(shown: Snapshot | null = null): Promise<Snapshot | null> {
+  async fetchSnapshot(): Promise<Snapshot | null> {
     const reply = await this.channel.invokeMethodUnread(METHODS.fetchSnapshot);
-    // A short reply is read here first, to learn whether there is anything to decode.
-    if (reply.text.length < READ_HERE_BELOW_LENGTH && readSnapshotText(reply) === null) {
-      return null;
+    let job: ReplyJob = { kind: "snapshotReply", reply };
+    if (reply.text.length < READ_HERE_BELOW_LENGTH) {
+      // Read here, once: the worker gets the snapshot's text, not the reply again.
+      const text = snapshotTextOf(replyValue(reply, METHODS.fetchSnapshot, TIME_CLOCK_CHANNEL));
+      if (text === null) return null;
+      job = { kind: "snapshotText", text };
     }
-    const compact = await this.decode(
-      METHODS.fetchSnapshot,
-      reply,
-      shown?.dataFingerprint ?? undefined,
-    );
-    if (compact === null) return null;
-    if ("sameAs" in compact && shown !== null) return shown.withSyncedAt(compact.syncedAt);
-    return Snapshot.fromCompact(compact as CompactSnapshot);
+    const { snapshot } = await this.decode(job);
+    return snapshot === null ? null : Snapshot.fromCompact(snapshot);
   }
 
   /**
    * The display names of `ids` that the host knows, in the reply's order (JavaScript objects
    * put integer-like keys first). The host is asked also for no ids; a null reply gives an
-   * empty map; a reply that is not a map of texts fails the whole call. When a large reply
-   * holds exactly the names of `shown` (a map this method returned), `shown` itself comes
-   * back: the worker compares fingerprints, and no copy crosses to this thread.
+   * empty map; a reply that is not a map of texts fails the whole call. When the reply holds
+   * exactly the names of `shown` (a map this method returned), `shown` itself comes back:
+   * the packed names are compared with it exactly, and no new map is made.
    */
   async fetchEmploymentNames(
     ids: Iterable<string>,
     shown: ReadonlyMap<string, string> | null = null,
-  ): Promise<ReadonlyMap<string, string>> {
+  ): Promise<PackedNameMap> {
     const reply = await this.channel.invokeMethodUnread(METHODS.fetchEmploymentNames, {
       employment_ids: Array.from(ids),
     });
-    if (reply.text.length < READ_HERE_BELOW_LENGTH) {
-      return decodeReply(METHODS.fetchEmploymentNames, reply);
+    const packed =
+      reply.text.length < READ_HERE_BELOW_LENGTH
+        ? packNames(replyValue(reply, METHODS.fetchEmploymentNames, TIME_CLOCK_CHANNEL))
+        : (await this.decode({ kind: "namesReply", reply })).names;
+    if (shown instanceof PackedNameMap && shown.holdsExactly(packed)) return shown;
+    return new PackedNameMap(packed);
+  }
+
+  /**
+   * Runs `job` on the decoder. A newer job of the same method makes a queued one useless
+   * (`BackgroundWorker.compute`'s kind).
+   */
+  private async decode<J extends ReplyJob>(job: J): Promise<ReplyJobResultOf<J>> {
+    const method = job.kind === "namesReply" ? METHODS.fetchEmploymentNames : METHODS.fetchSnapshot;
+    const result = await this.decoder.compute(job, method);
+    if (result.kind !== (job.kind === "namesReply" ? "names" : "snapshot")) {
+      throw new Error(`the reply decoder answered a ${job.kind} job with ${result.kind}`);
     }
-    const result = (await this.decoder.compute({
-      method: METHODS.fetchEmploymentNames,
-      reply,
-      knownFingerprint: shown instanceof PackedNameMap ? shown.fingerprint : undefined,
-    })) as PackedNames | SameNames;
-    if ("sameNamesAs" in result && shown !== null) return shown;
-    return new PackedNameMap(result as PackedNames);
+    return result as ReplyJobResultOf<J>;
   }
-
-  private async decode<M extends ReplyMethod>(
-    method: M,
-    reply: HostReply,
-    knownFingerprint?: string,
-  ): Promise<ReplyResults[M]> {
-    // The worker runs `decodeReply(method, reply)`, whose result is that of `method`.
-    const job = { method, reply, knownFingerprint } as ReplyJob;
-    return (await this.decoder.compute(job)) as ReplyResults[M];
-  }
-}
-
-/** The snapshot text of a "fetchSnapshot" reply, or null; its failure, thrown. */
-function readSnapshotText(reply: HostReply): string | null {
-  return snapshotTextOf(replyValue(reply, METHODS.fetchSnapshot, TIME_CLOCK_CHANNEL));
 }
 
 /** A failure from the worker as the same error that the UI thread would throw. */

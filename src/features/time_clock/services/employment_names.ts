@@ -1,3 +1,4 @@
+import { quoteForLog } from "../../../platform/debug_log";
 import { DecodeError, describeJson, isJsonObject } from "../../../platform/json_reader";
 
 /**
@@ -34,7 +35,7 @@ export function forEachEmploymentName(
     const name = reply[id];
     if (typeof name !== "string") {
       throw new DecodeError(
-        `fetchEmploymentNames[${JSON.stringify(id)}]`,
+        `fetchEmploymentNames[${JSON.stringify(quoteForLog(id))}]`,
         `expected a text, got ${describeJson(name)}`,
       );
     }

@@ -1,52 +1,90 @@
 import { describe, expect, it } from "vitest";
 import { DecodeError } from "../../../platform/json_reader";
-import type { CompactSnapshot } from "../models/snapshot/compact_snapshot";
+import { Snapshot } from "../models/snapshot/snapshot";
+import { decodeSnapshotText } from "../models/snapshot/snapshot_decoder";
+import { CardState } from "../models/snapshot/snapshot_enums";
 import { NamesPacker, PackedNameMap } from "./packed_names";
-import { decodeReply, replyJobTransferables } from "./reply_decoding";
+import { type ReplyJob, runReplyJob } from "./reply_decoding";
 
-const DOCUMENT = {
-  synced_at: "2026-03-02T07:59:00Z",
-  data: {
-    categories: [{ name: "late", cards: [] }],
-    configuration: { split_due_and_inprogress_breaks: true },
-  },
-};
-
-/** A "fetchSnapshot" reply carrying `document` as its text. */
+/** A "fetchSnapshot" reply carrying `document` (or the snapshot text given) as its text. */
 const reply = (document: unknown) => ({
   id: 7,
   text: JSON.stringify({
     kind: "reply",
     id: 7,
     status: "success",
-    value: JSON.stringify(document),
+    value: typeof document === "string" ? document : JSON.stringify(document),
   }),
 });
 
-describe("decodeReply of a snapshot the UI thread already shows", () => {
-  const first = decodeReply("fetchSnapshot", reply(DOCUMENT)) as CompactSnapshot;
-  const known = first.fingerprint as string;
+describe("keys written with JSON escapes are the same keys", () => {
+  const card =
+    '{"badges":[],"card_id":"c1","employment_id":"e1","start_time":"2024-03-12T08:00:00Z"';
+  const snapshotText = (cardRest: string, configuration = "{}", topRest = "") =>
+    `{"synced_at":"2024-03-12T14:37:12Z","data":{"categories":[{"cards":[${card}${cardRest}}],"name":"late"}],"configuration":${configuration}}${topRest}}`;
+  const firstCard = (snapshot: Snapshot) =>
+    snapshot.categories.get("late")?.cards.at(0) ?? expect.fail("no card");
 
-  it("hands back only the new sync time when the data is the same", () => {
-    const next = decodeReply(
-      "fetchSnapshot",
-      reply({ ...DOCUMENT, synced_at: "2026-03-02T08:00:00Z" }),
-      known,
-    );
-    expect(next).toEqual({ sameAs: known, syncedAt: expect.objectContaining({ isUtc: true }) });
-    expect(replyJobTransferables(next)).toEqual([]);
-  });
+  // Every reading the module has of a snapshot text: the worker's job on a large reply it
+  // reads itself, its job on the text of a small reply read on the UI thread, and the text
+  // decoder under both.
+  const compactOf = (job: ReplyJob) => {
+    const result = runReplyJob(job);
+    if (result.kind !== "snapshot" || result.snapshot === null) throw new Error("no snapshot");
+    return Snapshot.fromCompact(result.snapshot);
+  };
+  const readings: [string, (text: string) => Snapshot][] = [
+    ["decodeSnapshotText", (text) => Snapshot.fromCompact(decodeSnapshotText(text))],
+    [
+      "runReplyJob of an unread reply",
+      (text) => compactOf({ kind: "snapshotReply", reply: reply(text) }),
+    ],
+    ["runReplyJob of a reply's text", (text) => compactOf({ kind: "snapshotText", text })],
+  ];
 
-  it("hands back the whole snapshot when the data changed", () => {
-    const changed = { ...DOCUMENT, data: { ...DOCUMENT.data, categories: [] } };
-    const next = decodeReply("fetchSnapshot", reply(changed), known) as CompactSnapshot;
-    expect(next.fingerprint).not.toBe(known);
-    expect(next.categoryNames).toHaveLength(0);
-  });
+  const cases: [string, string, (snapshot: Snapshot) => unknown, unknown][] = [
+    [
+      '"typ\\u0065"',
+      snapshotText(',"typ\\u0065":"critical"'),
+      (s) => firstCard(s).state,
+      CardState.Critical,
+    ],
+    [
+      '"end\\u005ftime"',
+      snapshotText(',"end\\u005ftime":"2024-03-12T16:00:00Z"'),
+      (s) => firstCard(s).endTime?.epochMs,
+      Date.UTC(2024, 2, 12, 16),
+    ],
+    [
+      '"m\\u0065ssage"',
+      snapshotText(',"m\\u0065ssage":"Late"'),
+      (s) => firstCard(s).message,
+      "Late",
+    ],
+    [
+      '"split_due_and_inprogress_break\\u0073"',
+      snapshotText("", '{"split_due_and_inprogress_break\\u0073":false}'),
+      (s) => s.configuration.splitDueAndInprogressBreaks,
+      false,
+    ],
+    [
+      "an escaped repeat of a key (the later one counts)",
+      snapshotText(',"employment_\\u0069d":"e2"'),
+      (s) => s.employmentIds,
+      ["e2"],
+    ],
+  ];
 
-  it("still decodes all of it: a fault fails as before", () => {
-    const broken = { ...DOCUMENT, synced_at: 5 };
-    expect(() => decodeReply("fetchSnapshot", reply(broken), known)).toThrow(DecodeError);
+  describe.each(readings)("through %s", (_, read) => {
+    it.each(cases)("%s", (_, text, pick, expected) => {
+      expect(pick(read(text))).toEqual(expected);
+    });
+
+    it('"dat\\u0061" after "data" fails, as a repeated "data" holding a list', () => {
+      expect(() => read(snapshotText("", "{}", ',"dat\\u0061":[]'))).toThrow(
+        new DecodeError("data", "expected an object or a JSON text of one, got a list"),
+      );
+    });
   });
 });
 

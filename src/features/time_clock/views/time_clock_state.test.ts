@@ -2,7 +2,14 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { type CallMessage, type ReplyMessage, setCallTimeout } from "../../../platform/bridge";
 import { TIME_CLOCK_CHANNEL as CHANNEL } from "../../../platform/bridge_protocol";
 import { captureDebugLog } from "../../../platform/debug_log";
+import { nowLocal } from "../../../platform/instant";
 import { FakeHost } from "../../../platform/testing/fake_host";
+import { TimeFormatUtil } from "../../../utils/time_format_util";
+import { decodeSnapshotText } from "../models/snapshot/snapshot_decoder";
+import {
+  collidingSeqPairs,
+  oldSnapshotFingerprint,
+} from "../models/snapshot/testing/old_fingerprint";
 import { replyDecoder } from "../services/api";
 import { screenState, TimeClockScreenState, type TimeClockView } from "./time_clock_state";
 
@@ -37,7 +44,7 @@ beforeAll(async () => {
   // so before any trace is captured.
   vi.spyOn(console, "debug").mockImplementation(() => {});
   const text = JSON.stringify({ kind: "reply", id: 1, status: "success", value: snapshot() });
-  await replyDecoder.compute({ method: "fetchSnapshot", reply: { id: 1, text } });
+  await replyDecoder.compute({ kind: "snapshotReply", reply: { id: 1, text } });
 });
 
 let host: FakeHost;
@@ -339,8 +346,11 @@ describe("refresh outcomes", () => {
       await settle();
 
       expect(log.lines).toEqual(["refreshing snapshot", ...lines]);
-      // Loading was already off: not even a new view.
-      expect(view()).toBe(before);
+      // Only the failure is new: what was shown stays.
+      const { refreshFailure, ...rest } = view();
+      expect(refreshFailure).not.toBeNull();
+      expect(rest).toEqual({ ...before, refreshFailure: undefined, snapshotShown: true });
+      expect(view().layout).toBe(before.layout);
     });
 
     it("ends the Loading of a schedule change, keeping the names", async () => {
@@ -357,6 +367,186 @@ describe("refresh outcomes", () => {
       expect(view().layout.snapshot).toBeNull();
       expect(view().employmentNames).toBe(names);
     });
+  });
+});
+
+describe("how the last refresh ended", () => {
+  beforeEach(mount);
+  const data = snapshot(["late", ["e1"]]);
+  const failOn: Record<string, (h: FakeHost) => Promise<void>> = {
+    "an error reply": async (h) => h.replyError(h.pendingCall("fetchSnapshot"), "busy"),
+    "no handler": async (h) => h.replyNotImplemented(h.pendingCall("fetchSnapshot")),
+    "no reply in time": async () => {
+      await vi.advanceTimersByTimeAsync(30_000);
+    },
+    "a snapshot that does not decode": async (h) =>
+      h.reply(h.pendingCall("fetchSnapshot"), '{"synced_at":"2026-03-02"}'),
+    "a names map that does not decode": async (h) => {
+      h.reply(h.pendingCall("fetchSnapshot"), data);
+      await settle();
+      h.reply(h.pendingCall("fetchEmploymentNames"), { e1: 1 });
+    },
+    "a null snapshot": async (h) => h.reply(h.pendingCall("fetchSnapshot"), null),
+  };
+
+  it.each([
+    ["an error reply", "hostError"],
+    ["no handler", "hostError"],
+    ["no reply in time", "timeout"],
+    ["a snapshot that does not decode", "badData"],
+    ["a names map that does not decode", "badData"],
+    ["a null snapshot", "noData"],
+  ] as const)("a first load ending in %s is a %s failure", async (how, kind) => {
+    await announce(schedule("A"));
+    expect(view()).toMatchObject({ refreshFailure: null, snapshotShown: false });
+    await failOn[how]?.(host);
+    await settle();
+    expect(view()).toMatchObject({
+      isLoading: false,
+      refreshFailure: kind,
+      snapshotShown: false,
+    });
+  });
+
+  it("names a later failure while the data stays, until a refresh succeeds", async () => {
+    await install("A", data, { e1: "Ann" });
+    expect(view()).toMatchObject({ refreshFailure: null, snapshotShown: true });
+    const layout = view().layout;
+
+    await vi.advanceTimersByTimeAsync(60_000);
+    await failOn["no reply in time"]?.(host);
+    await settle();
+    expect(view()).toMatchObject({ refreshFailure: "timeout", snapshotShown: true, layout });
+    // The same failure again is no new view.
+    const failed = view();
+    await vi.advanceTimersByTimeAsync(60_000); // the tick at 120 s times out at 150 s
+    await settle();
+    expect(view()).toBe(failed);
+
+    await vi.advanceTimersByTimeAsync(30_000);
+    host.reply(host.pendingCalls("fetchSnapshot").at(-1) as CallMessage, data); // the others timed out
+    await settle();
+    await answer("fetchEmploymentNames", { e1: "Ann" });
+    expect(view()).toMatchObject({ refreshFailure: null, snapshotShown: true, layout });
+  });
+
+  it("takes a null snapshot while data is shown for no failure", async () => {
+    await install("A", data, { e1: "Ann" });
+    await vi.advanceTimersByTimeAsync(60_000);
+    await answer("fetchSnapshot", "not a snapshot");
+    expect(view().refreshFailure).toBe("badData");
+    void screen.refresh();
+    await answer("fetchSnapshot", null);
+    expect(view()).toMatchObject({ refreshFailure: null, snapshotShown: true });
+  });
+
+  it("recovers from a failed first load on the next refresh", async () => {
+    await announce(schedule("A"));
+    await failOn["an error reply"]?.(host);
+    await settle();
+    const retry = screen.refresh();
+    await answer("fetchSnapshot", data);
+    await answer("fetchEmploymentNames", { e1: "Ann" });
+    await retry;
+    expect(view()).toMatchObject({ refreshFailure: null, snapshotShown: true });
+  });
+
+  it("starts over on a schedule change, and a stale refresh's failure counts for nothing", async () => {
+    await install("A", data, { e1: "Ann" });
+    await vi.advanceTimersByTimeAsync(60_000);
+    await failOn["an error reply"]?.(host);
+    await settle();
+    expect(view().refreshFailure).toBe("hostError");
+
+    void screen.refresh(); // still for "A"
+    await announce(schedule("B"));
+    expect(view()).toMatchObject({ refreshFailure: null, snapshotShown: false, isLoading: true });
+    await failOn["an error reply"]?.(host); // the older refresh, now stale
+    await settle();
+    expect(view()).toMatchObject({ refreshFailure: null, isLoading: true });
+    await failOn["a null snapshot"]?.(host);
+    await settle();
+    expect(view()).toMatchObject({ refreshFailure: "noData", isLoading: false });
+  });
+
+  it("says nothing of a refresh without a schedule, which asks the host nothing", async () => {
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(view()).toMatchObject({ isLoading: false, refreshFailure: null, snapshotShown: false });
+  });
+});
+
+describe("host values in failure lines", () => {
+  beforeEach(mount);
+
+  const MB = 1 << 20;
+  /** `value` as a log line may quote it: its first 1,000 characters and the count of the rest. */
+  const quoted = (value: string) =>
+    `${value.slice(0, 1000)}… (${value.length - 1000} more characters)`;
+  const a = "a".repeat(MB);
+  const badTime = "t".repeat(MB);
+  const longId = "i".repeat(MB);
+
+  it.each<[string, (h: FakeHost) => Promise<void>, string]>([
+    [
+      "a 1 MB error message",
+      async (h) => h.replyError(h.pendingCall("fetchSnapshot"), "unavailable", a),
+      `failed to fetch snapshot: PlatformException: unavailable, ${quoted(a)}, null`,
+    ],
+    [
+      "a 1 MB error code and details",
+      async (h) => h.replyError(h.pendingCall("fetchSnapshot"), a, null, { a }),
+      `failed to fetch snapshot: PlatformException: ${quoted(a)}, null, ${quoted(JSON.stringify({ a }))}`,
+    ],
+    [
+      "a 1 MB bad start_time",
+      async (h) =>
+        h.reply(
+          h.pendingCall("fetchSnapshot"),
+          snapshot(["late", ["e1"]]).replace("2026-03-02T06:00:00Z", badTime),
+        ),
+      `failed to fetch snapshot: DecodeError: data.categories[0].cards[0].start_time: expected an ISO-8601 date-time, got "${quoted(badTime)}"`,
+    ],
+    [
+      "a names reply whose 1 MB id has a number",
+      async (h) => {
+        h.reply(h.pendingCall("fetchSnapshot"), snapshot(["late", ["e1"]]));
+        await settle();
+        h.reply(h.pendingCall("fetchEmploymentNames"), { [longId]: 1 });
+      },
+      `failed to fetch snapshot: DecodeError: fetchEmploymentNames["${quoted(longId)}"]: expected a text, got 1`,
+    ],
+  ])("quotes at most 1,000 characters of %s", async (_, fail, line) => {
+    await announce(schedule("A"));
+    await fail(host);
+    await settle();
+    const failure = log.lines.find((l) => l.startsWith("failed to fetch snapshot: "));
+    expect(failure).toBe(line);
+    expect(Math.max(...log.lines.map((l) => l.length))).toBeLessThan(2200);
+  });
+});
+
+describe("a zone that does not resolve", () => {
+  beforeEach(mount);
+
+  it("is logged once per installed snapshot and name", async () => {
+    const zoneLines = () => log.lines.filter((line) => line.startsWith("Failed to parse"));
+    const draw = () => {
+      for (let i = 0; i < 3; i++) TimeFormatUtil.duration(null, nowLocal(START), "Nowhere");
+    };
+    await install("A", snapshot(["late", ["e1"]]));
+    draw();
+    expect(zoneLines()).toEqual(["Failed to parse time in timezone: Nowhere"]);
+    // Only a new sync time: the snapshot on the screen stays, and so does its log.
+    await vi.advanceTimersByTimeAsync(60_000);
+    await answer("fetchSnapshot", snapshot(["late", ["e1"]]).replace("07:59:00Z", "08:00:00Z"));
+    await answer("fetchEmploymentNames", {});
+    draw();
+    expect(zoneLines()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await answer("fetchSnapshot", snapshot(["late", ["e2"]]));
+    await answer("fetchEmploymentNames", {});
+    draw();
+    expect(zoneLines()).toHaveLength(2);
   });
 });
 
@@ -394,8 +584,50 @@ describe("a refresh whose data did not change", () => {
   ])("installs anew for %s", async (_, next, names) => {
     const before = await refreshWith(next, names);
     expect(view().layout).not.toBe(before.layout);
-    expect(view().employmentNames).toEqual(new Map(Object.entries(names)));
+    expect([...view().employmentNames]).toEqual(Object.entries(names));
     expect(view().syncedAt).toEqual(view().layout.snapshot?.syncedAt);
+  });
+
+  it("installs anew for data that the old 53-bit fingerprint took for the shown data", async () => {
+    /** Two cards of "late", with one badge each, of seqs `first` and `second`. */
+    const withSeqs = (first: number, second: number, syncedAt = "2026-03-02T07:59:00Z") =>
+      JSON.stringify({
+        synced_at: syncedAt,
+        data: {
+          configuration: {},
+          categories: [
+            {
+              name: "late",
+              cards: [first, second].map((seq, i) => ({
+                badges: [{ seq, name: "Flag", value: "yes" }],
+                card_id: `c${i}`,
+                employment_id: `e${i}`,
+                start_time: "2026-03-02T06:00:00Z",
+              })),
+            },
+          ],
+        },
+      });
+    const [shown, crafted] = collidingSeqPairs((a, b) => decodeSnapshotText(withSeqs(a, b)));
+    const shownText = withSeqs(...shown);
+    const craftedText = withSeqs(...crafted, "2026-03-02T08:00:30Z");
+    expect(oldSnapshotFingerprint(decodeSnapshotText(craftedText))).toBe(
+      oldSnapshotFingerprint(decodeSnapshotText(shownText)),
+    );
+
+    const names = { e0: "Ann", e1: "Bo" };
+    await install("A", shownText, names);
+    const before = view();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await answer("fetchSnapshot", craftedText);
+    await answer("fetchEmploymentNames", names);
+
+    expect(view().layout).not.toBe(before.layout);
+    const seqs = Array.from(
+      view().layout.snapshot?.categories.get("late")?.cards ?? [],
+      (card) => card.badges.at(0)?.seq,
+    );
+    expect(seqs).toEqual(crafted.map(BigInt));
   });
 });
 
@@ -755,5 +987,49 @@ describe("switchSchedule", () => {
     // A rejection would surface as an unhandled error of the test run.
     expect(view()).toBe(before);
     expect(log.lines).toEqual([]);
+  });
+});
+
+describe("search", () => {
+  const NAMES = { e1: "José Kowalski", e2: "Ann Lee", e3: "Joe Dunn" };
+  const DATA = snapshot(["on_shift", ["e1", "e2", "e3"]], ["late", ["e1"]]);
+
+  /** Employment ids of `category`'s cards that the view's search finds. */
+  function found(category: string): string[] {
+    const { layout, search } = view();
+    const shown = layout.category(category);
+    if (shown === null) return [];
+    return Array.from(search === null ? shown.cards : search.cards(shown), (c) => c.employmentId);
+  }
+
+  it("filters as the query is typed, and closing restores everything", async () => {
+    mount();
+    await install("A", DATA, NAMES);
+    screen.openSearch();
+    expect(view()).toMatchObject({ searchQuery: "", search: null });
+    screen.setSearchQuery("jo");
+    expect(found("on_shift")).toEqual(["e1", "e3"]);
+    screen.setSearchQuery("jo kow");
+    expect(found("on_shift")).toEqual(["e1"]);
+    expect(view().layout.filterItemsCount("late", view().search)).toBe(1);
+    expect(screen.closeSearch()).toBe(true);
+    expect(view()).toMatchObject({ searchQuery: null, search: null });
+    expect(found("on_shift")).toEqual(["e1", "e2", "e3"]);
+    expect(screen.closeSearch()).toBe(false);
+  });
+
+  it("keeps the query over a refresh with new data, and a schedule change clears it", async () => {
+    mount();
+    await install("A", DATA, NAMES);
+    screen.openSearch();
+    screen.setSearchQuery("lee");
+    expect(found("on_shift")).toEqual(["e2"]);
+    void screen.refresh();
+    await answer("fetchSnapshot", snapshot(["on_shift", ["e2", "e4"]]));
+    await answer("fetchEmploymentNames", { ...NAMES, e4: "Lee Marvin" });
+    expect(view().searchQuery).toBe("lee");
+    expect(found("on_shift")).toEqual(["e2", "e4"]);
+    await announce(schedule("B"));
+    expect(view()).toMatchObject({ searchQuery: null, search: null });
   });
 });

@@ -7,10 +7,13 @@ import {
   addAppLifecycleListener,
 } from "../../../platform/platform_services";
 import { defaultTimers, type TimerHandle } from "../../../platform/timers";
+import { TimeFormatUtil } from "../../../utils/time_format_util";
 import { ScheduleInfo } from "../models/schedule_info";
 import type { Snapshot } from "../models/snapshot/snapshot";
 import { Api, timeClockChannel } from "../services/api";
+import { CardSearchIndex, type CardSearchResult, queryWords } from "./card_search";
 import { DashboardLayout } from "./dashboard_layout";
+import { type RefreshFailure, refreshFailureOf } from "./refresh_failure";
 
 /** Period of the automatic refresh, and the age past which a resume refreshes. */
 const REFRESH_PERIOD_MS = 60_000;
@@ -32,6 +35,17 @@ export interface TimeClockView {
    * refresh that brought the same data and names; null while no snapshot is installed.
    */
   readonly syncedAt: Instant | null;
+  /** The search field's text while the search is open, else null. */
+  readonly searchQuery: string | null;
+  /** The cards that the query finds in the shown data; null while nothing is filtered. */
+  readonly search: CardSearchResult | null;
+  /**
+   * Why the last refresh that ended brought no data, or null when it succeeded (or none has
+   * ended since the schedule changed). "noData" only while no snapshot of the schedule is shown.
+   */
+  readonly refreshFailure: RefreshFailure | null;
+  /** Whether a snapshot of the current schedule is shown (a schedule change clears it). */
+  readonly snapshotShown: boolean;
 }
 
 /** The three faces of the screen. */
@@ -65,6 +79,11 @@ export class TimeClockScreenState {
   private layout = new DashboardLayout();
   private employmentNames: ReadonlyMap<string, string> = new Map();
   private syncedAt: Instant | null = null;
+  private searchQuery: string | null = null;
+  private search: CardSearchResult | null = null;
+  /** Made when a query first needs it, for the layout and names it was made of. */
+  private searchIndex: CardSearchIndex | null = null;
+  private refreshFailure: RefreshFailure | null = null;
   private refreshTimer: TimerHandle | null = null;
   private lastRefreshAt: Instant | null = null;
   /** How many refreshes have started, and the number of the last one that installed. */
@@ -124,6 +143,10 @@ export class TimeClockScreenState {
         layout: this.layout,
         employmentNames: this.employmentNames,
         syncedAt: this.syncedAt,
+        searchQuery: this.searchQuery,
+        search: this.search,
+        refreshFailure: this.refreshFailure,
+        snapshotShown: this.layout.snapshot !== null,
       });
     }
     return this.view;
@@ -150,7 +173,7 @@ export class TimeClockScreenState {
       // refresh inside its own set-state step and shows the no-device state at once.
       const snapshot =
         schedule?.hasTimeClockDevices === true && this.phase !== "disposed"
-          ? await this.api.fetchSnapshot(this.layout.snapshot)
+          ? await this.api.fetchSnapshot()
           : null;
       debugLog(snapshot === null ? "got snapshot , but it's null" : "got snapshot ");
       if (this.isStale(schedule) || this.isOvertaken(refresh)) return;
@@ -175,21 +198,30 @@ export class TimeClockScreenState {
           // dashboard keeps its layout and rows, and only the last-sync line changes.
           this.safeSetState(() => {
             this.syncedAt = snapshot.syncedAt;
+            this.refreshFailure = null;
             this.installedRefresh = refresh;
           });
         } else {
           this.safeSetState(() => {
+            TimeFormatUtil.resetZoneFailureLog();
             this.layout = new DashboardLayout(snapshot);
             this.employmentNames = names;
             this.syncedAt = snapshot.syncedAt;
+            this.refreshFailure = null;
             this.setSelectedFilter(snapshot);
             this.installedRefresh = refresh;
+            this.updateSearch();
           });
         }
+      } else if (snapshot === null && schedule?.hasTimeClockDevices === true) {
+        // The host has no data: no failure while data is shown (it stays), but on a first
+        // load it is all the manager would see, so it is said.
+        this.setRefreshFailure(this.layout.snapshot === null ? "noData" : null);
       }
     } catch (error) {
       debugLog(`failed to fetch snapshot: ${describeFailure(error)}`);
       if (this.isStale(schedule) || this.isOvertaken(refresh)) return;
+      this.setRefreshFailure(refreshFailureOf(error));
     }
     if (this.isLoading) {
       this.safeSetState(() => {
@@ -204,6 +236,38 @@ export class TimeClockScreenState {
     this.safeSetState(() => {
       this.selectedFilter = key;
     });
+  }
+
+  /** Opens the search with an empty query: nothing is filtered until a word is typed. */
+  openSearch(): void {
+    if (this.searchQuery !== null) return;
+    this.safeSetState(() => {
+      this.searchQuery = "";
+      this.updateSearch();
+    });
+  }
+
+  /** The search field's text changed: the matches follow it. */
+  setSearchQuery(query: string): void {
+    if (this.searchQuery === null || this.searchQuery === query) return;
+    this.safeSetState(() => {
+      this.searchQuery = query;
+      this.updateSearch();
+    });
+  }
+
+  /**
+   * Closes the search: the counts and the list are those of before. Returns whether it was
+   * open (a back request closes the search first, then the screen).
+   */
+  closeSearch(): boolean {
+    if (this.searchQuery === null) return false;
+    this.safeSetState(() => {
+      this.searchQuery = null;
+      this.searchIndex = null;
+      this.updateSearch();
+    });
+    return true;
   }
 
   /**
@@ -263,12 +327,42 @@ export class TimeClockScreenState {
       this.selectedFilter = null;
       this.layout = new DashboardLayout();
       this.syncedAt = null;
+      // Another schedule's staff: what was searched for does not carry over.
+      this.searchQuery = null;
+      this.updateSearch();
+      this.refreshFailure = null;
       this.isLoading = true;
       // Started inside the step so that "fetchSnapshot" reaches the host before the reply
       // to this call, with the new schedule already in place.
       void this.refresh();
     });
   };
+
+  /** The matches of the query in the shown layout and names, inside a set-state step. */
+  private updateSearch(): void {
+    const query = this.searchQuery ?? "";
+    if (queryWords(query).length === 0) {
+      this.search = null;
+      return;
+    }
+    const index = this.searchIndex;
+    if (
+      index === null ||
+      index.layout !== this.layout ||
+      index.employmentNames !== this.employmentNames
+    ) {
+      this.searchIndex = new CardSearchIndex(this.layout, this.employmentNames);
+    }
+    this.search = (this.searchIndex as CardSearchIndex).search(query);
+  }
+
+  /** Records how the last refresh ended; a new view only when that changes. */
+  private setRefreshFailure(failure: RefreshFailure | null): void {
+    if (this.refreshFailure === failure) return;
+    this.safeSetState(() => {
+      this.refreshFailure = failure;
+    });
+  }
 
   /** Whether the current schedule's name differs from that of `schedule` (none equals none). */
   private isStale(schedule: ScheduleInfo | null): boolean {

@@ -79,8 +79,10 @@ export function CategoryFilterGroup(props: CategoryFilterGroupProps): ReactNode 
     const row = rowRef.current;
     const chip = row?.querySelector<HTMLElement>('[aria-pressed="true"]');
     if (row === null || row === undefined || chip === null || chip === undefined) return;
-    revealChip(row, chip);
-    if (typeof ResizeObserver === "undefined") return;
+    if (typeof ResizeObserver === "undefined") {
+      revealChip(row, chip);
+      return;
+    }
     // Once the user takes the row in hand, it stays where they leave it.
     let userScrolled = false;
     const takeOver = (): void => {
@@ -88,6 +90,9 @@ export function CategoryFilterGroup(props: CategoryFilterGroupProps): ReactNode 
     };
     const events = ["touchstart", "pointerdown", "wheel", "keydown"] as const;
     for (const type of events) row.addEventListener(type, takeOver, { passive: true });
+    // A new observer hears of the chip's size once, after the next frame's layout and
+    // before its paint: the first reveal reads the geometry then, with nothing to lay out
+    // again, where reading it now would lay the page out once more inside the render.
     const observer = new ResizeObserver(() => {
       if (!userScrolled) revealChip(row, chip);
     });

@@ -1,5 +1,6 @@
 import { ChevronDown } from "lucide-react";
 import type { ReactNode } from "react";
+import { ClampedText } from "./clamped_text";
 import "./schedule_selector.css";
 
 export interface ScheduleSelectorProps {
@@ -21,7 +22,7 @@ export function ScheduleSelector(props: ScheduleSelectorProps): ReactNode {
       aria-label={props.title === "" ? "Switch schedule" : `${props.title}, switch schedule`}
       onClick={props.onTap}
     >
-      <span className="schedule-selector__title">{props.title}</span>
+      <ClampedText className="schedule-selector__title" text={props.title} />
       <ChevronDown className="schedule-selector__arrow" size={24} color="#000000" aria-hidden />
     </button>
   );

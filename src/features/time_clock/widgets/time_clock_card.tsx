@@ -3,6 +3,7 @@ import "../../../styles/app_icons.css";
 import "./time_clock_card.css";
 import type { Badge } from "../models/snapshot/badge";
 import type { Card } from "../models/snapshot/card";
+import { ClampedText } from "./clamped_text";
 import { measureFittedText } from "./fitted_text_metrics";
 import { ListItemWithIndicator } from "./list_item_with_indicator";
 import {
@@ -41,7 +42,7 @@ export function TimeClockCard(props: TimeClockCardProps): ReactNode {
               {card.messageAnnotation !== "none" && (
                 <AppIcon codePoint={AppIcons.annotation} className="time-clock-card__annotation" />
               )}
-              <span className="time-clock-card__message-text">{texts.message}</span>
+              <ClampedText className="time-clock-card__message-text" text={texts.message} />
             </div>
           </div>
           <div className="time-clock-card__right">

@@ -17,9 +17,9 @@ function texts(badges: readonly Badge[], message = "Short", timeRange = "9:00 AM
 }
 
 const warnings = (count: number): Badge[] =>
-  Array.from({ length: count }, (_, seq) => ({ seq, name: "Warning", value: "1" }));
+  Array.from({ length: count }, (_, seq) => ({ seq: BigInt(seq), name: "Warning", value: "1" }));
 const flags = (count: number): Badge[] =>
-  Array.from({ length: count }, (_, seq) => ({ seq, name: "Flag", value: "yes" }));
+  Array.from({ length: count }, (_, seq) => ({ seq: BigInt(seq), name: "Flag", value: "yes" }));
 
 describe("badgeLineCount", () => {
   // Narrow boxes are 24 wide, wide ones 32, 4 apart, in lines of 124.
@@ -56,6 +56,22 @@ describe("cardRowHeight", () => {
     const message = "x".repeat(20);
     expect(cardRowHeight(texts([], message, "x".repeat(12)), false, 390, 1, width)).toBe(63);
     expect(cardRowHeight(texts([], message, "x".repeat(15)), false, 390, 1, width)).toBe(83);
+  });
+});
+
+describe("cardRowHeight with large text", () => {
+  const width = (text: string) => 10 * text.length;
+  const time = "x".repeat(12); // 123 wide: the badge area's 124 is the wider
+  // A 320-wide list leaves 288 for the content; the name and message keep 112 per scale.
+  it.each([
+    ["at 1x the time stays beside the name", 1, texts([], "Short", time), 63],
+    // 2x: 224 + 8 + 124 > 288, so under the name: 16 + (48 + 2 + 40) + 4 + (40 + 4) + 1.
+    ["at 2x the time goes under the name", 2, texts([], "Short", time), 155],
+    ["and the badges with it", 2, texts(warnings(1), "Short", time), 173],
+    // 3.1x: a time 318 wide takes two lines: 16 + 138.4 + 4 + (124 + 4) + 1.
+    ["a time wider than the row takes two lines", 3.1, texts([], "Short", "x".repeat(31)), 287.4],
+  ])("%s", (_, scale, cardTexts, height) => {
+    expect(cardRowHeight(cardTexts, false, 320, scale, width)).toBeCloseTo(height, 5);
   });
 });
 

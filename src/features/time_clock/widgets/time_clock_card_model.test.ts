@@ -5,6 +5,7 @@ import {
   startPlatformServices,
 } from "../../../platform/platform_services";
 import { initializeTimeZones } from "../../../platform/time_zone_database";
+import { TimeFormatUtil } from "../../../utils/time_format_util";
 import type { Card } from "../models/snapshot/card";
 import { decodeCard } from "../models/snapshot/testing/record_decoders";
 import {
@@ -174,13 +175,12 @@ describe("cardTexts", () => {
     expect(cardTexts(shown, "Bo", "UTC").employeeName).toBe("Bo");
   });
 
-  it("logs a zone that fails once per card and setting, not once per draw", () => {
-    const shown = card();
-    for (let i = 0; i < 5; i++) cardTexts(shown, "Ann Lee", "Not/AZone");
-    expect(log.lines).toEqual(["Failed to parse time in timezone: Not/AZone"]);
+  it("logs a zone that fails once per installed snapshot, not once per card or draw", () => {
+    TimeFormatUtil.resetZoneFailureLog();
+    for (let i = 0; i < 5; i++) cardTexts(card(), "Ann Lee", "Not/AZone");
     setAlwaysUse24HourFormat(true);
-    for (let i = 0; i < 5; i++) cardTexts(shown, "Ann Lee", "Not/AZone");
-    expect(log.lines).toHaveLength(2);
+    for (let i = 0; i < 5; i++) cardTexts(card(), "Ann Lee", "Not/AZone");
+    expect(log.lines).toEqual(["Failed to parse time in timezone: Not/AZone"]);
   });
 
   it("cuts the texts it draws at 500 characters; icon badges have no text", () => {

@@ -16,6 +16,7 @@ export type CompactParts = Pick<
   | "cardStrings"
   | "cardBadgeStart"
   | "badgeSeq"
+  | "badgeSeqWide"
   | "badgeStrings"
 > & {
   readonly texts: readonly string[];
@@ -58,6 +59,7 @@ export function assembleCompact(parts: CompactParts): CompactSnapshot {
     cardStrings,
     cardBadgeStart: parts.cardBadgeStart,
     badgeSeq: parts.badgeSeq,
+    badgeSeqWide: parts.badgeSeqWide,
     badgeStrings: parts.badgeStrings,
     employmentIds: employmentIds.slice(0, distinct),
   };

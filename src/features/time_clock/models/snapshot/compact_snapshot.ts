@@ -27,13 +27,14 @@ export interface CompactSnapshot {
   readonly cardStrings: Uint32Array;
   /** Card `c`'s badges are `cardBadgeStart[c]` up to `cardBadgeStart[c + 1]`, sorted by seq. */
   readonly cardBadgeStart: Uint32Array;
+  /** Per badge: its seq as a double, exact for a safe integer (the nearest double beyond). */
   readonly badgeSeq: Float64Array;
+  /** Per badge: its seq exactly; null when every seq is a safe integer. */
+  readonly badgeSeqWide: BigInt64Array | null;
   /** Per badge: text ids of its name and value. */
   readonly badgeStrings: Uint32Array;
   /** Text ids of the distinct employment ids, in the order of `Snapshot.employmentIds`. */
   readonly employmentIds: Uint32Array;
-  /** `snapshotFingerprint` of the rest, when the worker has worked it out. */
-  readonly fingerprint?: string;
 }
 
 export const CARD_STATE_MASK = 0b11;

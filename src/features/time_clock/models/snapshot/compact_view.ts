@@ -74,9 +74,10 @@ export class CompactView {
 
   /** Badge `index`, in card order and then by seq. */
   badge(index: number): Badge {
-    const { badgeSeq, badgeStrings } = this.compact;
+    const { badgeSeq, badgeSeqWide, badgeStrings } = this.compact;
     return Object.freeze({
-      seq: badgeSeq[index] as number,
+      seq:
+        badgeSeqWide === null ? BigInt(badgeSeq[index] as number) : (badgeSeqWide[index] as bigint),
       name: this.text(badgeStrings[2 * index] as number),
       value: this.text(badgeStrings[2 * index + 1] as number),
     });

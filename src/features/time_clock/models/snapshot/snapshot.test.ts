@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { DecodeError } from "../../../../platform/json_reader";
 import type { Card } from "./card";
 import { Snapshot } from "./snapshot";
+import { decodeSnapshotText } from "./snapshot_decoder";
 import { CardState } from "./snapshot_enums";
 import { snapshotToPlain } from "./snapshot_plain";
 import {
@@ -61,8 +62,8 @@ describe("Snapshot.fromJson accepts", () => {
               startTime: { epochMs: Date.UTC(2024, 2, 12, 8), micros: 0, isUtc: true },
               endTime: { epochMs: Date.UTC(2024, 2, 12, 16), micros: 0, isUtc: true },
               badges: [
-                { seq: 1, name: "PayRate", value: "1.5x" },
-                { seq: 2, name: "Break", value: "meal" },
+                { seq: 1n, name: "PayRate", value: "1.5x" },
+                { seq: 2n, name: "Break", value: "meal" },
               ],
               message: "On shift",
               messageAnnotation: "note",
@@ -119,14 +120,14 @@ describe("Snapshot.fromJson accepts", () => {
       [...CARD, "badges"],
       [{ seq: -3, name: "a", value: "b" }],
       (c) => c.badges.at(0)?.seq,
-      -3,
+      -3n,
     ],
     [
       "the largest safe seq",
       [...CARD, "badges"],
       [{ seq: 2 ** 53 - 1, name: "a", value: "b" }],
       (c) => c.badges.at(0)?.seq,
-      2 ** 53 - 1,
+      2n ** 53n - 1n,
     ],
     ["unknown keys", [...CARD, "position"], { anything: [1] }, (c) => c.employmentId, "emp-1"],
   ])("%s", (_, path, value, read, expected) => {
@@ -348,7 +349,7 @@ describe("Snapshot.fromJson rejects, naming the first fault in reading order", (
       [[...CARD, "message"], 5],
       [[...CARD, "message_annotation"], false],
       [[...BADGE, "seq"], 1.5],
-      [[...BADGE, "seq"], 2 ** 53],
+      [[...BADGE, "seq"], 2 ** 63],
       [[...BADGE, "seq"], -1e300],
       [["data", "configuration", "split_due_and_inprogress_breaks"], "false"],
       [["data", "categories", 1], 3],
@@ -372,8 +373,8 @@ describe("Snapshot.fromJson rejects, naming the first fault in reading order", (
         "data.categories[0].cards[0].message: expected a text, got 5",
         "data.categories[0].cards[0].message_annotation: expected a text, got false",
         "data.categories[0].cards[0].badges[0].seq: expected an integer, got 1.5",
-        "data.categories[0].cards[0].badges[0].seq: expected an integer within ±9007199254740991, got 9007199254740992",
-        "data.categories[0].cards[0].badges[0].seq: expected an integer within ±9007199254740991, got -1e+300",
+        "data.categories[0].cards[0].badges[0].seq: expected an integer within the signed 64-bit range, got 9223372036854776000",
+        "data.categories[0].cards[0].badges[0].seq: expected an integer within the signed 64-bit range, got -1e+300",
         "data.configuration.split_due_and_inprogress_breaks: expected a boolean, got "false"",
         "data.categories[1]: expected an object, got 3",
         "data.categories[0].cards[0]: expected an object, got "card"",
@@ -461,7 +462,7 @@ describe("the records", () => {
 
   it("decode on their own, with paths from themselves", () => {
     expect(decodeBadge({ seq: 4, name: "Flag", value: "yes" })).toEqual({
-      seq: 4,
+      seq: 4n,
       name: "Flag",
       value: "yes",
     });
@@ -524,5 +525,118 @@ describe("Snapshot.fromJson names a fault past the first element", () => {
     expect(faultOf(withValueAt(document, path, cards))).toBe(
       "data.categories[1].cards[2].badges[2].seq: expected an integer, got 1.5",
     );
+  });
+});
+
+describe("integers in the snapshot's text", () => {
+  // The fixture's first card has the badges {"seq":2,…} and {"seq":1,…}, in this order.
+  const fixtureText = JSON.stringify(snapshotJson());
+  const withSeqs = (first: string, second = "1", text = fixtureText) => {
+    // In "data" given as a text, the keys' quotes are escaped.
+    const key = text === fixtureText ? '"seq":' : '\\"seq\\":';
+    return text.replace(`${key}2`, `${key}${first}`).replace(`${key}1`, `${key}${second}`);
+  };
+  const seqsOf = (text: string) =>
+    Array.from(
+      Snapshot.fromCompact(decodeSnapshotText(text)).categories.get("on_shift")?.cards.at(0)
+        ?.badges ?? [],
+      (badge) => badge.seq,
+    );
+  const faultOfText = (text: string) => {
+    try {
+      decodeSnapshotText(text);
+      return "decodes";
+    } catch (error) {
+      expect(error).toBeInstanceOf(DecodeError);
+      return (error as Error).message;
+    }
+  };
+  const document = snapshotJson();
+  const dataText = JSON.stringify({ ...document, data: JSON.stringify(document.data) });
+
+  it.each<[string, string, readonly bigint[]]>([
+    [
+      "2^53 and 2^53 + 1, which one double holds",
+      withSeqs("9007199254740993", "9007199254740992"),
+      [2n ** 53n, 2n ** 53n + 1n],
+    ],
+    [
+      "the largest and the smallest",
+      withSeqs("9223372036854775807", "-9223372036854775808"),
+      [-(2n ** 63n), 2n ** 63n - 1n],
+    ],
+    [
+      "a large seq before a small one",
+      withSeqs("9223372036854775807", "-3"),
+      [-3n, 2n ** 63n - 1n],
+    ],
+    ["-0, which is 0", withSeqs("-0", "-1"), [-1n, 0n]],
+    [
+      "a large seq in data as a text",
+      withSeqs("9007199254740993", "9007199254740992", dataText),
+      [2n ** 53n, 2n ** 53n + 1n],
+    ],
+    [
+      "fractions elsewhere, which are no integers' business",
+      fixtureText.replace('"card_id"', '"extra":[1.5,2e3],"card_id"'),
+      [1n, 2n],
+    ],
+  ])("decode exactly, in order: %s", (_, text, seqs) => {
+    expect(seqsOf(text)).toEqual(seqs);
+  });
+
+  const SEQ = "data.categories[0].cards[0].badges[0].seq";
+  it.each<[string, string, string]>([
+    ["5.0", withSeqs("5.0"), `${SEQ}: expected an integer, got 5.0`],
+    ["4e0", withSeqs("4e0"), `${SEQ}: expected an integer, got 4e0`],
+    ["0.6e1", withSeqs("0.6e1"), `${SEQ}: expected an integer, got 0.6e1`],
+    ["-0.0", withSeqs("-0.0"), `${SEQ}: expected an integer, got -0.0`],
+    ["1E2", withSeqs("1E2"), `${SEQ}: expected an integer, got 1E2`],
+    [
+      "2^63",
+      withSeqs("9223372036854775808"),
+      `${SEQ}: expected an integer within the signed 64-bit range, got 9223372036854775808`,
+    ],
+    [
+      "-2^63 - 1",
+      withSeqs("-9223372036854775809"),
+      `${SEQ}: expected an integer within the signed 64-bit range, got -9223372036854775809`,
+    ],
+    [
+      "5.0 after spaces",
+      withSeqs("5").replace('"seq":5', '"seq" :\n 5.0'),
+      `${SEQ}: expected an integer, got 5.0`,
+    ],
+    [
+      "5.0 under an escaped key",
+      withSeqs("5.0").replace('"seq":5.0', '"s\\u0065q":5.0'),
+      `${SEQ}: expected an integer, got 5.0`,
+    ],
+    [
+      "5.0 in data as a text",
+      withSeqs("5.0", "1", dataText),
+      `${SEQ}: expected an integer, got 5.0`,
+    ],
+    ["1.5, as before", withSeqs("1.5"), `${SEQ}: expected an integer, got 1.5`],
+  ])("fail: %s", (_, text, fault) => {
+    expect(faultOfText(text)).toBe(fault);
+  });
+
+  it("keep every other fault's wording, also where the exact reading runs", () => {
+    // A seq beyond 2^53 sends the whole text through the exact reading: the faults it
+    // finds read as they do where `JSON.parse` alone reads the text.
+    const exact = (text: string) => text.replace('"seq":1', '"seq":9007199254740993');
+    const cases = [
+      fixtureText.replace('"employment_id":"emp-1"', '"employment_id":1.50'),
+      fixtureText.replace('"type":"Issue"', '"type":7.0'),
+      fixtureText.replace('"end_time":"2024-03-12T16:00:00Z"', '"end_time":1e3'),
+      fixtureText.replace(
+        '"split_due_and_inprogress_breaks":false',
+        '"split_due_and_inprogress_breaks":0.0',
+      ),
+    ];
+    for (const text of cases) {
+      expect(faultOfText(exact(text))).toBe(faultOfText(text.replace('"seq":1', '"seq":7')));
+    }
   });
 });

@@ -1,5 +1,6 @@
 import type { Instant } from "../../../../platform/instant";
 import type { CardCategory } from "./card_category";
+import { sameCompactData } from "./compact_equality";
 import type { CompactSnapshot } from "./compact_snapshot";
 import { CompactView } from "./compact_view";
 import { distinctEmploymentIds } from "./employment_ids";
@@ -17,8 +18,8 @@ export interface Configuration {
  */
 export class Snapshot {
   private employmentIdList: readonly string[] | null = null;
-  /** The fingerprint of its data (all but `syncedAt`), when it was decoded with one. */
-  private fingerprint: string | null = null;
+  /** The compact form it is a view over, when it was built from one. */
+  private compact: CompactSnapshot | null = null;
 
   /**
    * @param categories by name, in the order in which each name first occurs in the document
@@ -55,28 +56,16 @@ export class Snapshot {
   }
 
   /**
-   * Whether both hold the same data, their sync time aside; false unless both were decoded
-   * with a fingerprint (`fromCompact` of the worker's compact form).
+   * Whether both hold the same data, their sync times aside, compared exactly; false unless
+   * both are views over compact forms (`fromCompact`), or they are the same snapshot.
    */
   hasSameDataAs(other: Snapshot): boolean {
-    return this.fingerprint !== null && this.fingerprint === other.fingerprint;
-  }
-
-  /** The fingerprint of its data, or null when it was decoded without one. */
-  get dataFingerprint(): string | null {
-    return this.fingerprint;
-  }
-
-  /** The same data and records at another sync time. */
-  withSyncedAt(syncedAt: Instant): Snapshot {
-    const snapshot = new Snapshot(
-      this.categories,
-      Object.freeze({ ...syncedAt }),
-      this.configuration,
-      () => this.employmentIds,
+    if (this === other) return true;
+    return (
+      this.compact !== null &&
+      other.compact !== null &&
+      sameCompactData(this.compact, other.compact)
     );
-    snapshot.fingerprint = this.fingerprint;
-    return snapshot;
   }
 
   /** The snapshot over a compact form, as the worker hands it back. */
@@ -93,7 +82,7 @@ export class Snapshot {
       Object.freeze({ splitDueAndInprogressBreaks: compact.splitDueAndInprogressBreaks }),
       () => view.employmentIds(),
     );
-    snapshot.fingerprint = compact.fingerprint ?? null;
+    snapshot.compact = compact;
     return snapshot;
   }
 }

@@ -8,10 +8,12 @@ import {
   DecodeError,
   describeJson,
   expectObject,
+  integersWrittenPlainly,
   isJsonObject,
   type JsonObject,
   optionalBoolean,
   optionalText,
+  parseJsonKeepingNumbers,
   readJsonObjectText,
   requireInteger,
   requireList,
@@ -23,7 +25,6 @@ import { sortBadgeRun } from "./badge_sort";
 import { assembleCompact } from "./compact_parts";
 import { type CompactSnapshot, END_UTC, HAS_END, START_UTC } from "./compact_snapshot";
 import { CardState, cardStateFromName } from "./snapshot_enums";
-import { readSnapshotText } from "./snapshot_text_reader";
 
 /**
  * The snapshot's decoding rules, in one place: the document (or its JSON text) to its
@@ -33,11 +34,24 @@ import { readSnapshotText } from "./snapshot_text_reader";
 /**
  * Decodes the snapshot's JSON text, as the host sends it, into the compact form: throws a
  * `DecodeError` for text that is not JSON, JSON that is not an object, and the first fault
- * of the document. The text reader takes the usual document in one pass; any text it
- * leaves is parsed and walked, which gives the same form or names the fault.
+ * of the document.
  */
 export function decodeSnapshotText(text: string): CompactSnapshot {
-  return readSnapshotText(text) ?? decodeSnapshot(readJsonObjectText(text));
+  return decodeSnapshot(exactly(text, readJsonObjectText(text)));
+}
+
+/** The snapshot document's keys whose values are integers. */
+const INTEGER_KEYS = ["seq"] as const;
+
+/**
+ * `parsed` (what `JSON.parse` made of `text`), or, when an integer of the text is not written
+ * plainly, the text parsed again with every number's text kept, so that "5.0" fails and an
+ * integer beyond 2^53 stays exact.
+ */
+function exactly(text: string, parsed: JsonObject): JsonObject {
+  return integersWrittenPlainly(text, INTEGER_KEYS)
+    ? parsed
+    : (parseJsonKeepingNumbers(text) as JsonObject);
 }
 
 /**
@@ -109,7 +123,7 @@ function readData(document: JsonObject): JsonObject {
       `expected ${DATA_KIND}, got a JSON text of ${describeJson(parsed)}`,
     );
   }
-  return parsed;
+  return exactly(value, parsed);
 }
 
 /** `error` (a `DecodeError`) seen from outside `segments`, outermost first. */
@@ -179,6 +193,8 @@ class CompactWriter {
 
   private badgeCount = 0;
   private readonly badgeSeq: Float64Array;
+  /** Every seq exactly, once a seq beyond the safe integers has come; null until then. */
+  private badgeSeqWide: BigInt64Array | null = null;
   private readonly badgeStrings: Uint32Array;
 
   constructor(categories: readonly unknown[]) {
@@ -270,7 +286,13 @@ class CompactWriter {
     const name = requireText(badge.name, "name");
     const value = requireText(badge.value, "value");
     const b = this.badgeCount++;
-    this.badgeSeq[b] = seq;
+    if (typeof seq === "number") {
+      this.badgeSeq[b] = seq;
+      if (this.badgeSeqWide !== null) this.badgeSeqWide[b] = BigInt(seq);
+    } else {
+      this.badgeSeq[b] = Number(seq);
+      this.wideSeqs()[b] = seq;
+    }
     this.badgeStrings[2 * b] = this.recurringText(name);
     this.badgeStrings[2 * b + 1] = this.recurringText(value);
   }
@@ -290,6 +312,7 @@ class CompactWriter {
       cardStrings: this.cardStrings,
       cardBadgeStart: this.cardBadgeStart,
       badgeSeq: this.badgeSeq,
+      badgeSeqWide: this.badgeSeqWide,
       badgeStrings: this.badgeStrings,
     });
   }
@@ -337,6 +360,20 @@ class CompactWriter {
   }
 
   private sortBadges(from: number, to: number): void {
-    sortBadgeRun(this.badgeSeq, this.badgeStrings, from, to);
+    sortBadgeRun(
+      { seqs: this.badgeSeq, wide: this.badgeSeqWide, strings: this.badgeStrings },
+      from,
+      to,
+    );
+  }
+
+  /** The exact seqs, made at the first seq beyond the safe integers from those read before. */
+  private wideSeqs(): BigInt64Array {
+    if (this.badgeSeqWide === null) {
+      const wide = new BigInt64Array(this.badgeSeq.length);
+      for (let b = 0; b < this.badgeCount; b++) wide[b] = BigInt(this.badgeSeq[b] as number);
+      this.badgeSeqWide = wide;
+    }
+    return this.badgeSeqWide;
   }
 }

@@ -2,7 +2,7 @@ import type { Instant } from "../../../../platform/instant";
 import type { Snapshot } from "./snapshot";
 import { cardStateToString } from "./snapshot_enums";
 
-/** A snapshot as plain JSON-ready data, every record built: for comparing two snapshots. */
+/** A snapshot as plain data, every record built: for comparing two snapshots. */
 export interface PlainSnapshot {
   readonly syncedAt: Instant;
   readonly configuration: { readonly splitDueAndInprogressBreaks: boolean };
@@ -14,7 +14,7 @@ export interface PlainSnapshot {
       readonly startTime: Instant;
       readonly endTime: Instant | null;
       readonly badges: readonly {
-        readonly seq: number;
+        readonly seq: bigint;
         readonly name: string;
         readonly value: string;
       }[];

@@ -1,0 +1,19 @@
+import type { ReactNode } from "react";
+
+/**
+ * A text cut to its lines with an ellipsis by the line clamp of `className`, which WebKit
+ * applies only to a `-webkit-box`. WebKit lays out but never paints the line of such a box
+ * whose text goes from empty to non-empty (or back) while the box keeps its size, until
+ * something else repaints it; the schedule bar showed no name until the first data came.
+ * So the element is made anew whenever the text turns empty or non-empty.
+ */
+export function ClampedText(props: {
+  readonly className: string;
+  readonly text: string;
+}): ReactNode {
+  return (
+    <span key={props.text === "" ? "empty" : "text"} className={props.className}>
+      {props.text}
+    </span>
+  );
+}
