@@ -292,6 +292,7 @@ function App(): ReactNode {
           {
             "--text-scale": "1",
             "--primary-color-more-contrast": "rgba(27, 122, 197, 1)",
+            "--primary-color-most-contrast": "rgba(20, 92, 148, 1)",
           } as CSSProperties
         }
       >
@@ -301,6 +302,14 @@ function App(): ReactNode {
               <ArrowLeft />
             </button>
             <h1 className="app-bar__title">Time Clock</h1>
+            <button type="button" className="app-bar__refresh" aria-label="Refresh">
+              <svg {...SVG_ATTRIBUTES} className="lucide lucide-refresh-cw" aria-hidden="true">
+                <path d="M3 12a9 9 0 0 1 9-9 9.75 9.75 0 0 1 6.74 2.74L21 8" />
+                <path d="M21 3v5h-5" />
+                <path d="M21 12a9 9 0 0 1-9 9 9.75 9.75 0 0 1-6.74-2.74L3 16" />
+                <path d="M8 16H3v5" />
+              </svg>
+            </button>
           </div>
         </header>
         <main className="time-clock-screen__main">
@@ -338,6 +347,15 @@ function App(): ReactNode {
       </div>
     </div>
   );
+}
+
+/** The data's age when it is more than 10 minutes old, as the module words it. */
+function ageText(syncedAt: Date): string | null {
+  const minutes = Math.floor((Date.now() - syncedAt.getTime()) / 60_000);
+  if (minutes <= 10) return null;
+  if (minutes < 60) return `${minutes} minutes ago`;
+  const hours = Math.floor(minutes / 60);
+  return hours < 24 ? `${hours} hours ago` : `${Math.floor(hours / 24)} days ago`;
 }
 
 function Dashboard(props: { view: ViewState }): ReactNode {
@@ -396,9 +414,18 @@ function Dashboard(props: { view: ViewState }): ReactNode {
       <div className="time-clock-header">
         <div className="time-clock-last-sync">
           <div className="time-clock-last-sync__line">
-            {snapshot === null
-              ? "Data not synced"
-              : `Last Updated: ${hourMin(snapshot.syncedAt, timezone)}`}
+            {snapshot === null ? (
+              "Data not synced"
+            ) : (
+              <>
+                <span className="time-clock-last-sync__time">
+                  {`Last Updated: ${hourMin(snapshot.syncedAt, timezone)}`}
+                </span>
+                {ageText(snapshot.syncedAt) !== null && (
+                  <span className="time-clock-last-sync__age">{` · ${ageText(snapshot.syncedAt)}`}</span>
+                )}
+              </>
+            )}
           </div>
           <div className="time-clock-last-sync__line time-clock-last-sync__zone">{timezone}</div>
         </div>
