@@ -302,32 +302,42 @@ function App(): ReactNode {
               <ArrowLeft />
             </button>
             <h1 className="app-bar__title">Time Clock</h1>
-            <button type="button" className="app-bar__refresh" aria-label="Refresh">
-              <svg {...SVG_ATTRIBUTES} className="lucide lucide-refresh-cw" aria-hidden="true">
-                <path d="M3 12a9 9 0 0 1 9-9 9.75 9.75 0 0 1 6.74 2.74L21 8" />
-                <path d="M21 3v5h-5" />
-                <path d="M21 12a9 9 0 0 1-9 9 9.75 9.75 0 0 1-6.74-2.74L3 16" />
-                <path d="M8 16H3v5" />
-              </svg>
-            </button>
+            <div className="app-bar__actions">
+              <button type="button" className="app-bar__action" aria-label="Search">
+                <svg {...SVG_ATTRIBUTES} className="lucide lucide-search" aria-hidden="true">
+                  <path d="m21 21-4.34-4.34" />
+                  <circle cx="11" cy="11" r="8" />
+                </svg>
+              </button>
+              <button type="button" className="app-bar__refresh" aria-label="Refresh">
+                <svg {...SVG_ATTRIBUTES} className="lucide lucide-refresh-cw" aria-hidden="true">
+                  <path d="M3 12a9 9 0 0 1 9-9 9.75 9.75 0 0 1 6.74 2.74L21 8" />
+                  <path d="M21 3v5h-5" />
+                  <path d="M21 12a9 9 0 0 1-9 9 9.75 9.75 0 0 1-6.74-2.74L3 16" />
+                  <path d="M8 16H3v5" />
+                </svg>
+              </button>
+            </div>
           </div>
         </header>
         <main className="time-clock-screen__main">
-          <button
-            type="button"
-            className="schedule-selector"
-            aria-label={title === "" ? "Switch schedule" : `${title}, switch schedule`}
-          >
-            <span className="schedule-selector__title">{title}</span>
-            <svg
-              {...SVG_ATTRIBUTES}
-              stroke="#000000"
-              className="lucide lucide-chevron-down schedule-selector__arrow"
-              aria-hidden="true"
+          <div className="time-clock-screen__schedule">
+            <button
+              type="button"
+              className="schedule-selector"
+              aria-label={title === "" ? "Switch schedule" : `${title}, switch schedule`}
             >
-              <path d="m6 9 6 6 6-6" />
-            </svg>
-          </button>
+              <span className="schedule-selector__title">{title}</span>
+              <svg
+                {...SVG_ATTRIBUTES}
+                stroke="#000000"
+                className="lucide lucide-chevron-down schedule-selector__arrow"
+                aria-hidden="true"
+              >
+                <path d="m6 9 6 6 6-6" />
+              </svg>
+            </button>
+          </div>
           <div className="time-clock-screen__content">
             {view.loading ? (
               <div className="time-clock-progress" role="progressbar" aria-label="Loading">
@@ -436,9 +446,12 @@ function Dashboard(props: { view: ViewState }): ReactNode {
         </div>
       </div>
       <div className="time-clock-divider" />
-      <div className="time-clock-dashboard__list">
-        <CardList cards={cards} names={names} timezone={timezone} />
+      <div className="time-clock-dashboard__lists">
+        <div className="time-clock-dashboard__list">
+          <CardList cards={cards} names={names} timezone={timezone} />
+        </div>
       </div>
+      <div className="time-clock-visually-hidden" role="status" aria-live="polite" />
     </div>
   );
 }
@@ -462,27 +475,33 @@ function CardList(props: {
       <div ref={scrollerRef} className="pull-list__scroller" tabIndex={0}>
         <div className="pull-list__sizer" style={{ height: virtualizer.getTotalSize() }}>
           <div className="pull-list__layer">
-            {/* biome-ignore lint/a11y/noRedundantRoles: the same list as the module's. */}
-            <ul className="pull-list__rows" role="list">
+            {/* biome-ignore lint/a11y/useSemanticElements: the same list as the module's. */}
+            <div className="pull-list__rows" role="list">
               {virtualizer.getVirtualItems().map((item) => (
-                <li
+                <div
                   key={item.key}
                   ref={virtualizer.measureElement}
                   data-index={item.index}
-                  aria-posinset={item.index + 1}
-                  aria-setsize={count}
                   className="pull-list__row"
                   style={{ top: item.start }}
                 >
-                  <CardRow
-                    card={props.cards[item.index] as Card}
-                    name={props.names.get((props.cards[item.index] as Card).employmentId) ?? ""}
-                    timezone={props.timezone}
-                  />
-                  <div className="pull-list__divider" />
-                </li>
+                  {/* biome-ignore lint/a11y/useSemanticElements: the same list as the module's. */}
+                  <div
+                    className="pull-list__item"
+                    role="listitem"
+                    aria-posinset={item.index + 1}
+                    aria-setsize={count}
+                  >
+                    <CardRow
+                      card={props.cards[item.index] as Card}
+                      name={props.names.get((props.cards[item.index] as Card).employmentId) ?? ""}
+                      timezone={props.timezone}
+                    />
+                    <div className="pull-list__divider" />
+                  </div>
+                </div>
               ))}
-            </ul>
+            </div>
           </div>
         </div>
       </div>
