@@ -16,8 +16,8 @@
  *   BENCH_OPEN=check,chromium,webkit         which groups (default all three)
  *   BENCH_PAGES=5                            fresh pages per cell
  */
-import { writeFileSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { rmSync, writeFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { BenchRow } from "./bench_row";
 import {
@@ -276,37 +276,42 @@ export async function runOpenBench(): Promise<BenchRow[]> {
     peer: () => ({ root: peerRoot, path: "peer.html", policy: false }),
     floor: (cards) => ({ root, path: `floor_${cards}.html`, policy: false, floor: true }),
   };
-  const rows: BenchRow[] = [];
-  if (groups.has("check")) rows.push(...(await checkRows(root)));
-  if (groups.has("chromium") || groups.has("webkit")) {
-    const plain = await launchChromium();
-    try {
-      for (const cards of SIZES) {
-        await writeFloor({ name: "chromium", browser: plain }, dist, root, fixture(cards));
+  try {
+    const rows: BenchRow[] = [];
+    if (groups.has("check")) rows.push(...(await checkRows(root)));
+    if (groups.has("chromium") || groups.has("webkit")) {
+      const plain = await launchChromium();
+      try {
+        for (const cards of SIZES) {
+          await writeFloor({ name: "chromium", browser: plain }, dist, root, fixture(cards));
+        }
+      } finally {
+        await plain.close();
       }
-    } finally {
-      await plain.close();
     }
-  }
-  if (groups.has("chromium")) {
-    const slowed = await launchSlowedChromium();
-    try {
-      const cells = await measureEngine({ name: "chromium", browser: slowed.browser }, kinds);
-      rows.push(...rowsOf("chromium", cells, `Chromium, ${slowed.how}`));
-    } finally {
-      await slowed.close();
+    if (groups.has("chromium")) {
+      const slowed = await launchSlowedChromium();
+      try {
+        const cells = await measureEngine({ name: "chromium", browser: slowed.browser }, kinds);
+        rows.push(...rowsOf("chromium", cells, `Chromium, ${slowed.how}`));
+      } finally {
+        await slowed.close();
+      }
     }
-  }
-  if (groups.has("webkit")) {
-    const webkit = await launchBenchWebKit();
-    try {
-      const cells = await measureEngine({ name: "webkit", webkit }, kinds);
-      rows.push(...rowsOf("webkit", cells, `WebKitGTK ${webkit.version}, not slowed`));
-    } finally {
-      await webkit.close();
+    if (groups.has("webkit")) {
+      const webkit = await launchBenchWebKit();
+      try {
+        const cells = await measureEngine({ name: "webkit", webkit }, kinds);
+        rows.push(...rowsOf("webkit", cells, `WebKitGTK ${webkit.version}, not slowed`));
+      } finally {
+        await webkit.close();
+      }
     }
+    return rows;
+  } finally {
+    rmSync(dirname(peerRoot), { recursive: true, force: true });
+    rmSync(dirname(root), { recursive: true, force: true });
   }
-  return rows;
 }
 
 // Run alone: `npx tsx bench/open_bench.ts`.

@@ -12,10 +12,11 @@ import {
   mkdtempSync,
   readFileSync,
   rmdirSync,
+  rmSync,
   writeFileSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium_path";
 
@@ -142,10 +143,12 @@ export async function launchSlowedChromium(slowdown = SLOWDOWN): Promise<SlowedC
       close: async () => {
         await browser.close();
         quotas.close();
+        rmSync(dirname(wrapper), { recursive: true, force: true });
       },
     };
   } catch (error) {
     quotas.close();
+    rmSync(dirname(wrapper), { recursive: true, force: true });
     throw error;
   }
 }
