@@ -6,15 +6,8 @@ import {
   TIME_CLOCK_CHANNEL,
 } from "../src/platform/bridge_protocol.ts";
 import { debugLog } from "../src/platform/debug_log";
-import { MethodChannel } from "../src/platform/method_channel";
-import {
-  addAppLifecycleListener,
-  addBackRequestListener,
-  alwaysUse24HourFormat,
-  highContrast,
-  requestCloseView,
-  textScaleFactor,
-} from "../src/platform/platform_services";
+import type { MethodChannel } from "../src/platform/method_channel";
+import type { Platform } from "../src/platform/platform";
 import { iframeTransport, moduleFrameUrl } from "./iframe_transport.ts";
 import { reactNativeWebViewTransport } from "./react_native_transport.ts";
 import { framedModulePage, reactNativeModulePage, StandInWindow } from "./testing/module_pages.ts";
@@ -58,8 +51,10 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-const timeClock = new MethodChannel(TIME_CLOCK_CHANNEL);
-const main = new MethodChannel(MAIN_CHANNEL);
+/** The platform of the page loaded last, and its two channels. */
+let platform: Platform;
+const timeClock = (): MethodChannel => platform.channel(TIME_CLOCK_CHANNEL);
+const main = (): MethodChannel => platform.channel(MAIN_CHANNEL);
 
 describe("start-up", () => {
   it("queues until ready, then sends in order and reads the protocol version", async () => {
@@ -70,13 +65,13 @@ describe("start-up", () => {
     expect(trace).toEqual([]);
     expect(host.isReady).toBe(false);
 
-    page.load();
+    platform = page.load();
     // The module's handlers, registered as its start-up does, before the host hears ready.
     const seen: string[] = [];
-    main.setMethodCallHandler((call) => {
+    main().setMethodCallHandler((call) => {
       seen.push(`${call.method} ${String(call.arguments)}`);
     });
-    timeClock.setMethodCallHandler((call) => {
+    timeClock().setMethodCallHandler((call) => {
       seen.push(`${call.method} ${String(call.arguments)}`);
     });
     await expect(init).resolves.toBeUndefined();
@@ -100,8 +95,8 @@ describe("start-up", () => {
 
   it("rejects a call the module fails, with the module's code and message", async () => {
     const { host, page } = reactNativeHost();
-    page.load();
-    main.setMethodCallHandler(() => {
+    platform = page.load();
+    main().setMethodCallHandler(() => {
       throw new TypeError("route: expected a text, got nothing");
     });
     const failure = await host.appInit("{}").catch((error: unknown) => error);
@@ -116,13 +111,13 @@ describe("start-up", () => {
 
   it("treats a second ready as a new page: what the old page owed is given up", async () => {
     const { host, page } = reactNativeHost();
-    page.load();
+    platform = page.load();
     await settle();
     // No handler yet: the module holds the call, and the reply never comes from this page.
     const held = host.appInit({ route: "time_clock" });
     await settle();
     expect(host.pendingHostCalls).toBe(1);
-    page.load();
+    platform = page.load();
     await expect(held).rejects.toThrow("loaded again");
     expect(host.pendingHostCalls).toBe(0);
   });
@@ -138,10 +133,10 @@ describe("the module's calls", () => {
     channel = timeClock,
   ): Promise<Outcome> {
     const { page } = reactNativeHost(handlers);
-    page.load();
+    platform = page.load();
     await settle();
     try {
-      return { value: await channel.invokeMethod(method, args) };
+      return { value: await channel().invokeMethod(method, args) };
     } catch (error) {
       return { failure: String(error) };
     }
@@ -234,11 +229,11 @@ describe("the module's calls", () => {
       closeView: () => events.push("closeView"),
       log: (line) => events.push(`log ${line}`),
     });
-    page.load();
+    platform = page.load();
     await settle();
-    await timeClock.invokeMethod("switchSchedule");
-    await main.invokeMethod("systemNavigatorPop");
-    requestCloseView();
+    await timeClock().invokeMethod("switchSchedule");
+    await main().invokeMethod("systemNavigatorPop");
+    platform.services.requestCloseView();
     debugLog("refreshing snapshot");
     await settle();
     expect(events).toEqual([
@@ -254,10 +249,10 @@ describe("the module's calls", () => {
     const { host, page, trace } = reactNativeHost({
       fetchSnapshot: () => new Promise<string>((resolve) => (answer = resolve)),
     });
-    page.load();
+    platform = page.load();
     await settle();
-    void timeClock.invokeMethod("fetchSnapshot");
-    void timeClock.invokeMethod("fetchSnapshot");
+    void timeClock().invokeMethod("fetchSnapshot");
+    void timeClock().invokeMethod("fetchSnapshot");
     await settle();
     expect(host.unansweredModuleCalls).toBe(2);
 
@@ -272,18 +267,22 @@ describe("the module's calls", () => {
 describe("messages to the module", () => {
   it("delivers settings, lifecycle and back", async () => {
     const { host, page } = reactNativeHost();
-    page.load();
+    platform = page.load();
     const states: string[] = [];
-    addAppLifecycleListener((state) => states.push(state));
+    platform.services.addAppLifecycleListener((state) => states.push(state));
     const back = vi.fn(() => true);
-    addBackRequestListener(back);
+    platform.services.addBackRequestListener(back);
     host.settings({ alwaysUse24HourFormat: true });
     host.settings({ textScaleFactor: 1.5, highContrast: true });
     host.lifecycle("paused");
     host.lifecycle("resumed");
     host.back();
     await settle();
-    expect([alwaysUse24HourFormat(), textScaleFactor(), highContrast()]).toEqual([true, 1.5, true]);
+    expect([
+      platform.services.alwaysUse24HourFormat(),
+      platform.services.textScaleFactor(),
+      platform.services.highContrast(),
+    ]).toEqual([true, 1.5, true]);
     expect(states).toEqual(["paused", "resumed"]);
     expect(back).toHaveBeenCalledOnce();
   });
@@ -313,9 +312,9 @@ describe("iframe transport", () => {
 
   it("speaks with a module framed for this host's origin", async () => {
     const { host, page } = framedHost(HOST);
-    page.load();
+    platform = page.load();
     const seen: unknown[] = [];
-    main.setMethodCallHandler((call) => {
+    main().setMethodCallHandler((call) => {
       seen.push(call.arguments);
     });
     await host.appInit({ route: "time_clock" });
@@ -327,7 +326,7 @@ describe("iframe transport", () => {
     ["the host expects another module origin", HOST, "https://other.example"],
   ])("hears nothing when %s", async (_, hostOrigin, moduleOrigin) => {
     const { host, page } = framedHost(hostOrigin, moduleOrigin);
-    page.load();
+    platform = page.load();
     await settle();
     expect(host.isReady).toBe(false);
   });

@@ -2,6 +2,7 @@ import "./styles/base.css";
 import "./styles/theme.css";
 import "./styles/dark_theme.css";
 import { createRoot } from "react-dom/client";
+import { createApp } from "./app";
 import { MyApp } from "./my_app";
 import { installBridge } from "./platform/bridge_installer";
 import { initializeTimeZones } from "./platform/time_zone_database";
@@ -12,13 +13,13 @@ import { initializeTimeZones } from "./platform/time_zone_database";
  * start-up ends there.
  */
 function main(): void {
-  installBridge(window);
+  const platform = installBridge(window);
   initializeTimeZones();
   const root = document.getElementById("root");
   if (root === null) throw new Error("The page has no #root element.");
   // No StrictMode: its doubled effects would start and dispose the screen twice, and the
   // host would see that in the log.
-  createRoot(root).render(<MyApp />);
+  createRoot(root).render(<MyApp app={createApp(platform)} />);
 }
 
 main();

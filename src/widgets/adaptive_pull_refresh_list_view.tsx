@@ -20,9 +20,9 @@ import {
   useState,
 } from "react";
 import { flushSync } from "react-dom";
-import { isIOS } from "../platform/platform_services";
 import { defaultTimers } from "../platform/timers";
 import "./adaptive_pull_refresh_list_view.css";
+import { usePlatformServices } from "./platform_services_context";
 import {
   IOS_SPOKES,
   iosPull,
@@ -98,7 +98,7 @@ export const AdaptivePullRefreshListView = memo(function AdaptivePullRefreshList
     onRefresh,
     empty = null,
   } = props;
-  const ios = isIOS();
+  const ios = usePlatformServices().isIOS();
 
   const rootRef = useRef<HTMLDivElement>(null);
   const scrollerRef = useRef<HTMLDivElement>(null);

@@ -1,6 +1,6 @@
 import { ArrowLeft, ChevronLeft, RefreshCw } from "lucide-react";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { isIOS } from "../platform/platform_services";
+import { usePlatformServices } from "./platform_services_context";
 import "./app_bar.css";
 
 export interface AppBarProps {
@@ -20,7 +20,7 @@ export interface AppBarProps {
  * Drawn in the primary colour, reaching up behind a transparent status bar.
  */
 export function AppBar(props: AppBarProps): ReactNode {
-  const ios = isIOS();
+  const ios = usePlatformServices().isIOS();
   const BackIcon = ios ? ChevronLeft : ArrowLeft;
   return (
     <header className={ios ? "app-bar app-bar--ios" : "app-bar"}>

@@ -1,6 +1,8 @@
 import { Bridge, type CallMessage, type ReplyMessage } from "../bridge";
 import { connectBridge } from "../bridge_installer";
+import type { Platform } from "../platform";
 import type { AppLifecycleState, TargetPlatform } from "../platform_services";
+import type { Timers } from "../timers";
 
 /** A message the module sent, as parsed JSON. */
 export type SentMessage = { readonly kind: string } & Record<string, unknown>;
@@ -13,18 +15,23 @@ export type SentMessage = { readonly kind: string } & Record<string, unknown>;
 export class FakeHost {
   readonly sent: SentMessage[] = [];
   readonly bridge: Bridge;
+  /** The platform over this host's bridge, as the page's wiring would make it. */
+  readonly platform: Platform;
   private nextId = 9000;
   private readonly answered = new Set<number>();
   private readonly waiting = new Map<number, (reply: ReplyMessage) => void>();
   private readonly disconnect: () => void;
   private postFailure: Error | null = null;
 
-  constructor(options: { platform?: TargetPlatform } = {}) {
-    this.bridge = new Bridge((text) => this.take(text), 1);
-    this.disconnect = connectBridge(this.bridge, {
-      platform: options.platform ?? "android",
-      alwaysUse24HourFormat: false,
-    });
+  constructor(options: { platform?: TargetPlatform; timers?: Timers } = {}) {
+    this.bridge = new Bridge((text) => this.take(text), 1, options.timers);
+    const connected = connectBridge(
+      this.bridge,
+      { platform: options.platform ?? "android", alwaysUse24HourFormat: false },
+      options.timers,
+    );
+    this.platform = connected.platform;
+    this.disconnect = connected.disconnect;
   }
 
   /** Stops forwarding log lines and uninstalls the bridge. */

@@ -24,7 +24,7 @@ function api(): Api {
     },
     run: runReplyJob,
   });
-  return new Api(undefined, decoder);
+  return new Api(host.platform.channel(TIME_CLOCK_CHANNEL), decoder);
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<string> {
@@ -213,7 +213,7 @@ describe("Api.fetchSnapshot", () => {
     vi.stubGlobal("Worker", undefined);
     const log: string[] = [];
     vi.mocked(console.debug).mockImplementation((line: string) => log.push(line));
-    const source = new Api();
+    const source = new Api(host.platform.channel(TIME_CLOCK_CHANNEL));
     for (let i = 0; i < 2; i++) {
       const fetching = source.fetchSnapshot();
       host.reply(host.pendingCall("fetchSnapshot"), JSON.stringify(snapshotJson()));

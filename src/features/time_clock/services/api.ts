@@ -2,7 +2,11 @@ import { BackgroundWorker, type SerializedError } from "../../../platform/backgr
 import type { HostReply } from "../../../platform/bridge";
 import { METHODS, TIME_CLOCK_CHANNEL } from "../../../platform/bridge_protocol";
 import { DecodeError } from "../../../platform/json_reader";
-import { MethodChannel, replyValue, reviveChannelFailure } from "../../../platform/method_channel";
+import {
+  type MethodChannel,
+  replyValue,
+  reviveChannelFailure,
+} from "../../../platform/method_channel";
 import { Snapshot } from "../models/snapshot/snapshot";
 import { PackedNameMap } from "./packed_names";
 import {
@@ -26,34 +30,34 @@ export { TIME_CLOCK_CHANNEL } from "../../../platform/bridge_protocol";
  */
 const READ_HERE_BELOW_LENGTH = 64 * 1024;
 
-/** The one shared handle on the time-clock channel (creating it touches no bridge). */
-export const timeClockChannel = new MethodChannel(TIME_CLOCK_CHANNEL);
-
 /**
- * The worker that reads the time-clock channel's replies and decodes the snapshot or the
- * names they carry: one module Web Worker, started at the first job and reused; supervised
+ * A worker that reads the time-clock channel's replies and decodes the snapshot or the
+ * names they carry: one module Web Worker, started at its first job and reused; supervised
  * (see `BackgroundWorker`); on the UI thread where no worker can start.
  */
-export const replyDecoder = new BackgroundWorker<ReplyJob, ReplyJobResult>({
-  name: "snapshot decoding",
-  start: () =>
-    new Worker(new URL("./snapshot_worker.ts", import.meta.url), {
-      type: "module",
-      name: "snapshot decoding",
-    }),
-  run: runReplyJob,
-  reviveError: reviveDecodingFailure,
-});
+export function createReplyDecoder(): BackgroundWorker<ReplyJob, ReplyJobResult> {
+  return new BackgroundWorker<ReplyJob, ReplyJobResult>({
+    name: "snapshot decoding",
+    start: () =>
+      new Worker(new URL("./snapshot_worker.ts", import.meta.url), {
+        type: "module",
+        name: "snapshot decoding",
+      }),
+    run: runReplyJob,
+    reviveError: reviveDecodingFailure,
+  });
+}
 
 /** The screen's access to the host's time-clock data. Keeps no state between calls. */
 export class Api {
   /**
    * @param channel the time-clock channel
-   * @param decoder the worker that decodes replies; tests hand in one that counts its starts
+   * @param decoder the worker that decodes replies, this Api's own unless given (tests hand
+   *   in one that counts its starts)
    */
   constructor(
-    private readonly channel: MethodChannel = timeClockChannel,
-    private readonly decoder: BackgroundWorker<ReplyJob, ReplyJobResult> = replyDecoder,
+    private readonly channel: MethodChannel,
+    private readonly decoder: BackgroundWorker<ReplyJob, ReplyJobResult> = createReplyDecoder(),
   ) {}
 
   /**

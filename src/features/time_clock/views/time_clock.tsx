@@ -12,28 +12,23 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { appStateProvider } from "../../../app_state_provider";
 import { intersperse } from "../../../extensions/iterable_extensions";
+import { cutText } from "../../../extensions/string_extensions";
 import type { Instant } from "../../../platform/instant";
-import {
-  addBackRequestListener,
-  addSettingsListener,
-  alwaysUse24HourFormat,
-  highContrast,
-  isIOS,
-  textScaleFactor,
-} from "../../../platform/platform_services";
+import type { Platform } from "../../../platform/platform";
+import type { PlatformServices } from "../../../platform/platform_services";
 import { getTimeZoneLocation } from "../../../platform/time_zone_database";
 import { defaultTimers } from "../../../platform/timers";
 import { cssColor } from "../../../utils/color_util";
 import { AAA_CONTRAST, darkenForWhiteText } from "../../../utils/contrast_util";
-import { NavigationUtil } from "../../../utils/navigation_util";
 import { TimeFormatUtil } from "../../../utils/time_format_util";
 import { AdaptivePullRefreshListView } from "../../../widgets/adaptive_pull_refresh_list_view";
 import { AppBar } from "../../../widgets/app_bar";
+import { usePlatformServices } from "../../../widgets/platform_services_context";
 import type { ScheduleInfo } from "../models/schedule_info";
 import type { Card } from "../models/snapshot/card";
 import { CardState } from "../models/snapshot/snapshot_enums";
+import type { Api } from "../services/api";
 import { TranslationService } from "../services/translation";
 import { CategoryFilterChip, CategoryFilterGroup } from "../widgets/category_filter_group";
 import { DataAge, UnknownZoneNote, useZoneResolves } from "../widgets/last_sync_notes";
@@ -41,7 +36,7 @@ import { RefreshFailureLine, RefreshFailurePanel } from "../widgets/refresh_fail
 import { ScheduleSelector } from "../widgets/schedule_selector";
 import { TimeClockCard } from "../widgets/time_clock_card";
 import { canvasTextWidth, cardRowHeight, headerRowHeight } from "../widgets/time_clock_card_height";
-import { cardTexts, cutText } from "../widgets/time_clock_card_model";
+import { cardTexts } from "../widgets/time_clock_card_model";
 import { type CardListRow, cardListRows } from "./card_list_rows";
 import { type DashboardLayout, FILTER_GROUPS } from "./dashboard_layout";
 import { screenState, TimeClockScreenState, type TimeClockView } from "./time_clock_state";
@@ -53,8 +48,19 @@ import "./time_clock.css";
  * loading indicator, the no-device notice or the dashboard. It renders the controller's
  * current view and fetches nothing itself: the controller follows the host.
  */
-export function TimeClockScreen(): ReactNode {
-  const [controller] = useState(() => new TimeClockScreenState());
+export function TimeClockScreen(props: {
+  /** The platform the screen's controller runs on. */
+  platform: Platform;
+  /** The host's time-clock data. */
+  api: Api;
+  /** The host's primary colour (0xAARRGGBB), or null before its settings. */
+  primaryColor: number | null;
+  /** Leaves the module: the back button and the system back request. */
+  onBack: () => void;
+}): ReactNode {
+  const { platform, onBack } = props;
+  const { services } = platform;
+  const [controller] = useState(() => new TimeClockScreenState(platform, props.api));
   // The screen takes its channel as soon as it is in the page, before its first paint, and
   // the first Loading lays out its hidden dashboard only then: the host is asked for the
   // snapshot first, and the list is built while the host answers.
@@ -66,21 +72,19 @@ export function TimeClockScreen(): ReactNode {
     queueMicrotask(() => setInitialized(true));
     // The system back request leaves the module like the back button. Answering that it
     // was taken care of keeps the platform from closing the view a second time.
-    const removeBackListener = addBackRequestListener(() => {
-      NavigationUtil.systemPop();
+    const removeBackListener = services.addBackRequestListener(() => {
+      onBack();
       return true;
     });
     return () => {
       removeBackListener();
       controller.dispose();
     };
-  }, [controller]);
+  }, [controller, services, onBack]);
   const view = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  const scale = useSyncExternalStore(addSettingsListener, textScaleFactor);
-  const contrastMore = useSyncExternalStore(addSettingsListener, highContrast);
-  const appState = appStateProvider();
-  useSyncExternalStore(appState.subscribe, appState.getVersion);
-  const primary = appState.settings?.primaryColor ?? null;
+  const scale = useSyncExternalStore(services.addSettingsListener, services.textScaleFactor);
+  const contrastMore = useSyncExternalStore(services.addSettingsListener, services.highContrast);
+  const primary = props.primaryColor;
   const onRefresh = useCallback(() => controller.refresh(), [controller]);
   const style = {
     "--text-scale": String(scale),
@@ -100,7 +104,7 @@ export function TimeClockScreen(): ReactNode {
     >
       <AppBar
         title="Time Clock"
-        onBack={NavigationUtil.systemPop}
+        onBack={onBack}
         onRefresh={screenState(view) === "dashboard" ? onRefresh : undefined}
       />
       <main className="time-clock-screen__main">
@@ -159,9 +163,10 @@ function mainContent(
 
 /** The centred, indeterminate progress indicator in the platform's own style. */
 function ProgressIndicator(): ReactNode {
+  const ios = usePlatformServices().isIOS();
   return (
     <div className="time-clock-progress" role="progressbar" aria-label="Loading">
-      {isIOS() ? (
+      {ios ? (
         <svg className="time-clock-progress__activity" viewBox="0 0 20 20" aria-hidden="true">
           {ACTIVITY_TICKS.map((tick) => (
             <line
@@ -211,7 +216,11 @@ function Dashboard(props: {
   const timezone = warmUp === null ? scheduleZone : null;
   const employmentNames = warmUp?.employmentNames ?? view.employmentNames;
   // A change of the 24-hour setting draws every visible row again at once.
-  const use24Hour = useSyncExternalStore(addSettingsListener, alwaysUse24HourFormat);
+  const services = usePlatformServices();
+  const use24Hour = useSyncExternalStore(
+    services.addSettingsListener,
+    services.alwaysUse24HourFormat,
+  );
   // biome-ignore lint/correctness/useExhaustiveDependencies: use24Hour makes a new row builder, so the rows draw again.
   const renderItem = useCallback(
     (index: number) => renderRow(rows.at(index), employmentNames, timezone),
@@ -220,8 +229,8 @@ function Dashboard(props: {
   // biome-ignore lint/correctness/useExhaustiveDependencies: use24Hour changes the time texts and so the heights.
   const estimateItemSize = useCallback(
     (index: number, width: number) =>
-      estimateRowHeight(rows.at(index), employmentNames, timezone, width, scale),
-    [rows, employmentNames, timezone, use24Hour, scale],
+      estimateRowHeight(rows.at(index), employmentNames, timezone, width, scale, services),
+    [rows, employmentNames, timezone, use24Hour, scale, services],
   );
   const selected = view.selectedFilter;
   const onRefresh = useCallback(() => controller.refresh(), [controller]);
@@ -293,10 +302,11 @@ function LastSyncedAt(props: {
 }): ReactNode {
   const { syncedAt } = props;
   const timezone = props.schedule?.timezone ?? null;
+  const services = usePlatformServices();
   // biome-ignore lint/correctness/useExhaustiveDependencies: the text changes with the 24-hour setting.
   const synced = useMemo(
-    () => (syncedAt === null ? null : TimeFormatUtil.hourMin(syncedAt, timezone)),
-    [syncedAt, timezone, props.use24Hour],
+    () => (syncedAt === null ? null : TimeFormatUtil.hourMin(syncedAt, timezone, services)),
+    [syncedAt, timezone, props.use24Hour, services],
   );
   const zoneResolves = useZoneResolves(timezone);
   if (props.hidden) {
@@ -397,9 +407,11 @@ function estimateRowHeight(
   timezone: string | null,
   width: number,
   scale: number,
+  services: PlatformServices,
 ): number {
   if (row.kind === "header") return headerRowHeight(scale);
-  const texts = cardTexts(row.card, employmentNames.get(row.card.employmentId) ?? "", timezone);
+  const name = employmentNames.get(row.card.employmentId) ?? "";
+  const texts = cardTexts(row.card, name, timezone, services);
   return cardRowHeight(texts, row.card.messageAnnotation !== "none", width, scale, canvasTextWidth);
 }
 

@@ -1,16 +1,18 @@
 import { debugLog } from "../../../platform/debug_log";
 import { type Instant, nowLocal } from "../../../platform/instant";
 import { readJsonObjectText } from "../../../platform/json_reader";
-import { describeFailure, type MethodCall } from "../../../platform/method_channel";
 import {
-  type AppLifecycleState,
-  addAppLifecycleListener,
-} from "../../../platform/platform_services";
-import { defaultTimers, type TimerHandle } from "../../../platform/timers";
+  describeFailure,
+  type MethodCall,
+  type MethodChannel,
+} from "../../../platform/method_channel";
+import type { Platform } from "../../../platform/platform";
+import type { AppLifecycleState } from "../../../platform/platform_services";
+import type { TimerHandle } from "../../../platform/timers";
 import { TimeFormatUtil } from "../../../utils/time_format_util";
 import { ScheduleInfo } from "../models/schedule_info";
 import type { Snapshot } from "../models/snapshot/snapshot";
-import { Api, timeClockChannel } from "../services/api";
+import { type Api, TIME_CLOCK_CHANNEL } from "../services/api";
 import { DashboardLayout } from "./dashboard_layout";
 import { type RefreshFailure, refreshFailureOf } from "./refresh_failure";
 
@@ -66,7 +68,7 @@ type Phase = "constructed" | "mounted" | "disposed";
  * disposed controller is done.
  */
 export class TimeClockScreenState {
-  private readonly api = new Api(timeClockChannel);
+  private readonly channel: MethodChannel;
 
   private isLoading = true;
   private schedule: ScheduleInfo | null = null;
@@ -88,12 +90,23 @@ export class TimeClockScreenState {
   /** Nesting depth of set-state steps; listeners hear once, when the outermost one ends. */
   private stepDepth = 0;
 
+  /**
+   * @param platform its lifecycle, clock and time-clock channel
+   * @param api the host's time-clock data
+   */
+  constructor(
+    private readonly platform: Platform,
+    private readonly api: Api,
+  ) {
+    this.channel = platform.channel(TIME_CLOCK_CHANNEL);
+  }
+
   /** Mounts the screen: observes the lifecycle, takes the channel, starts the timer. */
   initState(): void {
     if (this.phase !== "constructed") return;
     debugLog("time_clock: initState");
     this.phase = "mounted";
-    this.stopObservingLifecycle = addAppLifecycleListener((state) =>
+    this.stopObservingLifecycle = this.platform.services.addAppLifecycleListener((state) =>
       this.didChangeAppLifecycleState(state),
     );
     this.initChannelHandler();
@@ -113,7 +126,7 @@ export class TimeClockScreenState {
     this.setAutoRefresh(false);
     this.stopObservingLifecycle?.();
     this.stopObservingLifecycle = null;
-    timeClockChannel.releaseMethodCallHandler(this.handleMethodCall);
+    this.channel.releaseMethodCallHandler(this.handleMethodCall);
   }
 
   /** Adds a listener called after each set-state step while mounted; returns its remover. */
@@ -154,7 +167,7 @@ export class TimeClockScreenState {
    */
   async refresh(): Promise<void> {
     debugLog("refreshing snapshot");
-    this.lastRefreshAt = now();
+    this.lastRefreshAt = this.now();
     const schedule = this.schedule;
     const refresh = ++this.refreshesStarted;
     try {
@@ -231,7 +244,7 @@ export class TimeClockScreenState {
    * for; its value and any failure are ignored. The host answers with "scheduleUpdated".
    */
   switchSchedule(): void {
-    timeClockChannel.invokeMethod("switchSchedule").catch(() => {});
+    this.channel.invokeMethod("switchSchedule").catch(() => {});
   }
 
   /** Follows the application lifecycle: paused stops the timer, resumed catches up. */
@@ -241,7 +254,7 @@ export class TimeClockScreenState {
       this.setAutoRefresh(false);
     } else if (state === "resumed") {
       const last = this.lastRefreshAt;
-      if (last !== null && last.epochMs < now().epochMs - REFRESH_PERIOD_MS) {
+      if (last !== null && last.epochMs < this.now().epochMs - REFRESH_PERIOD_MS) {
         void this.refresh();
       }
       this.setAutoRefresh(true);
@@ -269,7 +282,7 @@ export class TimeClockScreenState {
   }
 
   private initChannelHandler(): void {
-    timeClockChannel.setMethodCallHandler(this.handleMethodCall);
+    this.channel.setMethodCallHandler(this.handleMethodCall);
   }
 
   /** The time-clock channel's handler; a throw reaches the host as an error reply. */
@@ -321,21 +334,22 @@ export class TimeClockScreenState {
   }
 
   private setAutoRefresh(on: boolean): void {
+    const { timers } = this.platform;
     if (this.refreshTimer !== null) {
-      defaultTimers.clearInterval(this.refreshTimer);
+      timers.clearInterval(this.refreshTimer);
       this.refreshTimer = null;
     }
     if (on) {
-      this.refreshTimer = defaultTimers.setInterval(() => {
+      this.refreshTimer = timers.setInterval(() => {
         void this.refresh();
       }, REFRESH_PERIOD_MS);
     }
   }
-}
 
-/** The device's local time now. */
-function now(): Instant {
-  return nowLocal(defaultTimers.now());
+  /** The device's local time now. */
+  private now(): Instant {
+    return nowLocal(this.platform.timers.now());
+  }
 }
 
 /** Whether both maps hold the same keys with the same values. */
