@@ -58,6 +58,10 @@ const COUNTS: readonly [string, (page: TestPage) => TestLocator, number][] = [
   ["the next sibling by xpath", (p) => p.locator("h2").locator("xpath=following-sibling::*[1]"), 1],
 ];
 
+test("the page fixture is the engine's page, the host's", async ({ page, host }) => {
+  expect(page).toBe(host.page);
+});
+
 test.describe("the harness finds what Playwright finds", () => {
   test.beforeEach(async ({ host }) => {
     await host.open();
@@ -116,5 +120,28 @@ test.describe("the harness finds what Playwright finds", () => {
     });
     await page.keyboard.press("Enter");
     await expect.poll(() => seen).toContain("warning pressed");
+  });
+
+  test("a mouse drag holds the button from down to up", async ({ host }) => {
+    const page = host.page;
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      for (const type of ["mousedown", "mousemove", "mouseup"]) {
+        document.addEventListener(type, (event) => {
+          const { buttons, clientY } = event as MouseEvent;
+          seen.push(`${type} ${buttons} ${clientY}`);
+        });
+      }
+    });
+    await page.mouse.move(100, 100);
+    await page.mouse.down();
+    await page.mouse.move(100, 200, { steps: 4 });
+    await page.mouse.up();
+    const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    const drag = seen.slice(seen.indexOf("mousedown 1 100"));
+    expect(drag.at(-1)).toBe("mouseup 0 200");
+    expect(drag.at(-2)).toBe("mousemove 1 200");
+    expect(drag.slice(1, -1).every((e) => e.startsWith("mousemove 1 "))).toBe(true);
   });
 });

@@ -5,7 +5,12 @@ import {
   type BrowserContextOptions,
   test as base,
   expect as playwrightExpect,
+  type PlaywrightTestArgs,
+  type PlaywrightTestOptions,
+  type PlaywrightWorkerArgs,
+  type PlaywrightWorkerOptions,
   type TestInfo,
+  type TestType,
 } from "@playwright/test";
 import {
   createTimeClockHost,
@@ -752,7 +757,7 @@ class WorkerBrowsers {
   }
 }
 
-export const test = base.extend<HostTestFixtures, HostWorkerFixtures>({
+const hostTest = base.extend<HostTestFixtures, HostWorkerFixtures>({
   platform: ["android", { option: true, scope: "worker" }],
   engine: ["chromium", { option: true, scope: "worker" }],
   moduleServer: [
@@ -826,6 +831,21 @@ export const test = base.extend<HostTestFixtures, HostWorkerFixtures>({
     await host.install();
     await use(host);
     host.finish();
+  },
+});
+
+/**
+ * The tests' `test`: `page` is the engine's page too, typed as the `TestPage` it is on
+ * either engine. Playwright's types give a fixture that overrides a built-in one the
+ * built-in's type, so the built-in `page` is left out of the type first.
+ */
+type WithoutBuiltInPage = TestType<
+  Omit<PlaywrightTestArgs, "page"> & PlaywrightTestOptions & HostTestFixtures,
+  PlaywrightWorkerArgs & PlaywrightWorkerOptions & HostWorkerFixtures
+>;
+export const test = (hostTest as WithoutBuiltInPage).extend<{ page: TestPage }>({
+  page: async ({ enginePage }, use) => {
+    await use(enginePage.page);
   },
 });
 

@@ -16,11 +16,14 @@ const TSC = join(ROOT, "node_modules", ".bin", "tsc");
 let scratch: string;
 let files: string[];
 
+/** The environment of the packing: the test runner's own NODE_ENV ("test") would build a development bundle. */
+const { NODE_ENV: _testMode, ...PACK_ENV } = process.env;
+
 function run(command: string, args: string[], cwd: string): string {
   return execFileSync(command, args, {
     cwd,
     encoding: "utf8",
-    env: { ...process.env, npm_config_offline: "true", npm_config_audit: "false" },
+    env: { ...PACK_ENV, npm_config_offline: "true", npm_config_audit: "false" },
     stdio: ["ignore", "pipe", "pipe"],
   });
 }

@@ -13,6 +13,10 @@ import {
   MissingPluginException,
   PlatformException,
 } from "../src/platform/method_channel";
+import { CARD_STATE_NAMES } from "../src/features/time_clock/models/snapshot/snapshot_enums";
+import { HOST_MESSAGE } from "../src/platform/bridge_messages";
+import { readByDescription } from "../src/platform/document_description";
+import { nearValidDocument } from "../src/platform/testing/document_generator";
 import { FakeHost } from "../src/platform/testing/fake_host";
 import {
   type JsonPath,
@@ -30,6 +34,9 @@ import { schemaFiles, schemaVerdict, validateDocument } from "./testing/schema_v
  */
 
 type Json = Record<string, unknown>;
+
+const isObject = (value: unknown): value is Json =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** Round-trips through JSON text, as every document reaches the module. */
 function asSent<T>(value: T): T {
@@ -69,11 +76,13 @@ function knownGap(kind: string, value: unknown): string | null {
   }
   if (kind === "snapshot") {
     const texts: unknown[] = [];
+    const types: unknown[] = [];
     const walk = (node: unknown): void => {
       if (Array.isArray(node)) node.forEach(walk);
       else if (typeof node === "object" && node !== null) {
         for (const [key, child] of Object.entries(node)) {
           if (key === "start_time" || key === "end_time") texts.push(child);
+          else if (key === "type") types.push(child);
           else if (key === "data" && typeof child === "string") {
             try {
               walk(JSON.parse(child));
@@ -89,6 +98,8 @@ function knownGap(kind: string, value: unknown): string | null {
       const gap = dateTimeGap(text);
       if (gap !== null) return gap;
     }
+    const names: readonly unknown[] = CARD_STATE_NAMES;
+    if (types.some((type) => type !== null && !names.includes(type))) return "the type of a card";
   }
   return null;
 }
@@ -217,11 +228,16 @@ describe("the simulator's documents", () => {
     { seed: 2, cardCount: 1, splitBreaks: false },
     { seed: 3, cardCount: 400, timezone: "Asia/Kathmandu" },
     { seed: 4, cardCount: 250, dataAsText: true },
-  ])("are valid snapshots: %j", (options) => {
-    expect(
-      validateDocument("snapshot.schema.json", JSON.parse(generateSnapshotText(options))),
-    ).toBeNull();
-    expect(validateDocument("snapshot.schema.json", asSent(generateSnapshot(options)))).toBeNull();
+  ])("are valid snapshots, the card types' spellings aside: %j", (options) => {
+    // The simulator writes types in any case, as the module reads them.
+    for (const document of [
+      JSON.parse(generateSnapshotText(options)),
+      asSent(generateSnapshot(options)),
+    ]) {
+      expect(judge("snapshot", document)).toMatchObject({ module: null });
+      const verdict = validateDocument("snapshot.schema.json", document);
+      if (verdict !== null) expect(knownGap("snapshot", document)).toBe("the type of a card");
+    }
   });
 
   it("are valid schedules, names requests and names replies", () => {
@@ -380,6 +396,8 @@ describe("schema and module agree", () => {
       withValueAt(snapshotFixture(), [...CARD, "start_time"], "275760-01-01T00:00:00Z"),
     ],
     ['the ligature "ﬀ"', "settings", { route: "r", primaryColor: "\uFB002196F3" }],
+    ["the type of a card", "snapshot", withValueAt(snapshotFixture(), [...CARD, "type"], "ISSUE")],
+    ["the type of a card", "snapshot", withValueAt(snapshotFixture(), [...CARD, "type"], 3)],
   ])("only where README lists it: %s", (gap, kind, value) => {
     expect(judge(kind, value)).toMatchObject({ agree: false, gap });
   });
@@ -643,6 +661,25 @@ describe("bridge messages", () => {
         message.id === "pending" ? { ...message, id: 1 } : message,
       ) === null;
     expect(valid).toBe(await bridgeTakes(message));
+  });
+
+  it("from the host, generated from their description: the bridge takes what it describes", async () => {
+    await fc.assert(
+      fc.asyncProperty(nearValidDocument(HOST_MESSAGE, 6), async (message) => {
+        // A reply is taken only by the call it answers: the corpus above has those.
+        fc.pre(!(isObject(message) && message.kind === "reply"));
+        const described = (() => {
+          try {
+            readByDescription(HOST_MESSAGE, message);
+            return true;
+          } catch {
+            return false;
+          }
+        })();
+        expect(await bridgeTakes(message as Json)).toBe(described);
+      }),
+      { seed: 20_270_103, numRuns: 300 },
+    );
   });
 
   it.each<[string, Json]>([

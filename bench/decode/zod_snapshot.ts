@@ -19,7 +19,9 @@ const strictTime = z.string().transform((text, context): Instant => {
 });
 
 const badge = z.object({
-  seq: z.number().int().refine(Number.isSafeInteger),
+  // A signed 64-bit integer; zod reads the parsed document, whose numbers' texts are gone.
+  // (zod's own `.int()` stops at the safe integers.)
+  seq: z.number().refine((seq) => Number.isInteger(seq) && seq >= -(2 ** 63) && seq < 2 ** 63),
   name: z.string(),
   value: z.string(),
 });

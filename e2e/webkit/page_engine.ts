@@ -111,7 +111,7 @@ function pageError(thrown: unknown): void {
 
 // --- elements -------------------------------------------------------------------------------
 
-export const normalize = (text: string): string =>
+const normalize = (text: string): string =>
   text
     .replace(/\u200b/g, "")
     .trim()
@@ -365,8 +365,7 @@ function fastForward(ms: number): void {
   (window as unknown as { __e2eClock: { jump(ms: number): number } }).__e2eClock.jump(ms);
 }
 
-export const engine = { drain, query, read, actionPoint, touch, installClock, fastForward };
-export type Engine = typeof engine;
+const engine = { drain, query, read, actionPoint, touch, installClock, fastForward };
 
 /** The prelude's entry: the engine, the bindings as queued calls, the clock if asked for. */
 export function install(options: PreludeOptions): void {

@@ -529,6 +529,19 @@ export class WebKitLocator implements TestLocator {
     ]);
   }
 
+  /**
+   * `reading` of the one element (`texts`: of every element); fails when several match
+   * (strict), and gives undefined when none does.
+   */
+  async value(reading: "texts"): Promise<string[]>;
+  async value(reading: Reading, arg?: string): Promise<unknown>;
+  async value(reading: Reading, arg = ""): Promise<unknown> {
+    const r = await this.read<OneReading | string[]>(reading, arg);
+    if (Array.isArray(r)) return r;
+    if (r.count > 1) throw this.strictness(r.count);
+    return r.count === 1 ? r.value : undefined;
+  }
+
   strictness(count: number): Error {
     return new Error(`strict mode violation: ${this.description} resolved to ${count} elements`);
   }
@@ -637,201 +650,137 @@ export class WebKitLocator implements TestLocator {
 
 // --- expect ------------------------------------------------------------------------------------
 
-/** One look at a locator for a matcher: whether it passes, and what was there. */
-type Check = (
+type PlaywrightExpect = typeof playwrightExpect;
+
+/** Whitespace collapsed, as Playwright compares texts. */
+const collapsed = (text: string) => text.replace(/\s+/g, " ").trim();
+
+/**
+ * `expect(locator)` on WebKit: each matcher reads what it compares in the page and hands it
+ * to Playwright's `expect.poll`, which retries until it matches or the timeout is up.
+ */
+function locatorAssertions(
+  base: PlaywrightExpect,
   locator: WebKitLocator,
-  args: readonly unknown[],
-) => Promise<{ pass: boolean; received: unknown }>;
-
-/** A string compares whole and a RegExp searches, both on whitespace-collapsed text. */
-function textMatches(received: unknown, expected: unknown, contain = false): boolean {
-  const text = String(received ?? "")
-    .replace(/\s+/g, " ")
-    .trim();
-  if (expected instanceof RegExp) return expected.test(text);
-  const wanted = String(expected).replace(/\s+/g, " ").trim();
-  return contain ? text.includes(wanted) : text === wanted;
-}
-
-/** A string compares as it is, a RegExp searches. */
-function valueMatches(received: unknown, expected: unknown): boolean {
-  return expected instanceof RegExp
-    ? expected.test(String(received))
-    : received === String(expected);
-}
-
-/** A check of the one element's `reading`; several elements fail it at once (strict). */
-function ofOne(
-  reading: Reading,
-  pass: (value: unknown, args: readonly unknown[]) => boolean,
-  arg: (args: readonly unknown[]) => string = () => "",
-): Check {
-  return async (locator, args) => {
-    const r = await locator.read<OneReading>(reading, arg(args));
-    if (r.count > 1) throw locator.strictness(r.count);
-    return r.count === 0
-      ? { pass: false, received: "not attached" }
-      : { pass: pass(r.value, args), received: r.value };
-  };
-}
-
-const CHECKS: Readonly<Record<keyof TestLocatorAssertions, Check>> = {
-  toBeVisible: ofOne("visible", (v) => v === true),
-  toBeFocused: ofOne("focused", (v) => v === true),
-  toBeInViewport: ofOne("inViewport", (v) => v === true),
-  toBeHidden: async (locator) => {
-    const r = await locator.read<OneReading>("visible");
-    if (r.count > 1) throw locator.strictness(r.count);
-    return { pass: r.value !== true, received: r.value === true ? "visible" : "hidden" };
-  },
-  toHaveCount: async (locator, [count]) => {
-    const received = await locator.count();
-    return { pass: received === count, received };
-  },
-  toHaveText: async (locator, [expected]) => {
-    const texts = await locator.read<string[]>("texts");
-    if (Array.isArray(expected)) {
-      const pass =
-        texts.length === expected.length && texts.every((t, i) => textMatches(t, expected[i]));
-      return { pass, received: texts };
-    }
-    if (texts.length > 1) throw locator.strictness(texts.length);
-    return { pass: texts.length === 1 && textMatches(texts[0], expected), received: texts[0] };
-  },
-  toContainText: async (locator, [expected]) => {
-    const texts = await locator.read<string[]>("texts");
-    if (texts.length > 1) throw locator.strictness(texts.length);
-    return {
-      pass: texts.length === 1 && textMatches(texts[0], expected, true),
-      received: texts[0],
-    };
-  },
-  toHaveCSS: ofOne(
-    "css",
-    (v, [, value]) => valueMatches(v, value),
-    ([name]) => String(name),
-  ),
-  toHaveAttribute: ofOne(
-    "attribute",
-    (v, args) => v !== null && (args.length < 2 || valueMatches(v, args[1])),
-    ([name]) => String(name),
-  ),
-  toHaveAccessibleName: ofOne("name", (v, [name]) => textMatches(v, name)),
-};
-
-/** Polls `check` until it passes (or, with `isNot`, fails) or the timeout is up. */
-async function assert(
-  what: string,
-  subject: string,
-  check: () => Promise<{ pass: boolean; received: unknown }>,
   isNot: boolean,
-  args: readonly unknown[],
-  timeout: number,
-): Promise<void> {
-  // The failure points at the test's line, not at this file.
-  const callSite = new Error();
-  let received: unknown;
-  try {
-    await retry(
-      async () => {
-        const outcome = await check();
-        received = outcome.received;
-        return outcome.pass !== isNot || undefined;
-      },
-      timeout,
-      () => "",
-    );
-  } catch (error) {
-    const failure =
-      error instanceof Error && error.message !== ""
-        ? error
-        : new Error(
-            [
-              `expect(${subject}).${isNot ? "not." : ""}${what} failed on WebKit`,
-              "",
-              `Expected: ${isNot ? "not " : ""}${args.map((a) => (a instanceof RegExp ? String(a) : JSON.stringify(a))).join(", ")}`,
-              `Received: ${JSON.stringify(received)}`,
-              `Timeout:  ${timeout}ms`,
-            ].join("\n"),
-          );
-    failure.stack = `${failure.name}: ${failure.message}\n${(callSite.stack ?? "").split("\n").slice(3).join("\n")}`;
-    throw failure;
-  }
-}
-
-/** The matchers' arguments and their trailing `{ timeout }`. */
-function split(args: readonly unknown[], fallback: number): [readonly unknown[], number] {
-  const last = args.at(-1);
-  if (typeof last !== "object" || last === null || last instanceof RegExp || Array.isArray(last)) {
-    return [args, fallback];
-  }
-  return [args.slice(0, -1), (last as Timeout).timeout ?? fallback];
-}
-
-function locatorAssertions(locator: WebKitLocator, isNot: boolean): TestLocatorAssertions {
-  const matcher =
-    (name: keyof TestLocatorAssertions) =>
-    (...all: unknown[]): Promise<void> => {
-      const [args, timeout] = split(all, locator.owner.expectTimeout);
-      const check = () => CHECKS[name](locator, args);
-      return assert(name, `locator ${locator}`, check, isNot, args, timeout);
-    };
-  return {
-    toBeVisible: matcher("toBeVisible"),
-    toBeHidden: matcher("toBeHidden"),
-    toBeFocused: matcher("toBeFocused"),
-    toBeInViewport: matcher("toBeInViewport"),
-    toHaveCount: matcher("toHaveCount"),
-    toHaveText: matcher("toHaveText"),
-    toContainText: matcher("toContainText"),
-    toHaveCSS: matcher("toHaveCSS"),
-    toHaveAttribute: matcher("toHaveAttribute"),
-    toHaveAccessibleName: matcher("toHaveAccessibleName"),
+): TestLocatorAssertions {
+  const poll = (what: string, read: () => Promise<unknown>, options: Timeout = {}) => {
+    const message = `expect(${locator}).${isNot ? "not." : ""}${what}`;
+    const timeout = options.timeout ?? locator.owner.expectTimeout;
+    const polled = base.poll(read, { message, timeout });
+    return isNot ? polled.not : polled;
   };
-}
-
-function pageAssertions(page: WebKitPage): TestPageAssertions {
+  const one = (reading: Reading, arg?: string) => () => locator.value(reading, arg);
+  const text = (expected: TextExpected) =>
+    expected instanceof RegExp ? base.stringMatching(expected) : collapsed(expected);
+  const value = (expected: TextExpected) =>
+    expected instanceof RegExp ? base.stringMatching(expected) : expected;
+  const oneText = async () => {
+    const texts = await locator.value("texts");
+    if (texts.length > 1) throw locator.strictness(texts.length);
+    return texts[0];
+  };
   return {
-    toHaveTitle: (title: TextExpected, options?: Timeout) =>
-      assert(
-        "toHaveTitle",
-        "page",
-        async () => {
-          const received = await page.run<string>("return document.title;");
-          return { pass: valueMatches(received, title), received };
-        },
-        false,
-        [title],
-        options?.timeout ?? page.expectTimeout,
+    toBeVisible: (o) => poll("toBeVisible", one("visible"), o).toBe(true),
+    toBeHidden: (o) =>
+      poll("toBeHidden", async () => (await one("visible")()) === true, o).toBe(false),
+    toBeFocused: (o) => poll("toBeFocused", one("focused"), o).toBe(true),
+    toBeInViewport: (o) => poll("toBeInViewport", one("inViewport"), o).toBe(true),
+    toHaveCount: (count, o) => poll("toHaveCount", () => locator.count(), o).toBe(count),
+    toHaveText: (expected, o) =>
+      isTextList(expected)
+        ? poll("toHaveText", () => locator.value("texts"), o).toEqual(expected.map(text))
+        : poll("toHaveText", oneText, o).toEqual(text(expected)),
+    toContainText: (expected, o) =>
+      poll("toContainText", oneText, o).toEqual(
+        expected instanceof RegExp
+          ? base.stringMatching(expected)
+          : base.stringContaining(collapsed(expected)),
       ),
+    toHaveCSS: (name, expected, o) =>
+      poll(`toHaveCSS(${name})`, one("css", name), o).toEqual(value(expected)),
+    toHaveAttribute: (name, expected, o) =>
+      expected === undefined
+        ? poll(
+            `toHaveAttribute(${name})`,
+            async () => (await one("attribute", name)()) !== null,
+            o,
+          ).toBe(true)
+        : poll(`toHaveAttribute(${name})`, one("attribute", name), o).toEqual(value(expected)),
+    toHaveAccessibleName: (name, o) =>
+      poll("toHaveAccessibleName", one("name"), o).toEqual(text(name)),
   };
 }
+
+function isTextList(
+  expected: TextExpected | readonly TextExpected[],
+): expected is readonly TextExpected[] {
+  return Array.isArray(expected);
+}
+
+function pageAssertions(base: PlaywrightExpect, page: WebKitPage): TestPageAssertions {
+  return {
+    toHaveTitle: (title, options = {}) =>
+      base
+        .poll(() => page.run<string>("return document.title;"), {
+          message: "expect(page).toHaveTitle",
+          timeout: options.timeout ?? page.expectTimeout,
+        })
+        .toEqual(title instanceof RegExp ? base.stringMatching(title) : title),
+  };
+}
+
+/**
+ * The facade's matchers, their failures pointing at the test's line rather than this file,
+ * and Playwright's generic ones (toBe, …) for the rest.
+ */
+function withGeneric<T extends object>(ours: T, generic: object): T {
+  return new Proxy(ours, {
+    get: (target, key) => {
+      const matcher: unknown = Reflect.get(key in target ? target : generic, key);
+      if (!(key in target) || typeof matcher !== "function") return matcher;
+      return (...args: unknown[]) => {
+        const frames = (new Error().stack ?? "").split("\n").slice(2).join("\n");
+        return (matcher(...args) as Promise<void>).catch((error: Error) => {
+          error.stack = `${error.name}: ${error.message}\n${frames}`;
+          throw error;
+        });
+      };
+    },
+  });
+}
+
+/** Playwright's matchers of a value: toBe, toEqual, … */
+type Generic<T> = ReturnType<typeof playwrightExpect<T>>;
 
 type Negatable<T> = T & { readonly not: T };
 
 /** `expect` of the browser tests: the engine's own matchers for its locators and page. */
 export interface TestExpect {
-  (actual: TestLocator, message?: string): Negatable<TestLocatorAssertions>;
-  (actual: TestPage, message?: string): TestPageAssertions;
-  <T>(actual: T, message?: string): ReturnType<typeof playwrightExpect<T>>;
-  readonly poll: typeof playwrightExpect.poll;
-  readonly any: typeof playwrightExpect.any;
+  (actual: TestLocator, message?: string): Negatable<TestLocatorAssertions> & Generic<TestLocator>;
+  (actual: TestPage, message?: string): TestPageAssertions & Generic<TestPage>;
+  <T>(actual: T, message?: string): Generic<T>;
+  readonly poll: PlaywrightExpect["poll"];
+  readonly any: PlaywrightExpect["any"];
 }
 
 /**
  * Playwright's `expect`, taking the facade's locators and page too: those get the matchers
  * above, everything else (Playwright's own locators included) goes to Playwright's.
  */
-export function engineExpect(base: typeof playwrightExpect): TestExpect {
-  function expect(actual: TestLocator, message?: string): Negatable<TestLocatorAssertions>;
-  function expect(actual: TestPage, message?: string): TestPageAssertions;
-  function expect<T>(actual: T, message?: string): ReturnType<typeof playwrightExpect<T>>;
+export function engineExpect(base: PlaywrightExpect): TestExpect {
+  function expect(
+    actual: TestLocator,
+    message?: string,
+  ): Negatable<TestLocatorAssertions> & Generic<TestLocator>;
+  function expect(actual: TestPage, message?: string): TestPageAssertions & Generic<TestPage>;
+  function expect<T>(actual: T, message?: string): Generic<T>;
   function expect(actual: unknown, message?: string): unknown {
-    if (actual instanceof WebKitLocator) {
-      return { ...locatorAssertions(actual, false), not: locatorAssertions(actual, true) };
-    }
-    if (actual instanceof WebKitPage) return pageAssertions(actual);
-    return base(actual, message);
+    const generic = base(actual, message);
+    if (actual instanceof WebKitPage) return withGeneric(pageAssertions(base, actual), generic);
+    if (!(actual instanceof WebKitLocator)) return generic;
+    const not = withGeneric(locatorAssertions(base, actual, true), Reflect.get(generic, "not"));
+    return withGeneric({ ...locatorAssertions(base, actual, false), not }, generic);
   }
   return Object.assign(expect, { poll: base.poll.bind(base), any: base.any });
 }

@@ -53,5 +53,5 @@ export function validateDocument(file: string, value: unknown): string | null {
   } catch {
     return "/data is not a JSON text";
   }
-  return schemaVerdict("snapshot.schema.json#/$defs/data", parsed);
+  return schemaVerdict("snapshot.schema.json#/$defs/SnapshotData", parsed);
 }

@@ -12,8 +12,9 @@ export interface ScheduleInfo {
 
 export const ScheduleInfo = {
   /**
-   * Decodes the schedule document (a JSON object). Every key is optional: missing or null
-   * give "", "" and false; a value of another kind throws a `DecodeError`.
+   * Decodes the schedule document (a JSON object), as `SCHEDULE_DOCUMENT` describes it (a
+   * test holds the two together): every key is optional, missing or null give "", "" and
+   * false; a value of another kind throws a `DecodeError`.
    */
   fromJson(json: unknown): ScheduleInfo {
     const document = expectObject(json);

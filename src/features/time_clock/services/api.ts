@@ -1,5 +1,4 @@
 import { BackgroundWorker, type SerializedError } from "../../../platform/background_worker";
-import type { HostReply } from "../../../platform/bridge";
 import { METHODS, TIME_CLOCK_CHANNEL } from "../../../platform/bridge_protocol";
 import { DecodeError } from "../../../platform/json_reader";
 import {
@@ -10,12 +9,10 @@ import {
 import { Snapshot } from "../models/snapshot/snapshot";
 import { PackedNameMap } from "./packed_names";
 import {
-  decodeReply,
-  type PackedNames,
+  packNames,
   type ReplyJob,
   type ReplyJobResult,
-  type ReplyMethod,
-  type ReplyResults,
+  type ReplyJobResultOf,
   runReplyJob,
   snapshotTextOf,
 } from "./reply_decoding";
@@ -23,10 +20,11 @@ import {
 export { TIME_CLOCK_CHANNEL } from "../../../platform/bridge_protocol";
 
 /**
- * Replies shorter than this are read on the UI thread first (a null snapshot or a host
- * failure then needs no worker, and small names replies are done there); longer ones are
- * read only on the worker, since reading megabytes here would hold the UI thread up for
- * tens of milliseconds on a phone. Either way the same `decodeReply` reads them.
+ * Replies shorter than this are read on the UI thread, once: a null snapshot or a host
+ * failure then needs no worker, a snapshot's text goes to the worker without its envelope,
+ * and small names replies are done here. Longer ones are read only on the worker, since
+ * reading megabytes here would hold the UI thread up for tens of milliseconds on a phone.
+ * Either way the same rules (`runReplyJob`) read them.
  */
 const READ_HERE_BELOW_LENGTH = 64 * 1024;
 
@@ -66,52 +64,51 @@ export class Api {
    */
   async fetchSnapshot(): Promise<Snapshot | null> {
     const reply = await this.channel.invokeMethodUnread(METHODS.fetchSnapshot);
-    // A short reply is read here first, to learn whether there is anything to decode.
-    if (reply.text.length < READ_HERE_BELOW_LENGTH && readSnapshotText(reply) === null) {
-      return null;
+    let job: ReplyJob = { kind: "snapshotReply", reply };
+    if (reply.text.length < READ_HERE_BELOW_LENGTH) {
+      // Read here, once: the worker gets the snapshot's text, not the reply again.
+      const text = snapshotTextOf(replyValue(reply, METHODS.fetchSnapshot, TIME_CLOCK_CHANNEL));
+      if (text === null) return null;
+      job = { kind: "snapshotText", text };
     }
-    const compact = await this.decode(METHODS.fetchSnapshot, reply);
-    return compact === null ? null : Snapshot.fromCompact(compact);
+    const { snapshot } = await this.decode(job);
+    return snapshot === null ? null : Snapshot.fromCompact(snapshot);
   }
 
   /**
    * The display names of `ids` that the host knows, in the reply's order (JavaScript objects
    * put integer-like keys first). The host is asked also for no ids; a null reply gives an
-   * empty map; a reply that is not a map of texts fails the whole call. When a large reply
-   * holds exactly the names of `shown` (a map this method returned), `shown` itself comes
-   * back: the packed names are compared with it exactly, and no new map is made.
+   * empty map; a reply that is not a map of texts fails the whole call. When the reply holds
+   * exactly the names of `shown` (a map this method returned), `shown` itself comes back:
+   * the packed names are compared with it exactly, and no new map is made.
    */
   async fetchEmploymentNames(
     ids: Iterable<string>,
     shown: ReadonlyMap<string, string> | null = null,
-  ): Promise<ReadonlyMap<string, string>> {
+  ): Promise<PackedNameMap> {
     const reply = await this.channel.invokeMethodUnread(METHODS.fetchEmploymentNames, {
       employment_ids: Array.from(ids),
     });
-    if (reply.text.length < READ_HERE_BELOW_LENGTH) {
-      return decodeReply(METHODS.fetchEmploymentNames, reply);
-    }
-    const packed = (await this.decoder.compute(
-      { method: METHODS.fetchEmploymentNames, reply },
-      METHODS.fetchEmploymentNames,
-    )) as PackedNames;
+    const packed =
+      reply.text.length < READ_HERE_BELOW_LENGTH
+        ? packNames(replyValue(reply, METHODS.fetchEmploymentNames, TIME_CLOCK_CHANNEL))
+        : (await this.decode({ kind: "namesReply", reply })).names;
     if (shown instanceof PackedNameMap && shown.holdsExactly(packed)) return shown;
     return new PackedNameMap(packed);
   }
 
-  private async decode<M extends ReplyMethod>(
-    method: M,
-    reply: HostReply,
-  ): Promise<ReplyResults[M]> {
-    // The worker runs `decodeReply(method, reply)`, whose result is that of `method`.
-    const job = { method, reply } as ReplyJob;
-    return (await this.decoder.compute(job, method)) as ReplyResults[M];
+  /**
+   * Runs `job` on the decoder. A newer job of the same method makes a queued one useless
+   * (`BackgroundWorker.compute`'s kind).
+   */
+  private async decode<J extends ReplyJob>(job: J): Promise<ReplyJobResultOf<J>> {
+    const method = job.kind === "namesReply" ? METHODS.fetchEmploymentNames : METHODS.fetchSnapshot;
+    const result = await this.decoder.compute(job, method);
+    if (result.kind !== (job.kind === "namesReply" ? "names" : "snapshot")) {
+      throw new Error(`the reply decoder answered a ${job.kind} job with ${result.kind}`);
+    }
+    return result as ReplyJobResultOf<J>;
   }
-}
-
-/** The snapshot text of a "fetchSnapshot" reply, or null; its failure, thrown. */
-function readSnapshotText(reply: HostReply): string | null {
-  return snapshotTextOf(replyValue(reply, METHODS.fetchSnapshot, TIME_CLOCK_CHANNEL));
 }
 
 /** A failure from the worker as the same error that the UI thread would throw. */

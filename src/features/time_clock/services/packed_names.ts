@@ -13,9 +13,11 @@ export interface PackedNames {
   readonly ends: Uint32Array;
   /**
    * Open addressing over the ids, a power of two long: a slot holds 1 + the entry's number,
-   * or 0 when empty; an id's probe starts at its `idHash`.
+   * or 0 when empty; an id's probe starts at its `idHash` under `seed`.
    */
   readonly index: Uint32Array;
+  /** The hash seed the index was built with: random per page load, never chosen by a host. */
+  readonly seed: number;
 }
 
 /** Collects ids and names in order and packs them. Ids are distinct (an object's keys). */
@@ -42,12 +44,12 @@ export class NamesPacker {
     let start = 0;
     for (let entry = 0; entry < count; entry++) {
       const idEnd = ends[2 * entry] as number;
-      let slot = idHash(packedNames, start, idEnd) & (size - 1);
+      let slot = idHash(packedNames, start, idEnd, SEED) & (size - 1);
       while (index[slot] !== 0) slot = (slot + 1) & (size - 1);
       index[slot] = entry + 1;
       start = ends[2 * entry + 1] as number;
     }
-    return { packedNames, ends, index };
+    return { packedNames, ends, index, seed: SEED };
   }
 }
 
@@ -56,11 +58,13 @@ export class PackedNameMap implements ReadonlyMap<string, string> {
   private readonly text: string;
   private readonly ends: Uint32Array;
   private readonly index: Uint32Array;
+  private readonly seed: number;
 
   constructor(packed: PackedNames) {
     this.text = packed.packedNames;
     this.ends = packed.ends;
     this.index = packed.index;
+    this.seed = packed.seed;
   }
 
   /**
@@ -116,24 +120,62 @@ export class PackedNameMap implements ReadonlyMap<string, string> {
 
   /** The entry number of `id`, or -1. */
   private find(id: string): number {
-    const { text, ends, index } = this;
-    const mask = index.length - 1;
-    let slot = idHash(id, 0, id.length) & mask;
-    for (;;) {
-      const stored = index[slot] as number;
-      if (stored === 0) return -1;
-      const entry = stored - 1;
-      const start = entry === 0 ? 0 : (ends[2 * entry - 1] as number);
-      const end = ends[2 * entry] as number;
-      if (end - start === id.length && text.startsWith(id, start)) return entry;
-      slot = (slot + 1) & mask;
-    }
+    return findEntry(this.text, this.ends, this.index, this.seed, id).entry;
   }
 }
 
-/** FNV-1a over the characters of `text` from `start` to `end`. */
-function idHash(text: string, start: number, end: number): number {
-  let h = 0x811c9dc5;
+/**
+ * Where `id` is in the index: its entry number (or -1) and how many slots the search read.
+ */
+function findEntry(
+  text: string,
+  ends: Uint32Array,
+  index: Uint32Array,
+  seed: number,
+  id: string,
+): { entry: number; probes: number } {
+  const mask = index.length - 1;
+  let slot = idHash(id, 0, id.length, seed) & mask;
+  for (let probes = 1; ; probes++) {
+    const stored = index[slot] as number;
+    if (stored === 0) return { entry: -1, probes };
+    const entry = stored - 1;
+    const start = entry === 0 ? 0 : (ends[2 * entry - 1] as number);
+    const end = ends[2 * entry] as number;
+    if (end - start === id.length && text.startsWith(id, start)) return { entry, probes };
+    slot = (slot + 1) & mask;
+  }
+}
+
+/** How many slots finding every id of `packed` reads, all told: what a table's shape costs. */
+export function probesToFindEvery(packed: PackedNames): number {
+  let probes = 0;
+  let start = 0;
+  for (let i = 0; i < packed.ends.length; i += 2) {
+    const idEnd = packed.ends[i] as number;
+    const id = packed.packedNames.slice(start, idEnd);
+    probes += findEntry(packed.packedNames, packed.ends, packed.index, packed.seed, id).probes;
+    start = packed.ends[i + 1] as number;
+  }
+  return probes;
+}
+
+/**
+ * The seed of every index this page builds: random, so that no host can choose ids that
+ * share a slot (with a fixed hash, 20,000 such ids made each lookup walk all of them).
+ */
+const SEED = crypto.getRandomValues(new Uint32Array(1))[0] as number;
+
+/**
+ * FNV-1a over the characters of `text` from `start` to `end`, from a basis mixed with
+ * `seed`, then a finalizer that spreads every bit over the low bits the index keeps: without
+ * it, ids that differ only in their characters' high bits would share a slot under any seed.
+ */
+function idHash(text: string, start: number, end: number, seed: number): number {
+  let h = 0x811c9dc5 ^ seed;
   for (let i = start; i < end; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
-  return h >>> 0;
+  h ^= seed;
+  h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+  return (h ^ (h >>> 16)) >>> 0;
 }

@@ -1,11 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { DecodeError } from "../../../platform/json_reader";
-import type { CompactSnapshot } from "../models/snapshot/compact_snapshot";
 import { Snapshot } from "../models/snapshot/snapshot";
 import { decodeSnapshotText } from "../models/snapshot/snapshot_decoder";
 import { CardState } from "../models/snapshot/snapshot_enums";
 import { NamesPacker, PackedNameMap } from "./packed_names";
-import { decodeReply, runReplyJob } from "./reply_decoding";
+import { type ReplyJob, runReplyJob } from "./reply_decoding";
 
 /** A "fetchSnapshot" reply carrying `document` (or the snapshot text given) as its text. */
 const reply = (document: unknown) => ({
@@ -26,21 +25,21 @@ describe("keys written with JSON escapes are the same keys", () => {
   const firstCard = (snapshot: Snapshot) =>
     snapshot.categories.get("late")?.cards.at(0) ?? expect.fail("no card");
 
-  // Every reading the module has of a snapshot text: the worker's job, the reply decoder the
-  // UI thread runs on a short reply, and the text decoder under both.
+  // Every reading the module has of a snapshot text: the worker's job on a large reply it
+  // reads itself, its job on the text of a small reply read on the UI thread, and the text
+  // decoder under both.
+  const compactOf = (job: ReplyJob) => {
+    const result = runReplyJob(job);
+    if (result.kind !== "snapshot" || result.snapshot === null) throw new Error("no snapshot");
+    return Snapshot.fromCompact(result.snapshot);
+  };
   const readings: [string, (text: string) => Snapshot][] = [
     ["decodeSnapshotText", (text) => Snapshot.fromCompact(decodeSnapshotText(text))],
     [
-      "decodeReply",
-      (text) => Snapshot.fromCompact(decodeReply("fetchSnapshot", reply(text)) as CompactSnapshot),
+      "runReplyJob of an unread reply",
+      (text) => compactOf({ kind: "snapshotReply", reply: reply(text) }),
     ],
-    [
-      "runReplyJob",
-      (text) =>
-        Snapshot.fromCompact(
-          runReplyJob({ method: "fetchSnapshot", reply: reply(text) }) as CompactSnapshot,
-        ),
-    ],
+    ["runReplyJob of a reply's text", (text) => compactOf({ kind: "snapshotText", text })],
   ];
 
   const cases: [string, string, (snapshot: Snapshot) => unknown, unknown][] = [

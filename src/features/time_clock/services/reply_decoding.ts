@@ -1,59 +1,64 @@
 import type { HostReply } from "../../../platform/bridge";
-import { TIME_CLOCK_CHANNEL } from "../../../platform/bridge_protocol";
+import { METHODS, TIME_CLOCK_CHANNEL } from "../../../platform/bridge_protocol";
 import { DecodeError, describeJson } from "../../../platform/json_reader";
 import { replyValue } from "../../../platform/method_channel";
 import { type CompactSnapshot, compactTransferables } from "../models/snapshot/compact_snapshot";
 import { decodeSnapshotText } from "../models/snapshot/snapshot_decoder";
-import { forEachEmploymentName, readEmploymentNames } from "./employment_names";
+import { forEachEmploymentName } from "./employment_names";
 import { NamesPacker, type PackedNames } from "./packed_names";
 
 export type { PackedNames } from "./packed_names";
 
-/** What each method's reply decodes to. */
-export interface ReplyResults {
+/**
+ * One job for the reply decoder, by what it holds: a "fetchSnapshot" reply still unread (a
+ * large one: the UI thread does not parse it), the snapshot text of a reply the UI thread
+ * has read already (a small one: it is parsed once, there), or an unread
+ * "fetchEmploymentNames" reply.
+ */
+export type ReplyJob =
+  | { readonly kind: "snapshotReply"; readonly reply: HostReply }
+  | { readonly kind: "snapshotText"; readonly text: string }
+  | { readonly kind: "namesReply"; readonly reply: HostReply };
+
+/** What a job yields, tagged by what it is. */
+export type ReplyJobResult =
   /** The compact snapshot, or null when the host has none. */
-  readonly fetchSnapshot: CompactSnapshot | null;
-  /** The display names by employment id, in the reply's order. */
-  readonly fetchEmploymentNames: Map<string, string>;
-}
+  | { readonly kind: "snapshot"; readonly snapshot: CompactSnapshot | null }
+  /** The display names by employment id, packed, in the reply's order. */
+  | { readonly kind: "names"; readonly names: PackedNames };
 
-/** A method whose reply the worker decodes. */
-export type ReplyMethod = keyof ReplyResults;
-
-/** One job for the worker: a host reply, unread, and the method it answers. */
-export type ReplyJob = {
-  readonly [M in ReplyMethod]: {
-    readonly method: M;
-    readonly reply: HostReply;
-  };
-}[ReplyMethod];
-
-/** What a job yields; names come packed. */
-export type ReplyJobResult = ReplyResults[ReplyMethod] | PackedNames;
+/** The result that each kind of job yields. */
+export type ReplyJobResultOf<J extends ReplyJob> = J extends { readonly kind: "namesReply" }
+  ? Extract<ReplyJobResult, { readonly kind: "names" }>
+  : Extract<ReplyJobResult, { readonly kind: "snapshot" }>;
 
 /**
- * What the worker runs, and the UI thread for a reply it reads itself: the reply to its
- * value or failure by `replyValue` (the one rule for every reply), then that value by the
- * rules of its method.
+ * Runs one job: the worker's entry point, and the UI thread's where no worker can start.
+ * A reply is read to its value or failure by `replyValue` (the one rule for every reply),
+ * then that value by the rules of its method.
  */
-export function decodeReply<M extends ReplyMethod>(method: M, reply: HostReply): ReplyResults[M];
-export function decodeReply(method: ReplyMethod, reply: HostReply): ReplyJobResult {
-  const value = replyValue(reply, method, TIME_CLOCK_CHANNEL);
-  if (method === "fetchEmploymentNames") return readEmploymentNames(value);
-  const text = snapshotTextOf(value);
-  return text === null ? null : decodeSnapshotText(text);
+export function runReplyJob(job: ReplyJob): ReplyJobResult {
+  switch (job.kind) {
+    case "snapshotReply":
+      return snapshotResult(
+        snapshotTextOf(replyValue(job.reply, METHODS.fetchSnapshot, TIME_CLOCK_CHANNEL)),
+      );
+    case "snapshotText":
+      return snapshotResult(job.text);
+    case "namesReply":
+      return {
+        kind: "names",
+        names: packNames(replyValue(job.reply, METHODS.fetchEmploymentNames, TIME_CLOCK_CHANNEL)),
+      };
+  }
 }
 
-/** Runs one job (the worker's entry point). */
-export function runReplyJob(job: ReplyJob): ReplyJobResult {
-  if (job.method === "fetchEmploymentNames") {
-    return readPackedNames(replyValue(job.reply, job.method, TIME_CLOCK_CHANNEL));
-  }
-  return decodeReply(job.method, job.reply);
+function snapshotResult(text: string | null): ReplyJobResult {
+  return { kind: "snapshot", snapshot: text === null ? null : decodeSnapshotText(text) };
 }
 
 /** A names reply's value packed as it is read, by the rules of `readEmploymentNames`. */
-function readPackedNames(value: unknown): PackedNames {
+export function packNames(value: unknown): PackedNames {
   const packer = new NamesPacker();
   forEachEmploymentName(value, packer.add);
   return packer.finish();
@@ -73,11 +78,10 @@ export function snapshotTextOf(value: unknown): string | null {
 
 /** The buffers of a job's result that move to the UI thread instead of being copied. */
 export function replyJobTransferables(result: ReplyJobResult): ArrayBuffer[] {
-  if (result === null || result instanceof Map) {
-    return [];
+  switch (result.kind) {
+    case "snapshot":
+      return result.snapshot === null ? [] : compactTransferables(result.snapshot);
+    case "names":
+      return [result.names.ends.buffer as ArrayBuffer, result.names.index.buffer as ArrayBuffer];
   }
-  if ("packedNames" in result) {
-    return [result.ends.buffer as ArrayBuffer, result.index.buffer as ArrayBuffer];
-  }
-  return compactTransferables(result);
 }

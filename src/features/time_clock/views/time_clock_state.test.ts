@@ -55,7 +55,7 @@ beforeAll(async () => {
   // so before any trace is captured.
   vi.spyOn(console, "debug").mockImplementation(() => {});
   const text = JSON.stringify({ kind: "reply", id: 1, status: "success", value: snapshot() });
-  await replyDecoder.compute({ method: "fetchSnapshot", reply: { id: 1, text } });
+  await replyDecoder.compute({ kind: "snapshotReply", reply: { id: 1, text } });
 });
 
 let host: FakeHost;
@@ -596,7 +596,7 @@ describe("a refresh whose data did not change", () => {
   ])("installs anew for %s", async (_, next, names) => {
     const before = await refreshWith(next, names);
     expect(view().layout).not.toBe(before.layout);
-    expect(view().employmentNames).toEqual(new Map(Object.entries(names)));
+    expect([...view().employmentNames]).toEqual(Object.entries(names));
     expect(view().syncedAt).toEqual(view().layout.snapshot?.syncedAt);
   });
 

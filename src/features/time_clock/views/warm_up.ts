@@ -70,8 +70,8 @@ export function warmUpRows(pass = 0): WarmUp {
   };
 }
 
-function buildRows(): WarmUp {
-  if (built !== null) return built;
+/** The warm-up's snapshot document, as a host would send it. */
+export function warmUpDocument(): Record<string, unknown> {
   const cards = Array.from({ length: COPIES * CARDS.length }, (_, i) => {
     const [type, annotation, badges] = CARDS[i % CARDS.length] as (typeof CARDS)[number];
     return {
@@ -86,13 +86,18 @@ function buildRows(): WarmUp {
       type,
     };
   });
-  const snapshot = Snapshot.fromJson({
+  return {
     synced_at: "1970-01-01T12:00:00Z",
     data: {
       categories: [{ name: "compliance", cards }],
       configuration: { split_due_and_inprogress_breaks: false },
     },
-  });
+  };
+}
+
+function buildRows(): WarmUp {
+  if (built !== null) return built;
+  const snapshot = Snapshot.fromJson(warmUpDocument());
   built = {
     rows: cardListRows(new DashboardLayout(snapshot), "compliance"),
     employmentNames: new Map(NAMES.map((name, i) => [`warm-up-${i}`, name])),

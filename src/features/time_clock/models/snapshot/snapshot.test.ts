@@ -628,7 +628,7 @@ describe("integers in the snapshot's text", () => {
     const exact = (text: string) => text.replace('"seq":1', '"seq":9007199254740993');
     const cases = [
       fixtureText.replace('"employment_id":"emp-1"', '"employment_id":1.50'),
-      fixtureText.replace('"type":"issue"', '"type":7.0'),
+      fixtureText.replace('"type":"Issue"', '"type":7.0'),
       fixtureText.replace('"end_time":"2024-03-12T16:00:00Z"', '"end_time":1e3'),
       fixtureText.replace(
         '"split_due_and_inprogress_breaks":false',

@@ -12,11 +12,12 @@ export const CARD_STATES: readonly CardState[] = [
   CardState.Critical,
 ];
 
-const NAMES = ["Info", "Issue", "Error", "Critical"] as const;
+/** The members' names, in declaration order: what a card's "type" names, in any case. */
+export const CARD_STATE_NAMES = ["Info", "Issue", "Error", "Critical"] as const;
 
 /** The member's printed form, such as "CardState.Issue". */
 export function cardStateToString(state: CardState): string {
-  return `CardState.${NAMES[state]}`;
+  return `CardState.${CARD_STATE_NAMES[state]}`;
 }
 
 /** The member that a text names without regard to case ("issue" → `Issue`), or null. */

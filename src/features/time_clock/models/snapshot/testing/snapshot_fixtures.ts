@@ -19,7 +19,7 @@ export function cardJson(overrides: JsonObject = {}): JsonObject {
       end_time: "2024-03-12T16:00:00Z",
       message: "On shift",
       message_annotation: "note",
-      type: "issue",
+      type: "Issue",
     },
     overrides,
   );
@@ -34,7 +34,7 @@ export function snapshotJson(): JsonObject {
         { cards: [cardJson()], name: "on_shift" },
         {
           cards: [
-            cardJson({ card_id: "card-2", employment_id: "emp-2", type: "critical", badges: [] }),
+            cardJson({ card_id: "card-2", employment_id: "emp-2", type: "Critical", badges: [] }),
           ],
           name: "late",
         },
