@@ -12,7 +12,7 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
-import { startStaticServer } from "../e2e/static_server";
+import { startStaticServer } from "../tools/static_server";
 import { MAIN_CHANNEL, TIME_CLOCK_CHANNEL } from "../src/platform/bridge_protocol";
 import type { Fixture } from "./ui_bench";
 import type { BenchWebKit } from "./webkit_driver";

@@ -21,9 +21,9 @@ import { basename, join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { SourceMapConsumer } from "source-map-js";
-import { type StaticServer, startStaticServer } from "../e2e/static_server";
-import { WebKitBrowser } from "../e2e/webkit/webkit_browser";
-import { WebKitPage } from "../e2e/webkit/webkit_page";
+import { type StaticServer, startStaticServer } from "../tools/static_server";
+import { WebKitBrowser } from "../tools/webkit/webkit_browser";
+import { WebKitPage } from "../tools/webkit/webkit_page";
 import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium_path";
 import {
   generateRoster,

@@ -24,7 +24,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { type Browser, type CDPSession, chromium, type Page } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
-import { startStaticServer } from "../e2e/static_server";
+import { startStaticServer } from "../tools/static_server";
 import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium_path";
 import type { BenchRow } from "./bench_row";
 import {

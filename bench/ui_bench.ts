@@ -27,10 +27,10 @@ import {
   chromium,
   type Page,
 } from "@playwright/test";
-import { type StaticServer, startStaticServer } from "../e2e/static_server";
-import type { TestPage } from "../e2e/test_page";
-import { WebKitBrowser } from "../e2e/webkit/webkit_browser";
-import { WebKitPage } from "../e2e/webkit/webkit_page";
+import { type StaticServer, startStaticServer } from "../tools/static_server";
+import type { TestPage } from "../tools/test_page";
+import { WebKitBrowser } from "../tools/webkit/webkit_browser";
+import { WebKitPage } from "../tools/webkit/webkit_page";
 import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium_path";
 import {
   DEFAULT_SYNCED_AT,

@@ -1,4 +1,4 @@
-import { collidingIds, fnv1a } from "./colliding_ids";
+import { collidingIds, fnv1a } from "../tools/colliding_ids";
 import { card, SCHEDULE, snapshotText } from "./screen_support";
 import { expect, type TestHost, TIME_CLOCK_SETTINGS, test } from "./test_host";
 

@@ -6,7 +6,7 @@ import {
   type SnapshotDocument,
 } from "../simulator/snapshot_generator";
 import { expect, type TestHost } from "./test_host";
-import type { TestLocator } from "./test_page";
+import type { TestLocator } from "../tools/test_page";
 
 /**
  * Helpers of the screen's browser tests: small snapshot documents written out by hand, and
