@@ -46,6 +46,22 @@ export function createReplyDecoder(): BackgroundWorker<ReplyJob, ReplyJobResult>
   });
 }
 
+/** What the dashboard shows of the host's data: a snapshot and its employees' names. */
+export interface DashboardData {
+  readonly snapshot: Snapshot;
+  /** Display names by employment id, as the host gave them for the snapshot's ids. */
+  readonly employmentNames: ReadonlyMap<string, string>;
+}
+
+/**
+ * The names for a newly fetched snapshot, measured against the data shown: "unchanged"
+ * when both its data (the sync time aside) and the names are those of `shown`, so that the
+ * dashboard keeps its layout and rows and only the sync time moves; else "changed".
+ */
+export type DashboardRefresh =
+  | { readonly kind: "unchanged"; readonly shown: DashboardData; readonly data: DashboardData }
+  | { readonly kind: "changed"; readonly data: DashboardData };
+
 /** The screen's access to the host's time-clock data. Keeps no state between calls. */
 export class Api {
   /**
@@ -98,6 +114,27 @@ export class Api {
   }
 
   /**
+   * Asks for the names of `snapshot`'s employees and says whether the two together are the
+   * data `shown` (a result of this method, or null when nothing is shown). The same data has
+   * the same ids, which the shown snapshot has listed already, and a large reply of the
+   * same names gives the shown map back.
+   */
+  async fetchDashboardData(
+    snapshot: Snapshot,
+    shown: DashboardData | null,
+  ): Promise<DashboardRefresh> {
+    const sameData = shown !== null && snapshot.hasSameDataAs(shown.snapshot);
+    const employmentNames = await this.fetchEmploymentNames(
+      sameData ? shown.snapshot.employmentIds : snapshot.employmentIds,
+      sameData ? shown.employmentNames : null,
+    );
+    const data: DashboardData = { snapshot, employmentNames };
+    return sameData && sameEntries(employmentNames, shown.employmentNames)
+      ? { kind: "unchanged", shown, data }
+      : { kind: "changed", data };
+  }
+
+  /**
    * Runs `job` on the decoder. A newer job of the same method makes a queued one useless
    * (`BackgroundWorker.compute`'s kind).
    */
@@ -109,6 +146,14 @@ export class Api {
     }
     return result as ReplyJobResultOf<J>;
   }
+}
+
+/** Whether both maps hold the same keys with the same values. */
+function sameEntries(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
+  if (a === b) return true;
+  if (a.size !== b.size) return false;
+  for (const [key, value] of a) if (b.get(key) !== value) return false;
+  return true;
 }
 
 /** A failure from the worker as the same error that the UI thread would throw. */

@@ -12,7 +12,12 @@ import type { TimerHandle } from "../../../platform/timers";
 import { TimeFormatUtil } from "../../../utils/time_format_util";
 import { ScheduleInfo } from "../models/schedule_info";
 import type { Snapshot } from "../models/snapshot/snapshot";
-import { type Api, TIME_CLOCK_CHANNEL } from "../services/api";
+import {
+  type Api,
+  type DashboardData,
+  type DashboardRefresh,
+  TIME_CLOCK_CHANNEL,
+} from "../services/api";
 import { DashboardLayout } from "./dashboard_layout";
 import { type RefreshFailure, refreshFailureOf } from "./refresh_failure";
 
@@ -170,65 +175,29 @@ export class TimeClockScreenState {
     this.lastRefreshAt = this.now();
     const schedule = this.schedule;
     const refresh = ++this.refreshesStarted;
+    const superseded = () => this.isStale(schedule) || this.isOvertaken(refresh);
     try {
       // No await on the no-device path: a schedule change without devices then ends its
       // refresh inside its own set-state step and shows the no-device state at once.
-      const snapshot =
-        schedule?.hasTimeClockDevices === true && this.phase !== "disposed"
-          ? await this.api.fetchSnapshot()
-          : null;
+      const snapshot = this.asksForData(schedule) ? await this.api.fetchSnapshot() : null;
       debugLog(snapshot === null ? "got snapshot , but it's null" : "got snapshot ");
-      if (this.isStale(schedule) || this.isOvertaken(refresh)) return;
-      if (snapshot !== null && this.phase !== "disposed") {
-        const shown = this.layout.snapshot;
-        // The same data has the same ids, which the shown snapshot has listed already.
-        const sameData = shown !== null && snapshot.hasSameDataAs(shown);
-        const names = await this.api.fetchEmploymentNames(
-          sameData ? shown.employmentIds : snapshot.employmentIds,
-          sameData ? this.employmentNames : null,
-        );
+      if (superseded()) return;
+      if (snapshot === null) {
+        this.showNoSnapshot(schedule);
+      } else if (this.phase !== "disposed") {
+        const result = await this.api.fetchDashboardData(snapshot, this.shownData());
         debugLog("got employment names");
         // The schedule may have changed while the names were on their way; installing now
         // would show the old schedule's cards under the new schedule's name.
-        if (this.isStale(schedule) || this.isOvertaken(refresh)) return;
-        if (
-          sameData &&
-          this.layout.snapshot === shown &&
-          sameEntries(names, this.employmentNames)
-        ) {
-          // Hosts send a new sync time with every sync: when nothing else changed, the
-          // dashboard keeps its layout and rows, and only the last-sync line changes.
-          this.safeSetState(() => {
-            this.syncedAt = snapshot.syncedAt;
-            this.refreshFailure = null;
-            this.installedRefresh = refresh;
-          });
-        } else {
-          this.safeSetState(() => {
-            TimeFormatUtil.resetZoneFailureLog();
-            this.layout = new DashboardLayout(snapshot);
-            this.employmentNames = names;
-            this.syncedAt = snapshot.syncedAt;
-            this.refreshFailure = null;
-            this.setSelectedFilter(snapshot);
-            this.installedRefresh = refresh;
-          });
-        }
-      } else if (snapshot === null && schedule?.hasTimeClockDevices === true) {
-        // The host has no data: no failure while data is shown (it stays), but on a first
-        // load it is all the manager would see, so it is said.
-        this.setRefreshFailure(this.layout.snapshot === null ? "noData" : null);
+        if (superseded()) return;
+        this.install(result, refresh);
       }
     } catch (error) {
       debugLog(`failed to fetch snapshot: ${describeFailure(error)}`);
-      if (this.isStale(schedule) || this.isOvertaken(refresh)) return;
+      if (superseded()) return;
       this.setRefreshFailure(refreshFailureOf(error));
     }
-    if (this.isLoading) {
-      this.safeSetState(() => {
-        this.isLoading = false;
-      });
-    }
+    this.endLoading();
   }
 
   /** The tap on a chip: selects its filter key; the selected chip's own tap does nothing. */
@@ -304,6 +273,58 @@ export class TimeClockScreenState {
     });
   };
 
+  /** Whether a refresh for `schedule` asks the host for data (a shown screen with devices). */
+  private asksForData(schedule: ScheduleInfo | null): boolean {
+    return schedule?.hasTimeClockDevices === true && this.phase !== "disposed";
+  }
+
+  /** The data shown now, which a new snapshot is measured against; null when none. */
+  private shownData(): DashboardData | null {
+    const snapshot = this.layout.snapshot;
+    return snapshot === null ? null : { snapshot, employmentNames: this.employmentNames };
+  }
+
+  /**
+   * The host has no data: no failure while data is shown (it stays), but on a first load
+   * it is all the manager would see, so it is said. Nothing without devices.
+   */
+  private showNoSnapshot(schedule: ScheduleInfo | null): void {
+    if (schedule?.hasTimeClockDevices !== true) return;
+    this.setRefreshFailure(this.layout.snapshot === null ? "noData" : null);
+  }
+
+  /** Shows what refresh number `refresh` brought. */
+  private install(result: DashboardRefresh, refresh: number): void {
+    const { snapshot, employmentNames } = result.data;
+    if (result.kind === "unchanged" && this.layout.snapshot === result.shown.snapshot) {
+      // Hosts send a new sync time with every sync: when nothing else changed, the
+      // dashboard keeps its layout and rows, and only the last-sync line changes.
+      this.safeSetState(() => {
+        this.syncedAt = snapshot.syncedAt;
+        this.refreshFailure = null;
+        this.installedRefresh = refresh;
+      });
+      return;
+    }
+    this.safeSetState(() => {
+      TimeFormatUtil.resetZoneFailureLog();
+      this.layout = new DashboardLayout(snapshot);
+      this.employmentNames = employmentNames;
+      this.syncedAt = snapshot.syncedAt;
+      this.refreshFailure = null;
+      this.setSelectedFilter(snapshot);
+      this.installedRefresh = refresh;
+    });
+  }
+
+  /** Ends the loading state, when it is on: a refresh is over. */
+  private endLoading(): void {
+    if (!this.isLoading) return;
+    this.safeSetState(() => {
+      this.isLoading = false;
+    });
+  }
+
   /** Records how the last refresh ended; a new view only when that changes. */
   private setRefreshFailure(failure: RefreshFailure | null): void {
     if (this.refreshFailure === failure) return;
@@ -350,12 +371,4 @@ export class TimeClockScreenState {
   private now(): Instant {
     return nowLocal(this.platform.timers.now());
   }
-}
-
-/** Whether both maps hold the same keys with the same values. */
-function sameEntries(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
-  if (a === b) return true;
-  if (a.size !== b.size) return false;
-  for (const [key, value] of a) if (b.get(key) !== value) return false;
-  return true;
 }
