@@ -226,7 +226,7 @@ test.describe("the card list", () => {
     const spread = () =>
       list(page).evaluate((element) => {
         const view = element.getBoundingClientRect();
-        const rows = [...element.querySelectorAll<HTMLElement>(".pull-list__row")]
+        const rows = [...element.querySelectorAll<HTMLElement>('[role="listitem"]')]
           .map((row) => ({
             at: Number(row.getAttribute("aria-posinset")),
             box: row.getBoundingClientRect(),

@@ -62,3 +62,30 @@ test("dashboard with cards, and its names and roles", async ({ host }) => {
   await expect(page.getByRole("heading", { level: 3 }).first()).toBeVisible();
   await expectNoViolations(host, "a11y_on_break");
 });
+
+for (const [name, viewport, scale] of [
+  ["a header that scrolls with the cards, at 2x", { width: 320, height: 568 }, 2],
+  ["two columns", { width: 768, height: 1024 }, 1],
+] as const) {
+  test(`dashboard with ${name}`, async ({ host }) => {
+    const demo = DEMO_SCHEDULES[0] as (typeof DEMO_SCHEDULES)[number];
+    await host.page.setViewportSize(viewport);
+    await showDashboard(host, {
+      settings: { route: "time_clock", primaryColor: "#2E7D32", textScaleFactor: scale },
+      schedule: scheduleDocument(demo),
+      snapshot: generateSnapshotText({
+        seed: demo.seed,
+        cardCount: demo.cardCount,
+        splitBreaks: demo.splitBreaks,
+        timezone: demo.timezone,
+      }),
+      names: rosterFor(demo.seed),
+    });
+    const page = host.page;
+    await expect(page.getByRole("article").first()).toBeVisible();
+    await expectNoViolations(host, `a11y_${viewport.width}_${scale}x`);
+    await page.getByRole("button", { name: /^On Break \(/ }).tap();
+    await expect(page.getByRole("heading", { level: 3 })).not.toHaveCount(0);
+    await expectNoViolations(host, `a11y_${viewport.width}_${scale}x_on_break`);
+  });
+}

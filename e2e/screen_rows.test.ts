@@ -61,9 +61,17 @@ function expectPlacedOnce(rows: Awaited<ReturnType<typeof placedRows>>): void {
   }
 }
 
-for (const scale of [1, 1.3]) {
-  test(`at text size ${scale}x no row moves once drawn`, async ({ host }) => {
+for (const [scale, width, height] of [
+  [1, 390, 844],
+  [1.3, 390, 844],
+  // Two columns, and a header that scrolls with the rows (on a screen tall enough to build
+  // every row).
+  [1, 768, 844],
+  [2, 390, 1000],
+] as const) {
+  test(`at text size ${scale}x, ${width}×${height}, no row moves once drawn`, async ({ host }) => {
     const page = host.page;
+    await page.setViewportSize({ width, height });
     await host.start({ ...TIME_CLOCK_SETTINGS, textScaleFactor: scale });
     // The layout is compared with the estimate in the fonts the rows use.
     await page.evaluate(() =>

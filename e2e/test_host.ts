@@ -4,11 +4,11 @@ import {
   type Browser,
   type BrowserContextOptions,
   test as base,
-  expect as playwrightExpect,
   type PlaywrightTestArgs,
   type PlaywrightTestOptions,
   type PlaywrightWorkerArgs,
   type PlaywrightWorkerOptions,
+  expect as playwrightExpect,
   type TestInfo,
   type TestType,
 } from "@playwright/test";

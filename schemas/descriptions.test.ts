@@ -26,7 +26,7 @@ import {
 import { readEmploymentNames } from "../src/features/time_clock/services/employment_names";
 import { warmUpDocument } from "../src/features/time_clock/views/warm_up";
 import { InitSettings } from "../src/init_settings";
-import { readByDescription, type Rule } from "../src/platform/document_description";
+import { type Rule, readByDescription } from "../src/platform/document_description";
 import { type Instant, nowLocal } from "../src/platform/instant";
 import { DecodeError, parseJsonKeepingNumbers } from "../src/platform/json_reader";
 import {

@@ -7,15 +7,15 @@ import {
   generateSnapshotText,
   scheduleDocument,
 } from "../simulator/snapshot_generator";
+import { CARD_STATE_NAMES } from "../src/features/time_clock/models/snapshot/snapshot_enums";
+import { HOST_MESSAGE } from "../src/platform/bridge_messages";
 import { COLOR_SCHEMES, DEFAULT_COLOR_SCHEME } from "../src/platform/bridge_protocol";
+import { readByDescription } from "../src/platform/document_description";
 import {
   MethodChannel,
   MissingPluginException,
   PlatformException,
 } from "../src/platform/method_channel";
-import { CARD_STATE_NAMES } from "../src/features/time_clock/models/snapshot/snapshot_enums";
-import { HOST_MESSAGE } from "../src/platform/bridge_messages";
-import { readByDescription } from "../src/platform/document_description";
 import { nearValidDocument } from "../src/platform/testing/document_generator";
 import { FakeHost } from "../src/platform/testing/fake_host";
 import {

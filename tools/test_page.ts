@@ -93,7 +93,7 @@ export interface TestPage extends Locating {
     fastForward(ms: number): Promise<void>;
   };
   readonly touchscreen: { tap(x: number, y: number): Promise<void> };
-  readonly keyboard: { press(key: string): Promise<void> };
+  readonly keyboard: { press(key: string): Promise<void>; type(text: string): Promise<void> };
   /** The mouse's primary button, for drags (a pull with a mouse). */
   readonly mouse: {
     move(x: number, y: number, options?: { steps?: number }): Promise<void>;

@@ -22,6 +22,8 @@ import {
 import { flushSync } from "react-dom";
 import { defaultTimers } from "../platform/timers";
 import "./adaptive_pull_refresh_list_view.css";
+import { captureAnchor, findAnchoredRow, type ListAnchor } from "./list_anchor";
+import { type ListLines, listLines } from "./list_lines";
 import { usePlatformServices } from "./platform_services_context";
 import {
   IOS_SPOKES,
@@ -51,6 +53,17 @@ export interface AdaptivePullRefreshListViewProps {
   onRefresh: (() => Promise<void>) | null;
   /** Shown at the top of the list while it has no rows; it moves with the content. */
   empty?: ReactNode;
+  /** Scrolled above the rows, with them (a header that would take too much of the screen). */
+  header?: ReactNode;
+  /** Columns of rows (1 or 2): in two, rows stand side by side in pairs, read row by row. */
+  columns?: number;
+  /** The rows that take a whole line in two columns (sub-group headers). */
+  isFullWidth?: (index: number) => boolean;
+  /**
+   * The identity of the row at `index` (null: none), by which the first row in view keeps
+   * its place when new rows come; rows without one let the list keep its scroll offset.
+   */
+  getRowId?: (index: number) => string | null;
 }
 
 const DEFAULT_ROW_HEIGHT = 73;
@@ -75,6 +88,7 @@ const IDLE_FALLBACK_DELAY_MS = 50;
 const IDLE_FALLBACK_MS = 12;
 
 const indexKey = (index: number): Key => index;
+const neverFullWidth = (): boolean => false;
 
 /**
  * The card list: a vertical list of rows built only near the viewport, each row its content
@@ -97,8 +111,26 @@ export const AdaptivePullRefreshListView = memo(function AdaptivePullRefreshList
     estimateItemSize,
     onRefresh,
     empty = null,
+    header = null,
+    columns = 1,
+    isFullWidth = neverFullWidth,
+    getRowId,
   } = props;
   const ios = usePlatformServices().isIOS();
+  const lines = useMemo(
+    () => listLines(itemCount, columns, isFullWidth),
+    [itemCount, columns, isFullWidth],
+  );
+  const lineKey = useMemo(
+    () => (lines.columns === 1 ? getItemKey : (line: number) => getItemKey(lines.first(line))),
+    [lines, getItemKey],
+  );
+  const lineEstimate = useMemo(
+    () => lineSizeEstimate(lines, isFullWidth, estimateItemSize),
+    [lines, isFullWidth, estimateItemSize],
+  );
+  const headerRef = useRef<HTMLDivElement>(null);
+  const headerHeight = useElementHeight(headerRef, header !== null);
 
   const rootRef = useRef<HTMLDivElement>(null);
   const scrollerRef = useRef<HTMLDivElement>(null);
@@ -113,10 +145,12 @@ export const AdaptivePullRefreshListView = memo(function AdaptivePullRefreshList
   const [refreshing, setRefreshing] = useState(false);
   const virtualizer = useMeasuredVirtualizer(
     scrollerRef,
-    itemCount,
-    getItemKey,
+    lines,
+    lineKey,
     estimateRowHeight,
-    estimateItemSize,
+    lineEstimate,
+    headerHeight,
+    getRowId,
   );
 
   useEffect(() => {
@@ -157,20 +191,36 @@ export const AdaptivePullRefreshListView = memo(function AdaptivePullRefreshList
                 <IOSActivityIndicator />
               </div>
             )}
-            {/* biome-ignore lint/a11y/noRedundantRoles: WebKit drops the list role of an unstyled list. */}
-            <ul className="pull-list__rows" role="list">
+            {header !== null && (
+              <div ref={headerRef} className="pull-list__header">
+                {header}
+              </div>
+            )}
+            {/* biome-ignore lint/a11y/useSemanticElements: the rows stand in lines of one or two (two columns), which a list element cannot hold. */}
+            <div
+              className={
+                lines.columns > 1 ? "pull-list__rows pull-list__rows--columns" : "pull-list__rows"
+              }
+              role="list"
+            >
               {first !== undefined && last !== undefined && (
                 <RowRange
                   first={first.index}
                   last={last.index}
+                  lines={lines}
                   itemCount={itemCount}
                   itemKey={virtualizer.options.getItemKey}
+                  isFullWidth={isFullWidth}
                   renderItem={renderItem}
                   measureRef={virtualizer.measureElement}
                 />
               )}
-            </ul>
-            {itemCount === 0 && empty}
+            </div>
+            {itemCount === 0 && (
+              <div className="pull-list__empty" style={{ paddingTop: `${headerHeight}px` }}>
+                {empty}
+              </div>
+            )}
           </div>
         </div>
       </div>
@@ -236,11 +286,14 @@ type ListVirtualizer = ReturnType<typeof useVirtualizer<HTMLDivElement, Element>
  */
 function useMeasuredVirtualizer(
   scrollerRef: RefObject<HTMLDivElement | null>,
-  count: number,
+  lines: ListLines,
   getItemKey: (index: number) => Key,
   estimateRowHeight: number,
   estimateItemSize: ((index: number, width: number) => number) | undefined,
+  paddingStart: number,
+  getRowId: ((index: number) => string | null) | undefined,
 ): ListVirtualizer {
+  const count = lines.count;
   const measured = useRef({ total: 0, count: 0 });
   const renderedSizes = useRef(new Map<number, number>());
   const measuredElements = useRef(new WeakSet<Element>());
@@ -255,6 +308,18 @@ function useMeasuredVirtualizer(
   const renderedRange = useRef<{ start: number; end: number } | null>(null);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const ahead = useRowsAhead(instanceRef, scrollerRef, count);
+  const anchor = useAnchor(scrollerRef, lines, getRowId, (instance, from, to) => {
+    // The lines in view take their content's height before they lay out, so that the
+    // anchored row and those under it stand where their measurement will keep them.
+    const width = instance.scrollRect?.width ?? 0;
+    if (estimateItemSize === undefined || width <= 0) return;
+    for (let line = from; line <= to; line++) {
+      const key = instance.options.getItemKey(line);
+      if (sizedKeys.current.has(key)) continue;
+      sizedKeys.current.add(key);
+      instance.resizeItem(line, Math.round(estimateItemSize(line, width)));
+    }
+  });
   // The rows the sizes in the virtualizer's cache belong to. New rows forget the old rows'
   // sizes (`measure()`), and a key function of their own makes the virtualizer lay every
   // row out again from the estimates.
@@ -269,15 +334,17 @@ function useMeasuredVirtualizer(
     generation.current.baseKey !== getItemKey
   ) {
     const previous = generation.current;
+    const newRows = previous !== null && previous.estimate !== estimateItemSize;
+    if (newRows) anchor.capture();
+    // Keys that follow the anchored row when rows came or went above it: the elements in
+    // view keep what they show instead of each taking its neighbour's row.
+    const shift = newRows ? anchor.keyShift() : 0;
     generation.current = {
       estimate: estimateItemSize,
       baseKey: getItemKey,
-      key:
-        previous === null || previous.estimate === estimateItemSize
-          ? getItemKey
-          : (index) => getItemKey(index),
+      key: newRows ? (index) => shiftedKey(getItemKey(index), shift) : getItemKey,
     };
-    if (previous !== null && previous.estimate !== estimateItemSize) {
+    if (newRows) {
       instanceRef.current?.measure();
       sizedKeys.current.clear();
     }
@@ -323,14 +390,20 @@ function useMeasuredVirtualizer(
     },
     [estimateSize],
   );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the anchor's version stands for the lines it adds.
+  const rangeExtractor = useMemo(
+    () => (range: Range) => anchor.extend(ahead.rangeExtractor(range)),
+    [ahead.rangeExtractor, anchor, anchor.version()],
+  );
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollerRef.current,
     estimateSize,
     measureElement: measureRow,
     getItemKey: generation.current.key,
+    paddingStart,
     overscan: OVERSCAN,
-    rangeExtractor: ahead.rangeExtractor,
+    rangeExtractor,
     // Scrolling re-renders only when the set of built rows changes; positions and the
     // total height are written straight to the elements. Rows placed by `top` rather than
     // by transforms stay in one layer, which keeps long frames out of a fling.
@@ -342,6 +415,7 @@ function useMeasuredVirtualizer(
     // of the rows just delivered, and the browser would report a ResizeObserver loop.
     onChange: (instance, sync) => {
       if (instance.isScrolling && sync) ahead.scrolled(instance.scrollOffset ?? 0);
+      if (!instance.isScrolling) anchor.settled();
       const range = instance.range;
       const rendered = renderedRange.current;
       if (!delivering.current || sync || range === null) return;
@@ -360,7 +434,10 @@ function useMeasuredVirtualizer(
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) => {
     const offset = instance.scrollOffset ?? 0;
     if (firstMeasurement.current) return item.start < offset;
-    return item.start + item.size <= offset && instance.scrollDirection !== "backward";
+    // The list's own scroll to its anchor reads as a scroll back, but is none: the rows
+    // above still keep the rows in view in place as they are measured.
+    const back = instance.scrollDirection === "backward" && !anchor.scrolling();
+    return item.start + item.size <= offset && !back;
   };
   // Rows built without a size yet take the height worked out from their content before
   // they lay out, the one their measurement will then confirm: rows entering in a scroll
@@ -383,6 +460,7 @@ function useMeasuredVirtualizer(
       instance.resizeItem(item.index, Math.round(estimateItemSize(item.index, width)));
     }
   });
+  useLayoutEffect(() => anchor.restore(instanceRef.current));
   // The sizes the rows of this render are drawn with (the list renders the same items).
   const sizes = renderedSizes.current;
   sizes.clear();
@@ -604,25 +682,30 @@ function whenIdle(callback: (deadline: { timeRemaining(): number }) => void): vo
 }
 
 /**
- * The rows `first` … `last` (the virtualizer builds a contiguous range). A scroll that moves
+ * The lines `first` … `last` (the virtualizer builds a contiguous range). A scroll that moves
  * the viewport but neither end of the range renders nothing here, and one that does renders
- * only the rows that come and go.
+ * only the lines that come and go.
  */
 const RowRange = memo(function RowRange(props: {
   first: number;
   last: number;
+  lines: ListLines;
   itemCount: number;
-  itemKey: (index: number) => Key;
+  itemKey: (line: number) => Key;
+  isFullWidth: (index: number) => boolean;
   renderItem: (index: number) => ReactNode;
   measureRef: (element: Element | null) => void;
 }): ReactNode {
-  const { first, last, itemCount, itemKey, renderItem, measureRef } = props;
+  const { first, last, lines, itemCount, itemKey, isFullWidth, renderItem, measureRef } = props;
   const rows: ReactNode[] = [];
-  for (let index = first; index <= last; index++) {
+  for (let line = first; line <= last; line++) {
     rows.push(
-      <Row
-        key={itemKey(index)}
-        index={index}
+      <Line
+        key={itemKey(line)}
+        line={line}
+        from={lines.first(line)}
+        to={lines.end(line)}
+        half={lines.columns > 1 && !isFullWidth(lines.first(line))}
         itemCount={itemCount}
         renderItem={renderItem}
         measureRef={measureRef}
@@ -632,25 +715,40 @@ const RowRange = memo(function RowRange(props: {
   return rows;
 });
 
-/** One row: its content and the divider under it, measured as it lays out. */
-const Row = memo(function Row(props: {
-  index: number;
+/**
+ * One line, measured as it lays out: its rows (one, or two side by side), each its content
+ * and the divider under it. `half`: its rows take half the width each.
+ */
+const Line = memo(function Line(props: {
+  line: number;
+  from: number;
+  to: number;
+  half: boolean;
   itemCount: number;
   renderItem: (index: number) => ReactNode;
   measureRef: (element: Element | null) => void;
 }): ReactNode {
-  const { index, itemCount, renderItem, measureRef } = props;
+  const { line, from, to, half, itemCount, renderItem, measureRef } = props;
+  const items: ReactNode[] = [];
+  for (let index = from; index < to; index++) {
+    items.push(
+      // biome-ignore lint/a11y/useSemanticElements: the rows stand in lines of one or two (two columns), which a list element cannot hold.
+      <div
+        key={index - from}
+        role="listitem"
+        className={half ? "pull-list__item pull-list__item--half" : "pull-list__item"}
+        aria-posinset={index + 1}
+        aria-setsize={itemCount}
+      >
+        <RowContent index={index} renderItem={renderItem} />
+        <div className="pull-list__divider" />
+      </div>,
+    );
+  }
   return (
-    <li
-      ref={measureRef}
-      data-index={index}
-      className="pull-list__row"
-      aria-posinset={index + 1}
-      aria-setsize={itemCount}
-    >
-      <RowContent index={index} renderItem={renderItem} />
-      <div className="pull-list__divider" />
-    </li>
+    <div ref={measureRef} data-index={line} className="pull-list__row">
+      {items}
+    </div>
   );
 });
 
@@ -661,6 +759,212 @@ const RowContent = memo(function RowContent(props: {
 }): ReactNode {
   return props.renderItem(props.index);
 });
+
+/**
+ * The height a line will take in a list `width` wide: its row's, or the taller of its two
+ * rows at half the width. One column passes the row estimate through, unchanged.
+ */
+function lineSizeEstimate(
+  lines: ListLines,
+  isFullWidth: (index: number) => boolean,
+  estimateItemSize: ((index: number, width: number) => number) | undefined,
+): ((line: number, width: number) => number) | undefined {
+  if (estimateItemSize === undefined || lines.columns === 1) return estimateItemSize;
+  return (line, width) => {
+    let height = 0;
+    const from = lines.first(line);
+    const half = !isFullWidth(from);
+    for (let index = from; index < lines.end(line); index++) {
+      height = Math.max(height, estimateItemSize(index, half ? columnWidth(width) : width));
+    }
+    return height;
+  };
+}
+
+/** The width of a row in two columns: half, less the 1 px line between them. */
+function columnWidth(width: number): number {
+  return Math.floor((width - 1) / 2);
+}
+
+/**
+ * The height of the element in `ref` while `present`, in px: read before the first paint,
+ * then followed by a ResizeObserver.
+ */
+function useElementHeight(ref: RefObject<HTMLElement | null>, present: boolean): number {
+  const [height, setHeight] = useState(0);
+  const read = useCallback((): void => {
+    const next = present ? (ref.current?.offsetHeight ?? 0) : 0;
+    setHeight((before) => (before === next ? before : next));
+  }, [ref, present]);
+  // Read after every render too: what the header holds may change with it.
+  useLayoutEffect(() => flushSync(read));
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!present || element === null) return;
+    const observer = new ResizeObserver(() => flushSync(read));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref, present, read]);
+  return height;
+}
+
+interface Anchor {
+  /** New rows are coming: note the first row in view among the rows drawn. */
+  capture(): void;
+  /** True from the list's scroll to the anchor until the scroll it started has ended. */
+  scrolling(): boolean;
+  /**
+   * The rows to build: `indexes` and, while new rows wait to be anchored, the lines from
+   * there to the anchored one and a screen below it, so that it is laid out before the
+   * first paint. Changes whenever an anchor is noted (`version`).
+   */
+  extend(indexes: number[]): number[];
+  /** Counts the anchors noted. */
+  version(): number;
+  /** How many lines the anchored row moved up among the new rows (0 for none). */
+  keyShift(): number;
+  /** The new rows are laid out: scroll the noted row back to where it stood. */
+  restore(instance: ListVirtualizer | null): void;
+  /** The list has stopped scrolling. */
+  settled(): void;
+}
+
+/**
+ * Keeps the first row in view where it stands when new rows come (see `list_anchor.ts`):
+ * noted from the drawn lines as the new rows render, restored from the laid-out lines
+ * before they paint. Read from the DOM: the virtualizer may hold a correction of its offsets
+ * that its figures do not show. `presize(instance, from, to)` gives the lines about to show
+ * their content's height first, so that the rows under the anchored one stay too.
+ */
+function useAnchor(
+  scrollerRef: RefObject<HTMLDivElement | null>,
+  lines: ListLines,
+  getRowId: ((index: number) => string | null) | undefined,
+  presize: (instance: ListVirtualizer, from: number, to: number) => void,
+): Anchor {
+  // The rows drawn last, which the anchor is noted among, and those of this render.
+  const drawn = useRef({ lines, getRowId });
+  const latest = useRef({ lines, getRowId, presize });
+  latest.current = { lines, getRowId, presize };
+  const pending = useRef<{ anchor: ListAnchor; retried: boolean } | null>(null);
+  // The new rows' line of the anchored row, and how many lines a screen showed.
+  const target = useRef<{ line: number; span: number; shift: number } | null>(null);
+  const noted = useRef(0);
+  const anchorScroll = useRef(false);
+  const { current: anchor } = useRef<Anchor>({
+    scrolling(): boolean {
+      return anchorScroll.current;
+    },
+    version(): number {
+      return noted.current;
+    },
+    keyShift(): number {
+      return target.current?.shift ?? 0;
+    },
+    extend(indexes) {
+      const first = indexes[0];
+      const last = indexes.at(-1);
+      const to = target.current;
+      if (to === null || first === undefined || last === undefined) return indexes;
+      const from = Math.max(Math.min(first, to.line - OVERSCAN), 0);
+      const end = Math.min(
+        Math.max(last, to.line + to.span + OVERSCAN),
+        latest.current.lines.count - 1,
+      );
+      // Far away, the rows between would cost more than a frame: placed in the next one.
+      if (end - from > 3 * (last - first + 1)) return indexes;
+      const all: number[] = [];
+      for (let i = from; i <= end; i++) all.push(i);
+      return all;
+    },
+    capture() {
+      pending.current = null;
+      const idOf = drawn.current.getRowId;
+      const scroller = scrollerRef.current;
+      if (idOf === undefined || scroller === null) return;
+      const before = drawn.current.lines;
+      const placed = drawnLines(scroller).map(({ line, start, end }) => ({
+        firstRow: before.first(line),
+        start,
+        end,
+      }));
+      const found = captureAnchor(placed, scroller.scrollTop, idOf);
+      if (found === null) return;
+      pending.current = { anchor: found, retried: false };
+      // Where the row will stand among the new rows, to build its line in the same render.
+      const { lines: now, getRowId: newIdOf } = latest.current;
+      const row =
+        newIdOf === undefined || now.count === 0
+          ? null
+          : findAnchoredRow(found, now.end(now.count - 1), newIdOf);
+      if (row === null) return;
+      const line = now.lineOf(row);
+      target.current = {
+        line,
+        span: Math.max(placed.length, 1),
+        shift: before.lineOf(found.index) - line,
+      };
+      noted.current++;
+    },
+    restore(instance) {
+      const { lines: now, getRowId: idOf, presize: size } = latest.current;
+      drawn.current = { lines: now, getRowId: idOf };
+      const noted = pending.current;
+      pending.current = null;
+      target.current = null;
+      const scroller = scrollerRef.current;
+      if (noted === null || instance === null || idOf === undefined || scroller === null) return;
+      if (now.count === 0) return;
+      const row = findAnchoredRow(noted.anchor, now.end(now.count - 1), idOf);
+      if (row === null) return;
+      const line = now.lineOf(row);
+      const start = instance.getOffsetForIndex(line, "start")?.[0] ?? 0;
+      const screen = scroller.clientHeight;
+      let last = line;
+      while (
+        last + 1 < now.count &&
+        (instance.getOffsetForIndex(last + 1, "start")?.[0] ?? Number.POSITIVE_INFINITY) <
+          start + screen
+      ) {
+        last++;
+      }
+      size(instance, Math.max(line - 1, 0), Math.min(last + 1, now.count - 1));
+      const placed = drawnLines(scroller).find((drawnLine) => drawnLine.line === line);
+      if (placed === undefined) {
+        // Not built where the list stands: go there, and place it exactly once it is.
+        anchorScroll.current = true;
+        instance.scrollToOffset(start + noted.anchor.into);
+        if (!noted.retried)
+          pending.current = { anchor: { ...noted.anchor, index: row }, retried: true };
+        return;
+      }
+      const delta = placed.start + noted.anchor.into - scroller.scrollTop;
+      if (Math.abs(delta) < 0.5) return;
+      anchorScroll.current = true;
+      scroller.scrollTop += delta;
+    },
+    settled() {
+      anchorScroll.current = false;
+    },
+  });
+  return anchor;
+}
+
+/** A numeric (positional) key moved by `shift`; other keys stay. */
+function shiftedKey(key: Key, shift: number): Key {
+  return typeof key === "number" ? key + shift : key;
+}
+
+/** The lines drawn in `scroller`, with where they start and end in its content, in px. */
+function drawnLines(scroller: HTMLElement): { line: number; start: number; end: number }[] {
+  const top = scroller.getBoundingClientRect().top - scroller.scrollTop;
+  return [...scroller.querySelectorAll<HTMLElement>(".pull-list__row")]
+    .map((element) => {
+      const box = element.getBoundingClientRect();
+      return { line: Number(element.dataset.index), start: box.top - top, end: box.bottom - top };
+    })
+    .sort((a, b) => a.start - b.start);
+}
 
 const SPOKE_ANGLES = Array.from({ length: IOS_SPOKES }, (_, i) => (360 / IOS_SPOKES) * i);
 

@@ -7,6 +7,8 @@ export interface AppBarProps {
   readonly title: string;
   /** Run when the back button is pressed. */
   readonly onBack: () => void;
+  /** Buttons at the trailing edge, opposite the back button. */
+  readonly actions?: ReactNode;
   /**
    * Starts a refresh; its button shows at the trailing edge with a fine pointer (a mouse or
    * trackpad), where there is no finger to pull the list. None: no button.
@@ -16,7 +18,8 @@ export interface AppBarProps {
 
 /**
  * The application bar: a back button at the leading edge with the platform's back icon
- * (the iOS chevron or the arrow), and the title, centred on iOS as the platform does.
+ * (the iOS chevron or the arrow), the title, centred on iOS as the platform does, and the
+ * actions at the trailing edge.
  * Drawn in the primary colour, reaching up behind a transparent status bar.
  */
 export function AppBar(props: AppBarProps): ReactNode {
@@ -29,7 +32,10 @@ export function AppBar(props: AppBarProps): ReactNode {
           <BackIcon size={24} aria-hidden />
         </button>
         <h1 className="app-bar__title">{props.title}</h1>
-        {props.onRefresh === undefined ? null : <RefreshButton onRefresh={props.onRefresh} />}
+        <div className="app-bar__actions">
+          {props.actions}
+          {props.onRefresh === undefined ? null : <RefreshButton onRefresh={props.onRefresh} />}
+        </div>
       </div>
     </header>
   );

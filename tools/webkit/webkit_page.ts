@@ -171,6 +171,14 @@ export class WebKitPage implements TestPage {
         await actions.perform();
         await driver.actions().clear();
       }),
+    /** Each character pressed and let go before the next, as typing does. */
+    type: (text: string): Promise<void> =>
+      this.browser.command(async (driver) => {
+        let actions = driver.actions({ async: true });
+        for (const character of text) actions = actions.keyDown(character).keyUp(character);
+        await actions.perform();
+        await driver.actions().clear();
+      }),
   };
 
   private readonly listeners = new Map<string, Listener[]>();

@@ -54,7 +54,12 @@ describe("cardListRows", () => {
       ["# Due / In Progress", "breaks_due_or_inprogress-0", "# Missed", "breaks_missed-0"],
     ],
   ] as const)("%s", (_name, dashboard, filter, expected) => {
-    expect(describeRows(cardListRows(dashboard, filter))).toEqual(expected);
+    const rows = cardListRows(dashboard, filter);
+    expect(describeRows(rows)).toEqual(expected);
+    // Headers are told apart without reading the rows.
+    expect(Array.from({ length: rows.length }, (_, i) => rows.isHeader(i))).toEqual(
+      expected.map((row) => row.startsWith("# ")),
+    );
   });
 
   it("gives every row its own key", () => {

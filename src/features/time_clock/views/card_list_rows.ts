@@ -1,6 +1,7 @@
 import type { Card } from "../models/snapshot/card";
 import type { ReadonlyList } from "../models/snapshot/readonly_list";
 import { TranslationService } from "../services/translation";
+import type { CardSearchResult } from "./card_search";
 import type { DashboardLayout } from "./dashboard_layout";
 
 /** A row's identity in the list: stable while the layout and the filter stand. */
@@ -16,6 +17,8 @@ export interface CardListRows {
   readonly length: number;
   at(index: number): CardListRow;
   key(index: number): RowKey;
+  /** Whether the row at `index` is a sub-group header, without reading any card. */
+  isHeader(index: number): boolean;
 }
 
 /** A run of rows: a header, or the cards of one category. */
@@ -26,19 +29,29 @@ type Segment =
 /**
  * The row list of the selected filter: the cards of its category, or, for a filter with
  * sub-groups, a header and the cards of each sub-group that has cards. Made once per
- * render as a few segments, so 10,000 cards cost no more than 10.
+ * render as a few segments, so 10,000 cards cost no more than 10. With `search`, only the
+ * cards it finds, and the headers of sub-groups that have some.
  */
-export function cardListRows(layout: DashboardLayout, selectedFilter: string | null): CardListRows {
+export function cardListRows(
+  layout: DashboardLayout,
+  selectedFilter: string | null,
+  search: CardSearchResult | null = null,
+): CardListRows {
   const segments: Segment[] = [];
+  const cardsOf = (key: string | null): ReadonlyList<Card> | undefined => {
+    const category = layout.category(key);
+    if (category === null) return undefined;
+    return search === null ? category.cards : search.cards(category);
+  };
   const subGroups = layout.filterSubGroup(selectedFilter);
   if (subGroups.length === 0) {
-    const cards = layout.category(selectedFilter)?.cards;
+    const cards = cardsOf(selectedFilter);
     if (cards !== undefined && cards.length > 0) {
       segments.push({ kind: "cards", key: selectedFilter ?? "", cards });
     }
   } else {
     for (const key of subGroups) {
-      const cards = layout.category(key)?.cards;
+      const cards = cardsOf(key);
       if (cards === undefined || cards.length === 0) continue;
       segments.push({ kind: "header", key, label: TranslationService.value(key) });
       segments.push({ kind: "cards", key, cards });
@@ -69,6 +82,7 @@ export function cardListRows(layout: DashboardLayout, selectedFilter: string | n
       }
       return { kind: "card", card };
     },
+    isHeader: segments.length <= 1 ? noHeader : (index) => locate(index)[0].kind === "header",
     // A plain list keys rows by position with one shared function: the virtualizer asks for
     // every row's key, and a key function it has seen before spares it rebuilding the
     // positions of all rows on each refresh.
@@ -80,6 +94,10 @@ export function cardListRows(layout: DashboardLayout, selectedFilter: string | n
             return segment.kind === "header" ? `header:${segment.key}` : `${segment.key}:${offset}`;
           },
   };
+}
+
+function noHeader(): boolean {
+  return false;
 }
 
 function positionKey(index: number): RowKey {

@@ -1,5 +1,6 @@
 import type { CardCategory } from "../models/snapshot/card_category";
 import type { Snapshot } from "../models/snapshot/snapshot";
+import type { CardSearchResult } from "./card_search";
 
 /** The chip groups in display order, each with its filter keys left to right. */
 export const FILTER_GROUPS: ReadonlyMap<string, readonly string[]> = new Map([
@@ -27,9 +28,14 @@ export class DashboardLayout {
     return key === ON_BREAK ? this.onBreakSubGroup() : [];
   }
 
-  /** The count on `key`'s chip; "on_break" counts the cards of "breaks_inprogress" only. */
-  filterItemsCount(key: string): number {
-    return this.category(key === ON_BREAK ? "breaks_inprogress" : key)?.cards.length ?? 0;
+  /**
+   * The count on `key`'s chip; "on_break" counts the cards of "breaks_inprogress" only.
+   * With `search`, only the cards it finds count.
+   */
+  filterItemsCount(key: string, search: CardSearchResult | null = null): number {
+    const category = this.category(key === ON_BREAK ? "breaks_inprogress" : key);
+    if (category === null) return 0;
+    return (search === null ? category.cards : search.cards(category)).length;
   }
 
   private onBreakSubGroup(): string[] {

@@ -1,14 +1,16 @@
-import { TriangleAlert } from "lucide-react";
+import { Search, TriangleAlert } from "lucide-react";
 import {
   type CSSProperties,
   Fragment,
   memo,
   type ReactNode,
+  type RefObject,
   useCallback,
   useEffect,
   useId,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from "react";
@@ -34,11 +36,14 @@ import { CategoryFilterChip, CategoryFilterGroup } from "../widgets/category_fil
 import { DataAge, UnknownZoneNote, useZoneResolves } from "../widgets/last_sync_notes";
 import { RefreshFailureLine, RefreshFailurePanel } from "../widgets/refresh_failure_panel";
 import { ScheduleSelector } from "../widgets/schedule_selector";
+import { SearchField } from "../widgets/search_field";
 import { TimeClockCard } from "../widgets/time_clock_card";
 import { canvasTextWidth, cardRowHeight, headerRowHeight } from "../widgets/time_clock_card_height";
 import { cardTexts } from "../widgets/time_clock_card_model";
-import { type CardListRow, cardListRows } from "./card_list_rows";
+import { type CardListRow, type CardListRows, cardListRows } from "./card_list_rows";
+import type { CardSearchResult } from "./card_search";
 import { type DashboardLayout, FILTER_GROUPS } from "./dashboard_layout";
+import { appBarHeight, headerScrollsAway, PINNED_TEXT_SCALE_LIMIT } from "./header_collapse";
 import { screenState, TimeClockScreenState, type TimeClockView } from "./time_clock_state";
 import { type WarmUp, warmUpRows } from "./warm_up";
 import "./time_clock.css";
@@ -70,10 +75,11 @@ export function TimeClockScreen(props: {
     // Queued after the call the channel held for the screen (delivered on a microtask by
     // its registration in `initState`), so that the refresh it starts asks first.
     queueMicrotask(() => setInitialized(true));
-    // The system back request leaves the module like the back button. Answering that it
-    // was taken care of keeps the platform from closing the view a second time.
+    // The system back request closes the search first, then leaves the module like the
+    // back button. Answering that it was taken care of keeps the platform from closing the
+    // view a second time.
     const removeBackListener = services.addBackRequestListener(() => {
-      onBack();
+      if (!controller.closeSearch()) onBack();
       return true;
     });
     return () => {
@@ -85,9 +91,21 @@ export function TimeClockScreen(props: {
   const scale = useSyncExternalStore(services.addSettingsListener, services.textScaleFactor);
   const contrastMore = useSyncExternalStore(services.addSettingsListener, services.highContrast);
   const primary = props.primaryColor;
+  const rootRef = useRef<HTMLDivElement>(null);
+  const scheduleRef = useRef<HTMLDivElement>(null);
+  const headerRef = useRef<HTMLDivElement>(null);
+  const state = screenState(view);
+  const searching = view.searchQuery !== null;
+  // While a search is open its field and the counts stay in view: the results are a list
+  // of their own over the cards, which the header of the cards' list would scroll away from.
+  const scrollsAway =
+    useHeaderScrollsAway(rootRef, scheduleRef, headerRef, scale, [state, initialized]) &&
+    !searching;
+  const columns = useSyncExternalStore(subscribeToWidth, twoColumnsWide) ? 2 : 1;
   const onRefresh = useCallback(() => controller.refresh(), [controller]);
   const style = {
     "--text-scale": String(scale),
+    "--pinned-text-scale": String(Math.min(scale, PINNED_TEXT_SCALE_LIMIT)),
     ...(primary === null
       ? {}
       : {
@@ -95,29 +113,143 @@ export function TimeClockScreen(props: {
           "--primary-color-most-contrast": cssColor(darkenForWhiteText(primary, AAA_CONTRAST)),
         }),
   } as CSSProperties;
+  const scheduleBar = (
+    <div ref={scheduleRef} className="time-clock-screen__schedule">
+      {view.searchQuery === null ? (
+        <ScheduleSelector
+          title={cutText(view.schedule?.name ?? "")}
+          onTap={() => controller.switchSchedule()}
+        />
+      ) : (
+        <SearchField
+          query={view.searchQuery}
+          onQuery={(query) => controller.setSearchQuery(query)}
+          onClose={() => controller.closeSearch()}
+        />
+      )}
+    </div>
+  );
+  // A header that scrolls away takes the schedule bar with it, once there is a dashboard.
+  const scheduleInList = scrollsAway && state === "dashboard";
+  const main = mainContent(
+    view,
+    controller,
+    { scale, columns, scrollsAway, headerRef, scheduleBar: scheduleInList ? scheduleBar : null },
+    initialized,
+  );
+  const className = [
+    "time-clock-screen",
+    scale > 1 ? "time-clock-screen--large-text" : "",
+    scrollsAway ? "time-clock-screen--scrolling-header" : "",
+  ]
+    .filter((name) => name !== "")
+    .join(" ");
 
   return (
     <div
-      className="time-clock-screen"
+      ref={rootRef}
+      className={className}
       style={style}
       data-contrast={contrastMore ? "more" : undefined}
     >
       <AppBar
         title="Time Clock"
-        onBack={onBack}
+        onBack={() => {
+          if (!controller.closeSearch()) onBack();
+        }}
+        actions={
+          searching ? undefined : (
+            <button
+              type="button"
+              className="app-bar__action"
+              aria-label="Search"
+              onClick={() => controller.openSearch()}
+            >
+              <Search size={24} aria-hidden />
+            </button>
+          )
+        }
         onRefresh={screenState(view) === "dashboard" ? onRefresh : undefined}
       />
       <main className="time-clock-screen__main">
-        <ScheduleSelector
-          title={cutText(view.schedule?.name ?? "")}
-          onTap={() => controller.switchSchedule()}
-        />
+        {!scrollsAway && scheduleBar}
         <div className="time-clock-screen__content">
-          {mainContent(view, controller, scale, initialized)}
+          {main}
+          {scrollsAway && !scheduleInList ? (
+            // Until there is a dashboard to scroll it with, the schedule bar lies over the
+            // top of the content, so that nothing there moves when it goes into the list.
+            <div className="time-clock-screen__schedule-over">{scheduleBar}</div>
+          ) : null}
         </div>
       </main>
     </div>
   );
+}
+
+/** From this width (px) the cards stand in two columns. */
+const TWO_COLUMNS_MIN_WIDTH = 720;
+const TWO_COLUMNS_QUERY = `(min-width: ${TWO_COLUMNS_MIN_WIDTH}px)`;
+
+function twoColumnsWide(): boolean {
+  return typeof matchMedia === "function" && matchMedia(TWO_COLUMNS_QUERY).matches;
+}
+
+function subscribeToWidth(listener: () => void): () => void {
+  if (typeof matchMedia !== "function") return () => {};
+  const query = matchMedia(TWO_COLUMNS_QUERY);
+  query.addEventListener("change", listener);
+  return () => query.removeEventListener("change", listener);
+}
+
+/**
+ * Whether the header scrolls away with the cards (see `header_collapse.ts`), from the
+ * heights of the screen, the schedule bar and the chip area, read before they paint and
+ * again whenever one of them changes size.
+ */
+function useHeaderScrollsAway(
+  rootRef: RefObject<HTMLElement | null>,
+  scheduleRef: RefObject<HTMLElement | null>,
+  headerRef: RefObject<HTMLElement | null>,
+  scale: number,
+  /** What the elements come and go with: the screen state, the hidden dashboard. */
+  layout: readonly unknown[],
+): boolean {
+  const [away, setAway] = useState(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the elements come and go with `layout` and with `away`.
+  useLayoutEffect(() => {
+    const elements = [rootRef.current, scheduleRef.current, headerRef.current];
+    const decide = (): void => {
+      const [root, schedule, header] = elements;
+      if (root == null || schedule == null || header == null) {
+        setAway(false);
+        return;
+      }
+      setAway(
+        headerScrollsAway({
+          textScale: scale,
+          viewportHeight: root.clientHeight,
+          // The header as it stands above the list: the bars, the chip area, its divider.
+          headerHeight: appBarHeight(scale) + schedule.offsetHeight + header.offsetHeight + 1,
+        }),
+      );
+    };
+    decide();
+    const observer = new ResizeObserver(decide);
+    for (const element of elements) if (element != null) observer.observe(element);
+    return () => observer.disconnect();
+  }, [scale, ...layout, away]);
+  return away;
+}
+
+/** What the dashboard is laid out in: the text scale, the columns, where the header stands. */
+interface DashboardFrame {
+  readonly scale: number;
+  readonly columns: number;
+  /** The header scrolls away with the cards, a compact bar with the selected chip stays. */
+  readonly scrollsAway: boolean;
+  readonly headerRef: RefObject<HTMLDivElement | null>;
+  /** The schedule bar, when it scrolls with the cards. */
+  readonly scheduleBar: ReactNode;
 }
 
 /**
@@ -130,7 +262,7 @@ export function TimeClockScreen(props: {
 function mainContent(
   view: TimeClockView,
   controller: TimeClockScreenState,
-  scale: number,
+  frame: DashboardFrame,
   initialized: boolean,
 ): ReactNode {
   switch (screenState(view)) {
@@ -138,7 +270,7 @@ function mainContent(
       return (
         <>
           {initialized && (
-            <Dashboard view={view} controller={controller} scale={scale} hidden={true} />
+            <Dashboard view={view} controller={controller} frame={frame} hidden={true} />
           )}
           <ProgressIndicator />
         </>
@@ -154,7 +286,7 @@ function mainContent(
     case "dashboard":
       return (
         <>
-          <Dashboard view={view} controller={controller} scale={scale} hidden={false} />
+          <Dashboard view={view} controller={controller} frame={frame} hidden={false} />
           {null}
         </>
       );
@@ -198,10 +330,11 @@ const ACTIVITY_TICKS = [0, 1, 2, 3, 4, 5, 6, 7] as const;
 function Dashboard(props: {
   view: TimeClockView;
   controller: TimeClockScreenState;
-  scale: number;
+  frame: DashboardFrame;
   hidden: boolean;
 }): ReactNode {
-  const { view, controller, scale, hidden } = props;
+  const { view, controller, frame, hidden } = props;
+  const { scale } = frame;
   const warmUp = useWarmUp(hidden);
   const scheduleZone = view.schedule?.timezone ?? null;
   // While Loading, the schedule's zone is looked up for the rows that come.
@@ -237,6 +370,7 @@ function Dashboard(props: {
   // A first load that failed says why in the list area; later failures keep the data.
   const failure = hidden ? null : view.refreshFailure;
   const firstLoadFailure = view.snapshotShown ? null : failure;
+  const search = hidden ? null : view.search;
   const laterFailure = view.snapshotShown && failure !== "noData" ? failure : null;
   // Kept, as the handlers below, so that a view in which only the sync time changed
   // renders the last-sync line and nothing of the chips or the list.
@@ -254,6 +388,39 @@ function Dashboard(props: {
     [hidden, rows, selected, firstLoadFailure, onRefresh],
   );
   const onSelect = useCallback((key: string) => controller.selectFilter(key), [controller]);
+  // The identity a row keeps across a refresh, within the filter: a card by its employment
+  // and start (the snapshot keeps no card id), a header by its label.
+  const getRowId = useCallback(
+    (index: number): string => {
+      const row = rows.at(index);
+      return row.kind === "header"
+        ? `${selected}#${row.label}`
+        : `${selected}|${row.card.employmentId}|${row.card.startTime.epochMs}`;
+    },
+    [rows, selected],
+  );
+  const headerArea = (
+    <>
+      <div ref={frame.headerRef} className="time-clock-header">
+        <LastSyncedAt
+          syncedAt={view.syncedAt}
+          schedule={view.schedule}
+          use24Hour={use24Hour}
+          hidden={hidden}
+        />
+        <FilterGroupsSection
+          layout={view.layout}
+          selectedFilter={selected}
+          search={search}
+          onSelect={onSelect}
+        />
+      </div>
+      {laterFailure === null ? null : (
+        <RefreshFailureLine failure={laterFailure} onRetry={onRefresh} />
+      )}
+      <div className="time-clock-divider" />
+    </>
+  );
   return (
     <div
       className={
@@ -262,29 +429,76 @@ function Dashboard(props: {
       aria-hidden={hidden ? true : undefined}
       inert={hidden}
     >
-      <div className="time-clock-header">
-        <LastSyncedAt
-          syncedAt={view.syncedAt}
-          schedule={view.schedule}
-          use24Hour={use24Hour}
-          hidden={hidden}
-        />
-        <FilterGroupsSection layout={view.layout} selectedFilter={selected} onSelect={onSelect} />
-      </div>
-      {laterFailure === null ? null : (
-        <RefreshFailureLine failure={laterFailure} onRetry={onRefresh} />
+      {frame.scrollsAway ? (
+        <SelectedFilterBar layout={view.layout} selectedFilter={selected} />
+      ) : (
+        headerArea
       )}
-      <div className="time-clock-divider" />
-      <div className="time-clock-dashboard__list">
-        <AdaptivePullRefreshListView
-          itemCount={rows.length}
-          getItemKey={rows.key}
-          renderItem={renderItem}
-          estimateItemSize={estimateItemSize}
-          empty={empty}
-          onRefresh={onRefresh}
-        />
+      <div className="time-clock-dashboard__lists">
+        {/* The list of before stays as it was under the search's results, scroll position
+          included, and comes back as it was when the search ends. */}
+        <div
+          className={
+            search === null
+              ? "time-clock-dashboard__list"
+              : "time-clock-dashboard__list time-clock-dashboard__list--covered"
+          }
+          aria-hidden={search === null ? undefined : true}
+          inert={search !== null}
+        >
+          <AdaptivePullRefreshListView
+            itemCount={rows.length}
+            getItemKey={rows.key}
+            renderItem={renderItem}
+            estimateItemSize={estimateItemSize}
+            empty={empty}
+            onRefresh={onRefresh}
+            header={
+              frame.scrollsAway ? (
+                <>
+                  {frame.scheduleBar}
+                  {headerArea}
+                </>
+              ) : null
+            }
+            columns={frame.columns}
+            isFullWidth={rows.isHeader}
+            getRowId={getRowId}
+          />
+        </div>
+        {search === null ? null : (
+          <SearchResults
+            search={search}
+            layout={view.layout}
+            selectedFilter={selected}
+            employmentNames={employmentNames}
+            timezone={timezone}
+            use24Hour={use24Hour}
+            scale={scale}
+            columns={frame.columns}
+            onRefresh={onRefresh}
+          />
+        )}
       </div>
+      <SearchAnnouncement layout={view.layout} selectedFilter={selected} search={search} />
+    </div>
+  );
+}
+
+/**
+ * The compact bar that stays while the header scrolls away: the selected chip's label, so
+ * the list says what it shows with the chips out of view.
+ */
+function SelectedFilterBar(props: {
+  layout: DashboardLayout;
+  selectedFilter: string | null;
+}): ReactNode {
+  const { layout, selectedFilter } = props;
+  return (
+    <div className="time-clock-selected-filter">
+      {selectedFilter === null
+        ? ""
+        : `${TranslationService.value(selectedFilter)} (${layout.filterItemsCount(selectedFilter)})`}
     </div>
   );
 }
@@ -343,10 +557,11 @@ const GROUP_GAP = <div className="time-clock-filter-groups__gap" />;
 const FilterGroupsSection = memo(function FilterGroupsSection(props: {
   layout: DashboardLayout;
   selectedFilter: string | null;
+  search: CardSearchResult | null;
   onSelect: (key: string) => void;
 }): ReactNode {
   const idPrefix = useId();
-  const { layout, selectedFilter } = props;
+  const { layout, selectedFilter, search } = props;
   const blocks = [...FILTER_GROUPS].map(([groupKey, keys]) => {
     const titleId = `${idPrefix}-${groupKey}`;
     return (
@@ -359,7 +574,7 @@ const FilterGroupsSection = memo(function FilterGroupsSection(props: {
           chips={keys.map((key) => (
             <CategoryFilterChip
               key={key}
-              label={`${TranslationService.value(key)} (${layout.filterItemsCount(key)})`}
+              label={`${TranslationService.value(key)} (${layout.filterItemsCount(key, search)})`}
               icon={
                 layout.category(key)?.isCompliance === true ? <TriangleAlert size={18} /> : null
               }
@@ -378,6 +593,84 @@ const FilterGroupsSection = memo(function FilterGroupsSection(props: {
         // biome-ignore lint/suspicious/noArrayIndexKey: see above.
         <Fragment key={index}>{item}</Fragment>
       ))}
+    </div>
+  );
+});
+
+/**
+ * The list of the cards that the search finds under the selected chip, over the list of
+ * before; "No one matches …" when it finds none anywhere.
+ */
+function SearchResults(props: {
+  search: CardSearchResult;
+  layout: DashboardLayout;
+  selectedFilter: string | null;
+  employmentNames: ReadonlyMap<string, string>;
+  timezone: string | null;
+  use24Hour: boolean;
+  scale: number;
+  columns: number;
+  onRefresh: () => Promise<void>;
+}): ReactNode {
+  const { search, layout, selectedFilter, employmentNames, timezone, scale } = props;
+  const services = usePlatformServices();
+  const rows: CardListRows = useMemo(
+    () => cardListRows(layout, selectedFilter, search),
+    [layout, selectedFilter, search],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: use24Hour makes a new row builder, so the rows draw again.
+  const renderItem = useCallback(
+    (index: number) => renderRow(rows.at(index), employmentNames, timezone),
+    [rows, employmentNames, timezone, props.use24Hour],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: use24Hour changes the time texts and so the heights.
+  const estimateItemSize = useCallback(
+    (index: number, width: number) =>
+      estimateRowHeight(rows.at(index), employmentNames, timezone, width, scale, services),
+    [rows, employmentNames, timezone, props.use24Hour, scale, services],
+  );
+  const empty =
+    rows.length > 0 ? null : (
+      <p className="time-clock-empty">
+        {search.total === 0
+          ? `No one matches "${search.query.trim()}"`
+          : `No one in ${TranslationService.value(selectedFilter ?? "")} matches "${search.query.trim()}"`}
+      </p>
+    );
+  return (
+    <div className="time-clock-dashboard__list time-clock-dashboard__list--results">
+      <AdaptivePullRefreshListView
+        itemCount={rows.length}
+        getItemKey={rows.key}
+        renderItem={renderItem}
+        estimateItemSize={estimateItemSize}
+        empty={empty}
+        onRefresh={props.onRefresh}
+        columns={props.columns}
+        isFullWidth={rows.isHeader}
+      />
+    </div>
+  );
+}
+
+/** What the search finds, said politely to screen readers as it changes. */
+const SearchAnnouncement = memo(function SearchAnnouncement(props: {
+  layout: DashboardLayout;
+  selectedFilter: string | null;
+  search: CardSearchResult | null;
+}): ReactNode {
+  const { layout, selectedFilter: selected, search } = props;
+  let text: string | null = null;
+  if (search !== null) {
+    const here = selected === null ? 0 : layout.filterItemsCount(selected, search);
+    text =
+      search.total === 0
+        ? `No one matches "${search.query.trim()}"`
+        : `${here} ${here === 1 ? "match" : "matches"} in ${TranslationService.value(selected ?? "")}, ${search.total} in all`;
+  }
+  return (
+    <div className="time-clock-visually-hidden" role="status" aria-live="polite">
+      {text}
     </div>
   );
 });

@@ -1001,3 +1001,47 @@ describe("switchSchedule", () => {
     expect(log.lines).toEqual([]);
   });
 });
+
+describe("search", () => {
+  const NAMES = { e1: "José Kowalski", e2: "Ann Lee", e3: "Joe Dunn" };
+  const DATA = snapshot(["on_shift", ["e1", "e2", "e3"]], ["late", ["e1"]]);
+
+  /** Employment ids of `category`'s cards that the view's search finds. */
+  function found(category: string): string[] {
+    const { layout, search } = view();
+    const shown = layout.category(category);
+    if (shown === null) return [];
+    return Array.from(search === null ? shown.cards : search.cards(shown), (c) => c.employmentId);
+  }
+
+  it("filters as the query is typed, and closing restores everything", async () => {
+    mount();
+    await install("A", DATA, NAMES);
+    screen.openSearch();
+    expect(view()).toMatchObject({ searchQuery: "", search: null });
+    screen.setSearchQuery("jo");
+    expect(found("on_shift")).toEqual(["e1", "e3"]);
+    screen.setSearchQuery("jo kow");
+    expect(found("on_shift")).toEqual(["e1"]);
+    expect(view().layout.filterItemsCount("late", view().search)).toBe(1);
+    expect(screen.closeSearch()).toBe(true);
+    expect(view()).toMatchObject({ searchQuery: null, search: null });
+    expect(found("on_shift")).toEqual(["e1", "e2", "e3"]);
+    expect(screen.closeSearch()).toBe(false);
+  });
+
+  it("keeps the query over a refresh with new data, and a schedule change clears it", async () => {
+    mount();
+    await install("A", DATA, NAMES);
+    screen.openSearch();
+    screen.setSearchQuery("lee");
+    expect(found("on_shift")).toEqual(["e2"]);
+    void screen.refresh();
+    await answer("fetchSnapshot", snapshot(["on_shift", ["e2", "e4"]]));
+    await answer("fetchEmploymentNames", { ...NAMES, e4: "Lee Marvin" });
+    expect(view().searchQuery).toBe("lee");
+    expect(found("on_shift")).toEqual(["e2", "e4"]);
+    await announce(schedule("B"));
+    expect(view()).toMatchObject({ searchQuery: null, search: null });
+  });
+});

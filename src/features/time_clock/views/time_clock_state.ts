@@ -18,6 +18,7 @@ import {
   type DashboardRefresh,
   TIME_CLOCK_CHANNEL,
 } from "../services/api";
+import { CardSearchIndex, type CardSearchResult, queryWords } from "./card_search";
 import { DashboardLayout } from "./dashboard_layout";
 import { type RefreshFailure, refreshFailureOf } from "./refresh_failure";
 
@@ -41,6 +42,10 @@ export interface TimeClockView {
    * refresh that brought the same data and names; null while no snapshot is installed.
    */
   readonly syncedAt: Instant | null;
+  /** The search field's text while the search is open, else null. */
+  readonly searchQuery: string | null;
+  /** The cards that the query finds in the shown data; null while nothing is filtered. */
+  readonly search: CardSearchResult | null;
   /**
    * Why the last refresh that ended brought no data, or null when it succeeded (or none has
    * ended since the schedule changed). "noData" only while no snapshot of the schedule is shown.
@@ -81,6 +86,10 @@ export class TimeClockScreenState {
   private layout = new DashboardLayout();
   private employmentNames: ReadonlyMap<string, string> = new Map();
   private syncedAt: Instant | null = null;
+  private searchQuery: string | null = null;
+  private search: CardSearchResult | null = null;
+  /** Made when a query first needs it, for the layout and names it was made of. */
+  private searchIndex: CardSearchIndex | null = null;
   private refreshFailure: RefreshFailure | null = null;
   private refreshTimer: TimerHandle | null = null;
   private lastRefreshAt: Instant | null = null;
@@ -152,6 +161,8 @@ export class TimeClockScreenState {
         layout: this.layout,
         employmentNames: this.employmentNames,
         syncedAt: this.syncedAt,
+        searchQuery: this.searchQuery,
+        search: this.search,
         refreshFailure: this.refreshFailure,
         snapshotShown: this.layout.snapshot !== null,
       });
@@ -206,6 +217,38 @@ export class TimeClockScreenState {
     this.safeSetState(() => {
       this.selectedFilter = key;
     });
+  }
+
+  /** Opens the search with an empty query: nothing is filtered until a word is typed. */
+  openSearch(): void {
+    if (this.searchQuery !== null) return;
+    this.safeSetState(() => {
+      this.searchQuery = "";
+      this.updateSearch();
+    });
+  }
+
+  /** The search field's text changed: the matches follow it. */
+  setSearchQuery(query: string): void {
+    if (this.searchQuery === null || this.searchQuery === query) return;
+    this.safeSetState(() => {
+      this.searchQuery = query;
+      this.updateSearch();
+    });
+  }
+
+  /**
+   * Closes the search: the counts and the list are those of before. Returns whether it was
+   * open (a back request closes the search first, then the screen).
+   */
+  closeSearch(): boolean {
+    if (this.searchQuery === null) return false;
+    this.safeSetState(() => {
+      this.searchQuery = null;
+      this.searchIndex = null;
+      this.updateSearch();
+    });
+    return true;
   }
 
   /**
@@ -265,6 +308,9 @@ export class TimeClockScreenState {
       this.selectedFilter = null;
       this.layout = new DashboardLayout();
       this.syncedAt = null;
+      // Another schedule's staff: what was searched for does not carry over.
+      this.searchQuery = null;
+      this.updateSearch();
       this.refreshFailure = null;
       this.isLoading = true;
       // Started inside the step so that "fetchSnapshot" reaches the host before the reply
@@ -314,6 +360,7 @@ export class TimeClockScreenState {
       this.refreshFailure = null;
       this.setSelectedFilter(snapshot);
       this.installedRefresh = refresh;
+      this.updateSearch();
     });
   }
 
@@ -323,6 +370,24 @@ export class TimeClockScreenState {
     this.safeSetState(() => {
       this.isLoading = false;
     });
+  }
+
+  /** The matches of the query in the shown layout and names, inside a set-state step. */
+  private updateSearch(): void {
+    const query = this.searchQuery ?? "";
+    if (queryWords(query).length === 0) {
+      this.search = null;
+      return;
+    }
+    const index = this.searchIndex;
+    if (
+      index === null ||
+      index.layout !== this.layout ||
+      index.employmentNames !== this.employmentNames
+    ) {
+      this.searchIndex = new CardSearchIndex(this.layout, this.employmentNames);
+    }
+    this.search = (this.searchIndex as CardSearchIndex).search(query);
   }
 
   /** Records how the last refresh ended; a new view only when that changes. */

@@ -65,6 +65,7 @@ export function warmUpRows(pass = 0): WarmUp {
       length: rows.length,
       at: (index) => rows.at(index),
       key: (index) => `warm-up:${pass}:${index}`,
+      isHeader: (index) => rows.isHeader(index),
     },
     employmentNames,
   };

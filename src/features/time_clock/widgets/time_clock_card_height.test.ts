@@ -59,6 +59,22 @@ describe("cardRowHeight", () => {
   });
 });
 
+describe("cardRowHeight with large text", () => {
+  const width = (text: string) => 10 * text.length;
+  const time = "x".repeat(12); // 123 wide: the badge area's 124 is the wider
+  // A 320-wide list leaves 288 for the content; the name and message keep 112 per scale.
+  it.each([
+    ["at 1x the time stays beside the name", 1, texts([], "Short", time), 63],
+    // 2x: 224 + 8 + 124 > 288, so under the name: 16 + (48 + 2 + 40) + 4 + (40 + 4) + 1.
+    ["at 2x the time goes under the name", 2, texts([], "Short", time), 155],
+    ["and the badges with it", 2, texts(warnings(1), "Short", time), 173],
+    // 3.1x: a time 318 wide takes two lines: 16 + 138.4 + 4 + (124 + 4) + 1.
+    ["a time wider than the row takes two lines", 3.1, texts([], "Short", "x".repeat(31)), 287.4],
+  ])("%s", (_, scale, cardTexts, height) => {
+    expect(cardRowHeight(cardTexts, false, 320, scale, width)).toBeCloseTo(height, 5);
+  });
+});
+
 describe("headerRowHeight", () => {
   it.each([
     [1, 37],

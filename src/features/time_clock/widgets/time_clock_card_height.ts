@@ -27,6 +27,10 @@ const MESSAGE_MAX_LINES = 2;
 const BODY_FONT_SIZE = 14;
 const BODY_LETTER_SPACING = 0.25;
 const HEADER_PADDING = 8;
+/** The least width the name and message keep beside the time, at text scale 1. */
+export const LEFT_MIN_WIDTH = 112;
+/** The gap between the name and message and the time and badges under them. */
+const STACK_GAP = 4;
 /** The 1 px divider under every row. */
 export const ROW_DIVIDER = 1;
 
@@ -56,7 +60,9 @@ export function badgeLineCount(texts: CardTexts): number {
 
 /**
  * The row's height in px, divider included, for a list `listWidth` wide at text scale
- * `scale`. The message takes two lines (its limit) when its one line would not fit.
+ * `scale`. The message takes two lines (its limit) when its one line would not fit. When
+ * the time and badges would leave the name and message less than LEFT_MIN_WIDTH (scaled),
+ * they go under them, right-aligned, and a time wider than the row takes two lines.
  */
 export function cardRowHeight(
   texts: CardTexts,
@@ -68,16 +74,21 @@ export function cardRowHeight(
   const fontSize = BODY_FONT_SIZE * scale;
   const width = (text: string): number =>
     textWidth(text, fontSize) + BODY_LETTER_SPACING * text.length;
-  const rightWidth = Math.max(BADGE_AREA_WIDTH, width(texts.timeRange));
-  const leftWidth = listWidth - STRIP_WIDTH - 2 * CONTENT_PADDING - COLUMN_GAP - rightWidth;
+  const contentWidth = listWidth - STRIP_WIDTH - 2 * CONTENT_PADDING;
+  const timeWidth = width(texts.timeRange);
+  const rightWidth = Math.min(Math.max(BADGE_AREA_WIDTH, timeWidth), contentWidth);
+  const stacked = LEFT_MIN_WIDTH * scale + COLUMN_GAP + rightWidth > contentWidth;
+  const leftWidth = stacked ? contentWidth : contentWidth - COLUMN_GAP - rightWidth;
   const messageWidth = leftWidth - (annotated ? ANNOTATION_SIZE * scale + ANNOTATION_MARGIN : 0);
   const messageLines =
     texts.message === "" || width(texts.message) <= messageWidth ? 1 : MESSAGE_MAX_LINES;
   const left = NAME_LINE * scale + LEFT_GAP + messageLines * BODY_LINE * scale;
   const badgeLines = badgeLineCount(texts);
   const badges = badgeLines === 0 ? 0 : badgeLines * BADGE_HEIGHT + (badgeLines - 1) * BADGE_GAP;
-  const right = BODY_LINE * scale + RIGHT_GAP + badges;
-  const content = Math.max(MIN_CONTENT_HEIGHT, 2 * CONTENT_PADDING + Math.max(left, right));
+  const timeLines = timeWidth > contentWidth ? 2 : 1;
+  const right = timeLines * BODY_LINE * scale + RIGHT_GAP + badges;
+  const columns = stacked ? left + STACK_GAP + right : Math.max(left, right);
+  const content = Math.max(MIN_CONTENT_HEIGHT, 2 * CONTENT_PADDING + columns);
   return content + ROW_DIVIDER;
 }
 

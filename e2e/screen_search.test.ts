@@ -1,0 +1,162 @@
+import { box, card, SCHEDULE, showDashboard, snapshotText } from "./screen_support";
+import { expect, test } from "./test_host";
+import type { TestPage } from "../tools/test_page";
+
+/**
+ * Finding a person: the search in the app bar, its field in the schedule bar's place, the
+ * counts and list of what it finds, and how it ends (close, Escape, back, a schedule change).
+ */
+
+const NAMES: Record<string, string> = {
+  e1: "José Kowalski",
+  e2: "Анастасия Кузнецова",
+  e3: "Joe Dunn",
+  e4: "Ann Lee",
+};
+
+function many(prefix: string, count: number): ReturnType<typeof card>[] {
+  return Array.from({ length: count }, (_, i) => card(`${prefix}${i + 1}`));
+}
+
+/** "On Shift" has many cards so that its list scrolls; "Late" a few. */
+const DATA = snapshotText([
+  { name: "on_shift", cards: [card("e1"), card("e2"), ...many("x", 40), card("e3")] },
+  { name: "late", cards: [card("e1", { message: "Late by 5 min" }), card("e4")] },
+]);
+
+function names(ids: readonly string[]): Record<string, string> {
+  return Object.fromEntries(ids.map((id) => [id, NAMES[id] ?? `Name ${id}`]));
+}
+
+const CHIP = /^[^()]+ \(\d+\)$/;
+
+async function chipLabels(page: TestPage): Promise<string[]> {
+  return page
+    .getByRole("button", { name: CHIP })
+    .evaluateAll((nodes) => nodes.map((node) => node.textContent ?? ""));
+}
+
+async function shownNames(page: TestPage): Promise<string[]> {
+  return page
+    .locator(".time-clock-dashboard__list:not([aria-hidden]) .time-clock-card__name")
+    .evaluateAll((nodes) => nodes.map((node) => node.textContent ?? ""));
+}
+
+async function openSearchAndType(page: TestPage, text: string): Promise<void> {
+  await page.getByRole("button", { name: "Search", exact: true }).click();
+  const field = page.getByRole("searchbox", { name: "Find a person by name or message" });
+  await expect(field).toBeFocused();
+  await page.keyboard.type(text);
+}
+
+test("typing filters the counts and the list; closing restores them, scroll included", async ({
+  host,
+}) => {
+  await showDashboard(host, { snapshot: DATA, names });
+  const page = host.page;
+  const before = await chipLabels(page);
+  expect(before).toContain("On Shift (43)");
+  await page.getByRole("button", { name: "On Shift (43)" }).click();
+  const scroller = page.locator(".time-clock-dashboard__list .pull-list__scroller").first();
+  await scroller.evaluate((element: HTMLElement) => {
+    element.scrollTop = 600;
+  });
+  const scrolled = await scroller.evaluate((element: HTMLElement) => element.scrollTop);
+
+  await openSearchAndType(page, "jo kow");
+  await expect(page.getByRole("button", { name: "On Shift (1)" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Late (1)" })).toBeVisible();
+  expect(await shownNames(page)).toEqual(["José Kowalski"]);
+  await expect(page.getByRole("status")).toHaveText("1 match in On Shift, 2 in all");
+  // The results stand where the list stood, right under the divider.
+  const results = page.locator(".time-clock-dashboard__list--results");
+  expect((await box(results)).y).toBe(
+    (await box(page.locator(".time-clock-dashboard__list").first())).y,
+  );
+  await host.screenshot("search_results");
+
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("button", { name: "Search", exact: true })).toBeVisible();
+  await expect(
+    page.getByRole("button", { name: `${SCHEDULE.name}, switch schedule` }),
+  ).toBeVisible();
+  expect(await chipLabels(page)).toEqual(before);
+  expect(await scroller.evaluate((element: HTMLElement) => element.scrollTop)).toBe(scrolled);
+});
+
+test("accents, scripts, other chips and no match", async ({ host }) => {
+  await showDashboard(host, { snapshot: DATA, names });
+  const page = host.page;
+  await page.getByRole("button", { name: "Late (2)" }).click();
+  await openSearchAndType(page, "кузн");
+  expect(await shownNames(page)).toEqual([]);
+  await expect(page.locator(".time-clock-empty")).toHaveText('No one in Late matches "кузн"');
+  // A chip with matches elsewhere stays tappable.
+  await page.getByRole("button", { name: "On Shift (1)" }).click();
+  expect(await shownNames(page)).toEqual(["Анастасия Кузнецова"]);
+  await page.getByRole("searchbox").click();
+  await page.keyboard.press("End");
+  await page.keyboard.type("zzz");
+  await expect(page.locator(".time-clock-empty")).toHaveText('No one matches "кузнzzz"');
+  await expect(page.getByRole("button", { name: "On Shift (0)" })).toBeVisible();
+  await page.getByRole("button", { name: "Close search" }).click();
+  await expect(page.getByRole("button", { name: "On Shift (43)" })).toBeVisible();
+});
+
+test("the query stays over a refresh; back closes the search, then the screen", async ({
+  host,
+}) => {
+  const page = host.page;
+  await page.clock.install();
+  let syncs = 0;
+  await host.start();
+  await host.autoReply({
+    snapshot: () => {
+      syncs++;
+      const extra = syncs === 1 ? [] : [card("e5")];
+      return snapshotText([{ name: "on_shift", cards: [card("e1"), card("e4"), ...extra] }], {
+        syncedAt: `2024-03-12T14:${36 + syncs}:12Z`,
+      });
+    },
+    names: (ids) => ({ ...names(ids), e5: "Lee Marvin" }),
+  });
+  await host.scheduleUpdated(SCHEDULE);
+  await expect(page.getByText("Last Updated: 2:37\u202FPM", { exact: true })).toBeVisible();
+  await openSearchAndType(page, "lee");
+  expect(await shownNames(page)).toEqual(["Ann Lee"]);
+  await page.clock.fastForward(60_000);
+  await expect(page.getByText("Last Updated: 2:38\u202FPM", { exact: true })).toBeVisible();
+  await expect
+    .poll(() => page.getByRole("searchbox").evaluate((field: HTMLInputElement) => field.value))
+    .toBe("lee");
+  await expect.poll(() => shownNames(page)).toEqual(["Ann Lee", "Lee Marvin"]);
+
+  await host.back();
+  await expect(page.getByRole("searchbox")).toHaveCount(0);
+  expect(host.calls("systemNavigatorPop")).toHaveLength(0);
+  expect(host.moduleMessages().filter((m) => m.kind === "closeView")).toHaveLength(0);
+});
+
+test("a schedule change clears the search", async ({ host }) => {
+  await showDashboard(host, { snapshot: DATA, names });
+  const page = host.page;
+  await openSearchAndType(page, "ann");
+  await host.scheduleUpdated({ ...SCHEDULE, name: "Uptown" });
+  await expect(page.getByRole("searchbox")).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Search", exact: true })).toBeVisible();
+});
+
+test("large text keeps the field usable", async ({ host }) => {
+  await showDashboard(host, {
+    snapshot: DATA,
+    names,
+    settings: { route: "time_clock", textScaleFactor: 2 },
+  });
+  const page = host.page;
+  await openSearchAndType(page, "joe");
+  expect(await shownNames(page)).toEqual(["Joe Dunn"]);
+  const field = page.getByRole("searchbox");
+  const box = await field.boundingBox();
+  expect(box?.width ?? 0).toBeGreaterThan(150);
+  await host.screenshot("search_large_text");
+});

@@ -1,0 +1,150 @@
+import type { Card } from "../models/snapshot/card";
+import type { CardCategory } from "../models/snapshot/card_category";
+import type { ReadonlyList } from "../models/snapshot/readonly_list";
+import type { DashboardLayout } from "./dashboard_layout";
+
+/**
+ * Finding people among the shown snapshot's cards by employee name and message: every word of
+ * the query must start a word of those texts, in any order, ignoring case and accents.
+ *
+ * The index is made once per layout and names map, when the search is first used, and holds
+ * for each card the ids of its two texts; each distinct text is folded once. A keystroke then
+ * tests each distinct text against the query's words and each card by two array reads, so
+ * 50,000 cards cost about as much as their distinct names.
+ */
+
+/** More query words than this are not told apart (the masks are 32 bits wide). */
+const MAX_QUERY_WORDS = 32;
+
+/** A run of letters or digits: the words of a text. */
+const WORD = /[\p{L}\p{N}]+/gu;
+/** What accents leave after canonical decomposition. */
+const MARKS = /\p{M}+/gu;
+
+/** `text` without case and accents: "José" and "JOSE" both give "jose". No transliteration. */
+export function foldText(text: string): string {
+  return text.normalize("NFD").replace(MARKS, "").toLowerCase();
+}
+
+/** The folded words of a query, in order, without repeats; at most `MAX_QUERY_WORDS`. */
+export function queryWords(query: string): string[] {
+  const words = new Set(foldText(query).match(WORD) ?? []);
+  return [...words].slice(0, MAX_QUERY_WORDS);
+}
+
+/** The cards of one category, their texts' ids in card order. */
+interface CategoryIndex {
+  readonly cards: ReadonlyList<Card>;
+  readonly nameIds: Int32Array;
+  readonly messageIds: Int32Array;
+}
+
+/** The matching cards of a list, by their places in it. */
+class MatchedCards implements ReadonlyList<Card> {
+  constructor(
+    private readonly cards: ReadonlyList<Card>,
+    private readonly places: Int32Array,
+  ) {}
+
+  get length(): number {
+    return this.places.length;
+  }
+
+  at(index: number): Card | undefined {
+    let i = Math.trunc(index) || 0;
+    if (i < 0) i += this.places.length;
+    if (i < 0 || i >= this.places.length) return undefined;
+    return this.cards.at(this.places[i] as number);
+  }
+
+  *[Symbol.iterator](): Iterator<Card> {
+    for (let i = 0; i < this.places.length; i++) yield this.at(i) as Card;
+  }
+}
+
+/** What a query finds: the matching cards of each category and how many there are. */
+export interface CardSearchResult {
+  /** The query as typed. */
+  readonly query: string;
+  /** How many cards match in all categories (a card in two categories counts twice). */
+  readonly total: number;
+  /** The matching cards of `category`, in document order. */
+  cards(category: CardCategory): ReadonlyList<Card>;
+}
+
+/** The search index of one layout and its names; see the file's comment. */
+export class CardSearchIndex {
+  /** Folded texts, each once, as " word word …" so that a word start is " " + prefix. */
+  private readonly texts: string[] = [];
+  private readonly categories = new Map<CardCategory, CategoryIndex>();
+
+  constructor(
+    readonly layout: DashboardLayout,
+    readonly employmentNames: ReadonlyMap<string, string>,
+  ) {
+    const snapshot = layout.snapshot;
+    if (snapshot === null) return;
+    const ids = new Map<string, number>();
+    const idOf = (text: string): number => {
+      let id = ids.get(text);
+      if (id === undefined) {
+        id = this.texts.length;
+        ids.set(text, id);
+        const words = foldText(text).match(WORD);
+        this.texts.push(words === null ? "" : ` ${words.join(" ")}`);
+      }
+      return id;
+    };
+    for (const category of snapshot.categories.values()) {
+      const { cards } = category;
+      const nameIds = new Int32Array(cards.length);
+      const messageIds = new Int32Array(cards.length);
+      for (let i = 0; i < cards.length; i++) {
+        const card = cards.at(i) as Card;
+        nameIds[i] = idOf(employmentNames.get(card.employmentId) ?? "");
+        messageIds[i] = idOf(card.message);
+      }
+      this.categories.set(category, { cards, nameIds, messageIds });
+    }
+  }
+
+  /** The cards that `query` finds, or null for a query without words (nothing is filtered). */
+  search(query: string): CardSearchResult | null {
+    const words = queryWords(query);
+    if (words.length === 0) return null;
+    const needles = words.map((word) => ` ${word}`);
+    const all = words.length === 32 ? -1 : (1 << words.length) - 1;
+    const masks = new Int32Array(this.texts.length);
+    for (let t = 0; t < this.texts.length; t++) {
+      const text = this.texts[t] as string;
+      let mask = 0;
+      for (let w = 0; w < needles.length; w++) {
+        if (text.includes(needles[w] as string)) mask |= 1 << w;
+      }
+      masks[t] = mask;
+    }
+    const matched = new Map<CardCategory, MatchedCards>();
+    let total = 0;
+    for (const [category, index] of this.categories) {
+      const places: number[] = [];
+      const { nameIds, messageIds } = index;
+      for (let i = 0; i < nameIds.length; i++) {
+        if (
+          ((masks[nameIds[i] as number] as number) | (masks[messageIds[i] as number] as number)) ===
+          all
+        ) {
+          places.push(i);
+        }
+      }
+      total += places.length;
+      matched.set(category, new MatchedCards(index.cards, Int32Array.from(places)));
+    }
+    return {
+      query,
+      total,
+      cards: (category) => matched.get(category) ?? NO_CARDS,
+    };
+  }
+}
+
+const NO_CARDS: ReadonlyList<Card> = Object.freeze([]);

@@ -1,0 +1,66 @@
+/**
+ * Keeping the row a reader is looking at where it is when the list gets new rows (a refresh
+ * with changed data): before, the first row in view is noted by its identity and how far the
+ * viewport's top lies into its line; after, the same row is looked for near its old place
+ * and the list is scrolled so that it stands where it stood.
+ */
+
+/** The first row in view, by identity, and the viewport's top within its line, in px. */
+export interface ListAnchor {
+  readonly id: string;
+  /** The row's index among the rows before: the search for it starts there. */
+  readonly index: number;
+  /** The viewport's top minus the start of the row's line (≥ 0 while the line is cut). */
+  readonly into: number;
+}
+
+/** A line as placed: its first row, and where it starts and ends in the scrolled content. */
+export interface PlacedLine {
+  readonly firstRow: number;
+  readonly start: number;
+  readonly end: number;
+}
+
+/**
+ * The anchor for a viewport scrolled to `scrollTop` over the rows `below` the top of the
+ * content (`offset`, the header's height above the rows): the first line that ends below
+ * the viewport's top. None while the list is scrolled to its top (the list stays at the
+ * top: rows that come above are to be seen) or shows no line.
+ */
+export function captureAnchor(
+  lines: readonly PlacedLine[],
+  scrollTop: number,
+  idOf: (row: number) => string | null,
+): ListAnchor | null {
+  if (scrollTop <= 0) return null;
+  for (const line of lines) {
+    if (line.end <= scrollTop) continue;
+    const id = idOf(line.firstRow);
+    return id === null ? null : { id, index: line.firstRow, into: scrollTop - line.start };
+  }
+  return null;
+}
+
+/** How far from the old index the anchored row is looked for, each way. */
+export const ANCHOR_SEARCH_ROWS = 500;
+
+/**
+ * The row among `count` new rows with the anchor's identity, looked for outwards from its
+ * old index (a refresh moves a row by the few rows that came or went above it), at most
+ * ANCHOR_SEARCH_ROWS each way; null when it is gone.
+ */
+export function findAnchoredRow(
+  anchor: ListAnchor,
+  count: number,
+  idOf: (row: number) => string | null,
+): number | null {
+  const from = Math.min(anchor.index, count - 1);
+  for (let step = 0; step <= ANCHOR_SEARCH_ROWS; step++) {
+    const below = from + step;
+    const above = from - step;
+    if (below >= count && above < 0) break;
+    if (below < count && idOf(below) === anchor.id) return below;
+    if (step > 0 && above >= 0 && idOf(above) === anchor.id) return above;
+  }
+  return null;
+}
