@@ -1,6 +1,8 @@
 import { ArrowLeft, ChevronLeft, RefreshCw } from "lucide-react";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import type { ReactNode } from "react";
 import { usePlatformServices } from "./platform_services_context";
+import { useBusyAction } from "./use_busy_action";
+import "./icon_button.css";
 import "./app_bar.css";
 
 export interface AppBarProps {
@@ -28,7 +30,12 @@ export function AppBar(props: AppBarProps): ReactNode {
   return (
     <header className={ios ? "app-bar app-bar--ios" : "app-bar"}>
       <div className="app-bar__toolbar">
-        <button type="button" className="app-bar__back" aria-label="Back" onClick={props.onBack}>
+        <button
+          type="button"
+          className="icon-button app-bar__back"
+          aria-label="Back"
+          onClick={props.onBack}
+        >
           <BackIcon size={24} aria-hidden />
         </button>
         <h1 className="app-bar__title">{props.title}</h1>
@@ -43,26 +50,11 @@ export function AppBar(props: AppBarProps): ReactNode {
 
 /** The app bar's refresh button: spins, and takes no second press, until the refresh ends. */
 function RefreshButton(props: { onRefresh: () => Promise<void> }): ReactNode {
-  const { onRefresh } = props;
-  const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const onClick = useCallback(() => {
-    if (busy) return;
-    setBusy(true);
-    void onRefresh().finally(() => {
-      if (mounted.current) setBusy(false);
-    });
-  }, [busy, onRefresh]);
+  const { busy, onPress: onClick } = useBusyAction(props.onRefresh);
   return (
     <button
       type="button"
-      className="app-bar__refresh"
+      className="icon-button app-bar__refresh"
       aria-label="Refresh"
       aria-busy={busy ? true : undefined}
       onClick={onClick}

@@ -161,7 +161,7 @@ export function TimeClockScreen(props: {
           searching ? undefined : (
             <button
               type="button"
-              className="app-bar__action"
+              className="icon-button app-bar__action"
               aria-label="Search"
               onClick={() => controller.openSearch()}
             >

@@ -1,5 +1,6 @@
 import { X } from "lucide-react";
 import { type KeyboardEvent, type ReactNode, useLayoutEffect, useRef } from "react";
+import "../../../widgets/icon_button.css";
 import "./search_field.css";
 
 export interface SearchFieldProps {
@@ -45,7 +46,7 @@ export function SearchField(props: SearchFieldProps): ReactNode {
       />
       <button
         type="button"
-        className="search-field__close"
+        className="icon-button search-field__close"
         aria-label="Close search"
         onClick={props.onClose}
       >
