@@ -17,21 +17,12 @@
  *
  *   npx tsx bench/ui_bench.ts   (needs `npm run build` first; `npm run bench` does both)
  */
-import { existsSync } from "node:fs";
-import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import {
-  type Browser,
-  type BrowserContext,
-  type CDPSession,
-  chromium,
-  type Page,
-} from "@playwright/test";
-import { type StaticServer, startStaticServer } from "../tools/static_server";
+import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
+import type { StaticServer } from "../tools/static_server";
 import type { TestPage } from "../tools/test_page";
 import { WebKitBrowser } from "../tools/webkit/webkit_browser";
 import { WebKitPage } from "../tools/webkit/webkit_page";
-import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium_path";
 import {
   DEFAULT_SYNCED_AT,
   generateRoster,
@@ -41,6 +32,7 @@ import {
 } from "../simulator/snapshot_generator";
 import { MAIN_CHANNEL, TIME_CLOCK_CHANNEL } from "../src/platform/bridge_protocol";
 import { type BenchRow, formatBenchRow } from "./bench_row";
+import { serveBuiltModule } from "./built_module";
 
 export const THROTTLE = 4;
 const WARM_RUNS = 7;
@@ -698,17 +690,8 @@ async function memoryRows(browser: Browser, url: string, large: Fixture): Promis
 }
 
 export async function runUiBench(): Promise<BenchRow[]> {
-  const dist = resolve("dist");
-  if (!existsSync(resolve(dist, "index.html"))) {
-    throw new Error("dist/index.html is missing: run `npm run build` first (npm run bench does).");
-  }
-  const server = await startStaticServer({ root: dist });
-  const browser = await chromium.launch({
-    executablePath: requireChromium(),
-    args: [...CHROMIUM_ARGS],
-  });
+  const { server, browser, url, close } = await serveBuiltModule();
   try {
-    const url = `${server.url}index.html?platform=android`;
     const small = fixture(100);
     const large = fixture(10_000);
     return [
@@ -719,8 +702,7 @@ export async function runUiBench(): Promise<BenchRow[]> {
       ...(await memoryRows(browser, url, large)),
     ];
   } finally {
-    await browser.close();
-    await server.close();
+    await close();
   }
 }
 
