@@ -6,7 +6,7 @@ import {
   type SnapshotDocument,
 } from "../simulator/snapshot_generator";
 import type { TestLocator, TestPage } from "../tools/test_page";
-import { expect, type TestHost } from "./test_host";
+import { expect, type TestHost, test } from "./test_host";
 
 /**
  * Helpers of the screen's browser tests: small snapshot documents written out by hand, and
@@ -124,6 +124,14 @@ export async function recordLayoutShifts(page: TestPage): Promise<void> {
 /** The layout shifts recorded since `recordLayoutShifts`. */
 export function layoutShifts(page: TestPage): Promise<number[]> {
   return page.evaluate(() => (window as unknown as { shifts: number[] }).shifts);
+}
+
+/** Skips a test that reaches into the snapshot worker where no driver can (WebKitGTK). */
+export function skipUnlessWorkerReachable(engine: string): void {
+  test.skip(
+    engine === "webkit",
+    "reaches into the worker, which only Playwright on Chromium can (WebKitGTK's WebDriver cannot)",
+  );
 }
 
 /** A roster for generated snapshots, as a real host would answer. */
