@@ -1,8 +1,8 @@
 /**
  * The search's benchmark, in headless Chromium at a phone viewport with 4x CPU throttling
  * (the search runs on the main thread only): one keystroke → the chips' counts and the
- * list painted, with 100, 10,000 and 50,000 cards on the dashboard, the same keystrokes
- * compared with 100 cards in the same run. The first keystroke also builds the index and
+ * list painted, with 100, 10,000 and 50,000 cards on the dashboard, compared with a chip tap
+ * on the same dashboard in the same run (the screen's own cost of showing other rows). The first keystroke also builds the index and
  * is shown apart; the field and its text are the real ones, typed as input events.
  *
  *   npx tsx bench/search_bench.ts   (needs `npm run build` first; `npm run bench` does both)
@@ -30,6 +30,8 @@ interface KeystrokeTimes {
   readonly first: number;
   /** Median ms from a later input event to its paint. */
   readonly later: number;
+  /** Median ms from a chip's click to its paint, without a search: the screen's own floor. */
+  readonly chipTap: number;
 }
 
 /** Types the queries into the open search field and times each input event → its paint. */
@@ -51,7 +53,22 @@ async function typeQueries(page: Page): Promise<KeystrokeTimes> {
     }
     const [first = Number.NaN, ...rest] = times;
     rest.sort((a, b) => a - b);
-    return { first, later: rest[Math.floor(rest.length / 2)] ?? Number.NaN };
+    // Two chips tapped in turn with the search closed: what any change of the list costs.
+    (document.querySelector("button[aria-label='Close search']") as HTMLElement).click();
+    await host.afterNextPaint();
+    const chips = [...document.querySelectorAll<HTMLElement>(".time-clock-filter-groups button")];
+    const taps: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const start = performance.now();
+      chips[i % 2 === 0 ? 1 : 0]?.click();
+      taps.push((await host.afterNextPaint()) - start);
+    }
+    taps.sort((a, b) => a - b);
+    return {
+      first,
+      later: rest[Math.floor(rest.length / 2)] ?? Number.NaN,
+      chipTap: taps[Math.floor(taps.length / 2)] ?? Number.NaN,
+    };
   }, QUERIES);
 }
 
@@ -65,6 +82,7 @@ async function keystrokes(
   const data = fixture(cards);
   const first: number[] = [];
   const later: number[] = [];
+  const chipTap: number[] = [];
   for (let round = 0; round < rounds; round++) {
     const { context, page, cdp } = await newPhone(browser);
     try {
@@ -77,11 +95,12 @@ async function keystrokes(
       const times = await typeQueries(page);
       first.push(times.first);
       later.push(times.later);
+      chipTap.push(times.chipTap);
     } finally {
       await context.close();
     }
   }
-  return { first: median(first), later: median(later) };
+  return { first: median(first), later: median(later), chipTap: median(chipTap) };
 }
 
 export async function runSearchBench(): Promise<BenchRow[]> {
@@ -99,9 +118,10 @@ export async function runSearchBench(): Promise<BenchRow[]> {
           name: `search keystroke → painted, ${cards / 1000}k cards, ${THROTTLE}x CPU`,
           value: large.later,
           unit: "ms",
-          baseline: `100 cards ${small.later.toFixed(1)} ms`,
-          ratio: large.later / small.later,
+          baseline: `a chip tap, same cards, ${large.chipTap.toFixed(1)} ms`,
+          ratio: large.later / large.chipTap,
           aim,
+          note: `100 cards: ${small.later.toFixed(1)} ms`,
         },
         {
           name: `search first keystroke (index built) → painted, ${cards / 1000}k cards, ${THROTTLE}x CPU`,
