@@ -2,7 +2,7 @@ import { ArrowLeft, ChevronLeft, RefreshCw } from "lucide-react";
 import type { ReactNode } from "react";
 import { usePlatformServices } from "./platform_services_context";
 import { useBusyAction } from "./use_busy_action";
-import "./icon_button.css";
+import { IconButton } from "./icon_button";
 import "./app_bar.css";
 
 export interface AppBarProps {
@@ -30,14 +30,9 @@ export function AppBar(props: AppBarProps): ReactNode {
   return (
     <header className={ios ? "app-bar app-bar--ios" : "app-bar"}>
       <div className="app-bar__toolbar">
-        <button
-          type="button"
-          className="icon-button app-bar__back"
-          aria-label="Back"
-          onClick={props.onBack}
-        >
+        <IconButton className="app-bar__back" label="Back" onClick={props.onBack}>
           <BackIcon size={24} aria-hidden />
-        </button>
+        </IconButton>
         <h1 className="app-bar__title">{props.title}</h1>
         <div className="app-bar__actions">
           {props.actions}
@@ -50,16 +45,10 @@ export function AppBar(props: AppBarProps): ReactNode {
 
 /** The app bar's refresh button: spins, and takes no second press, until the refresh ends. */
 function RefreshButton(props: { onRefresh: () => Promise<void> }): ReactNode {
-  const { busy, onPress: onClick } = useBusyAction(props.onRefresh);
+  const { busy, onPress } = useBusyAction(props.onRefresh);
   return (
-    <button
-      type="button"
-      className="icon-button app-bar__refresh"
-      aria-label="Refresh"
-      aria-busy={busy ? true : undefined}
-      onClick={onClick}
-    >
+    <IconButton className="app-bar__refresh" label="Refresh" busy={busy} onClick={onPress}>
       <RefreshCw size={24} aria-hidden />
-    </button>
+    </IconButton>
   );
 }

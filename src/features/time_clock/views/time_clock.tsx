@@ -26,6 +26,7 @@ import { AAA_CONTRAST, darkenForWhiteText } from "../../../utils/contrast_util";
 import { TimeFormatUtil } from "../../../utils/time_format_util";
 import { AdaptivePullRefreshListView } from "../../../widgets/adaptive_pull_refresh_list_view";
 import { AppBar } from "../../../widgets/app_bar";
+import { IconButton } from "../../../widgets/icon_button";
 import { usePlatformServices } from "../../../widgets/platform_services_context";
 import type { ScheduleInfo } from "../models/schedule_info";
 import type { Card } from "../models/snapshot/card";
@@ -159,14 +160,13 @@ export function TimeClockScreen(props: {
         }}
         actions={
           searching ? undefined : (
-            <button
-              type="button"
-              className="icon-button app-bar__action"
-              aria-label="Search"
+            <IconButton
+              className="app-bar__action"
+              label="Search"
               onClick={() => controller.openSearch()}
             >
               <Search size={24} aria-hidden />
-            </button>
+            </IconButton>
           )
         }
         onRefresh={screenState(view) === "dashboard" ? onRefresh : undefined}

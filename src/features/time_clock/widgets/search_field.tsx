@@ -1,6 +1,6 @@
 import { X } from "lucide-react";
 import { type KeyboardEvent, type ReactNode, useLayoutEffect, useRef } from "react";
-import "../../../widgets/icon_button.css";
+import { IconButton } from "../../../widgets/icon_button";
 import "./search_field.css";
 
 export interface SearchFieldProps {
@@ -44,14 +44,9 @@ export function SearchField(props: SearchFieldProps): ReactNode {
         onInput={(event) => props.onQuery(event.currentTarget.value)}
         onKeyDown={onKeyDown}
       />
-      <button
-        type="button"
-        className="icon-button search-field__close"
-        aria-label="Close search"
-        onClick={props.onClose}
-      >
+      <IconButton className="search-field__close" label="Close search" onClick={props.onClose}>
         <X size={24} aria-hidden />
-      </button>
+      </IconButton>
     </search>
   );
 }
