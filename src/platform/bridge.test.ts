@@ -1,18 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureDebugLog } from "./debug_log";
-import { FakeHost } from "./testing/fake_host";
+import { describe, expect, it } from "vitest";
+import { type CapturedLog, eachTestHostAndLog, type FakeHost } from "./testing/fake_host";
 
 let host: FakeHost;
-let log: ReturnType<typeof captureDebugLog>;
-
-beforeEach(() => {
-  vi.spyOn(console, "debug").mockImplementation(() => {});
-  host = new FakeHost();
-  log = captureDebugLog();
-});
-afterEach(() => {
-  log.stop();
-  host.dispose();
+let log: CapturedLog;
+eachTestHostAndLog((h, l) => {
+  host = h;
+  log = l;
 });
 
 describe("messages the bridge cannot read", () => {

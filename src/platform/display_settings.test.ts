@@ -1,20 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureDebugLog } from "./debug_log";
-import { FakeHost } from "./testing/fake_host";
+import { describe, expect, it } from "vitest";
+import { type CapturedLog, eachTestHostAndLog, type FakeHost } from "./testing/fake_host";
 
 /** The host's "settings" message: any subset of the display settings, applied together. */
 
 let host: FakeHost;
-let log: ReturnType<typeof captureDebugLog>;
-
-beforeEach(() => {
-  vi.spyOn(console, "debug").mockImplementation(() => {});
-  host = new FakeHost();
-  log = captureDebugLog();
-});
-afterEach(() => {
-  log.stop();
-  host.dispose();
+let log: CapturedLog;
+eachTestHostAndLog((h, l) => {
+  host = h;
+  log = l;
 });
 
 const current = () => [

@@ -1,5 +1,7 @@
+import { afterEach, beforeEach, vi } from "vitest";
 import { Bridge, type CallMessage, type ReplyMessage } from "../bridge";
 import { connectBridge } from "../bridge_installer";
+import { captureDebugLog } from "../debug_log";
 import type { Platform } from "../platform";
 import type { AppLifecycleState, TargetPlatform } from "../platform_services";
 import type { Timers } from "../timers";
@@ -153,4 +155,26 @@ export class FakeHost {
       }
     }
   }
+}
+
+/** The debug log lines captured during a test. */
+export type CapturedLog = ReturnType<typeof captureDebugLog>;
+
+/**
+ * For a test file: before each test a new recording host and a capture of the debug log
+ * (the console kept quiet), handed to `take`; after it, both taken down.
+ */
+export function eachTestHostAndLog(take: (host: FakeHost, log: CapturedLog) => void): void {
+  let host: FakeHost | null = null;
+  let log: CapturedLog | null = null;
+  beforeEach(() => {
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    host = new FakeHost();
+    log = captureDebugLog();
+    take(host, log);
+  });
+  afterEach(() => {
+    log?.stop();
+    host?.dispose();
+  });
 }
