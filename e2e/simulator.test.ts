@@ -151,3 +151,44 @@ test("text size, high contrast and colours go to the module at once", async ({ p
     "dark",
   );
 });
+
+test("presentation mode at 1280×720: the phone at full size, plain controls, no log", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await page.goto(`${origin}/simulator/?mode=present`);
+  await expect.poll(() => moduleLines(page), { timeout: 20_000 }).toContain("got employment names");
+  await expect(page.locator(".log")).toBeHidden();
+  await expect(page.locator(".panel")).toBeHidden();
+  const frame = await page.locator("#module-frame").boundingBox();
+  const device = await page.locator("#device").boundingBox();
+  if (frame === null || device === null) throw new Error("no phone");
+  // One CSS pixel per pixel: the module's page is as wide as a phone's, nothing scaled down.
+  expect(frame.width).toBe(390);
+  expect(frame.height).toBeGreaterThanOrEqual(560);
+  expect(device.y + device.height).toBeLessThanOrEqual(720);
+  await page.screenshot({ path: test.info().outputPath("presentation.png") });
+
+  // The plain controls work the developer panel's: more people, then a failure.
+  const names = async () =>
+    (await moduleLines(page)).filter((line) => line === "got employment names").length;
+  const named = await names();
+  await page.getByLabel("A large site").check();
+  await expect(page.locator("#card-count-value")).toHaveText("1,000");
+  await expect.poll(names).toBeGreaterThan(named);
+  const before = await refreshCount(page);
+  await page.getByLabel("The service is down").check();
+  await expect.poll(() => refreshCount(page)).toBeGreaterThan(before);
+  await expect
+    .poll(async () => (await moduleLines(page)).some((line) => line.startsWith("failed to fetch")))
+    .toBe(true);
+  await page.getByLabel("Largest").check();
+  await expect(page.locator("#text-scale")).toHaveValue("2");
+  await page.getByLabel("Dark").check();
+  await expect(page.locator("#color-scheme")).toHaveValue("dark");
+
+  // And back: the developer view as it was.
+  await page.getByRole("button", { name: "Developer view" }).click();
+  await expect(page.locator(".log")).toBeVisible();
+  expect(new URL(page.url()).searchParams.get("mode")).toBeNull();
+});

@@ -218,7 +218,8 @@ export class TestHost {
         systemNavigatorPop: (call) => this.awaitAnswer(call),
         trace: (entry) => this.traced(entry),
       },
-      1,
+      // The tests decide every text: nothing is sent again by itself on a reload.
+      { firstId: 1, replayOnReady: false },
     );
     page.on("pageerror", (error) => this.pageErrors.push(error));
     page.on("request", (request) => this.requests.push(request.url()));
@@ -526,6 +527,8 @@ export class TestHost {
   /** Called by the fixture when the test ends: stops answering, reports faults. */
   finish(): void {
     this.autoReplies = null;
+    // The library's clocks (calls and answers waiting) stop with the test's page.
+    this.bridge.dispose();
     const faults = [
       ...this.protocolFaults,
       ...(this.pageErrorsAllowed

@@ -185,7 +185,7 @@ export interface SnapshotCard {
    * without regard to case (not trimmed). Never a fault: a missing key, null, any other text and a
    * value of any other kind give the default. Default: "Info".
    */
-  readonly type?: CardState | null;
+  readonly type?: CardState | Lowercase<CardState> | Uppercase<CardState> | null;
 }
 
 /** One badge of a card. Keys not listed here are ignored. */

@@ -1,4 +1,4 @@
-import type { TimeClockTransport } from "./time_clock_host.ts";
+import type { TimeClockTransport } from "./time_clock_host.js";
 
 /** Where the module's page is framed, and who may speak for it. */
 export interface IframeTransportOptions {

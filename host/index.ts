@@ -11,14 +11,20 @@ export type {
   ReplyBody,
   ReplyMessage,
   SettingsMessage,
-} from "../src/platform/bridge_protocol.ts";
+} from "../src/platform/bridge_protocol.js";
 export {
   LIFECYCLE_STATES,
   MAIN_CHANNEL,
   METHODS,
   PROTOCOL_VERSION,
   TIME_CLOCK_CHANNEL,
-} from "../src/platform/bridge_protocol.ts";
+} from "../src/platform/bridge_protocol.js";
+export {
+  CONTENT_SECURITY_POLICY,
+  contentSecurityPolicyMiddleware,
+  type MiddlewareRequest,
+  type MiddlewareResponse,
+} from "./content_security_policy.js";
 export type {
   ScheduleDocument,
   SettingsDocument,
@@ -27,29 +33,32 @@ export type {
   SnapshotCategory,
   SnapshotData,
   SnapshotDocument,
-} from "./documents.ts";
+} from "./documents.js";
 export {
   type IframeTransportOptions,
   iframeTransport,
   type ModuleFrameParameters,
   moduleFrameUrl,
-} from "./iframe_transport.ts";
+} from "./iframe_transport.js";
 export {
   type InjectableWebView,
   type ReactNativeWebViewTransport,
   reactNativeWebViewTransport,
-} from "./react_native_transport.ts";
+} from "./react_native_transport.js";
 export {
   type Awaitable,
   createTimeClockHost,
   type EmploymentNamesReply,
+  MODULE_ROUTES,
   type SnapshotReply,
   type SystemSettings,
   TimeClockCallError,
+  type TimeClockCallFailure,
   type TimeClockHost,
   TimeClockHostError,
   type TimeClockHostHandlers,
+  type TimeClockHostOptions,
   TimeClockNotImplemented,
   type TimeClockTransport,
   type TraceEntry,
-} from "./time_clock_host.ts";
+} from "./time_clock_host.js";

@@ -1,4 +1,4 @@
-import type { TimeClockTransport } from "./time_clock_host.ts";
+import type { TimeClockTransport } from "./time_clock_host.js";
 
 /** The part of react-native-webview's `WebView` the transport uses. */
 export interface InjectableWebView {

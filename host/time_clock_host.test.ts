@@ -13,10 +13,12 @@ import { reactNativeWebViewTransport } from "./react_native_transport.ts";
 import { framedModulePage, reactNativeModulePage, StandInWindow } from "./testing/module_pages.ts";
 import {
   createTimeClockHost,
+  MODULE_ROUTES,
   TimeClockCallError,
   type TimeClockHost,
   TimeClockHostError,
   type TimeClockHostHandlers,
+  type TimeClockHostOptions,
   TimeClockNotImplemented,
   type TraceEntry,
 } from "./time_clock_host.ts";
@@ -109,16 +111,23 @@ describe("start-up", () => {
     });
   });
 
-  it("treats a second ready as a new page: what the old page owed is given up", async () => {
+  it("treats a second ready as a new page: appInit goes to it, other calls are given up", async () => {
     const { host, page } = reactNativeHost();
     platform = page.load();
     await settle();
-    // No handler yet: the module holds the call, and the reply never comes from this page.
+    // No handlers yet: the module holds both calls, and no reply comes from this page.
     const held = host.appInit({ route: "time_clock" });
+    const other = host.call(TIME_CLOCK_CHANNEL, "somethingElse");
     await settle();
-    expect(host.pendingHostCalls).toBe(1);
+    expect(host.pendingHostCalls).toBe(2);
     platform = page.load();
-    await expect(held).rejects.toThrow("loaded again");
+    await expect(other).rejects.toMatchObject({ failure: "reloaded" });
+    const seen: unknown[] = [];
+    main().setMethodCallHandler((call) => {
+      seen.push(call.arguments);
+    });
+    await expect(held).resolves.toBeUndefined();
+    expect(seen).toEqual(['{"route":"time_clock"}']);
     expect(host.pendingHostCalls).toBe(0);
   });
 });
@@ -356,7 +365,7 @@ describe("iframe transport", () => {
 
 describe("with a scripted module page", () => {
   /** A transport whose module side is the test: it sees every text and speaks as it likes. */
-  function scripted(handlers: TimeClockHostHandlers = {}) {
+  function scripted(handlers: TimeClockHostHandlers = {}, options: TimeClockHostOptions = {}) {
     const posted: unknown[] = [];
     let receive: (data: unknown) => void = () => {};
     const notices: string[] = [];
@@ -368,8 +377,8 @@ describe("with a scripted module page", () => {
           return () => {};
         },
       },
-      { ...handlers, notice: (text) => notices.push(text) },
-      500,
+      { notice: (text) => notices.push(text), ...handlers },
+      { firstId: 500, ...options },
     );
     hosts.push(host);
     return { host, posted, notices, moduleSays: (data: unknown) => receive(data) };
@@ -385,6 +394,8 @@ describe("with a scripted module page", () => {
     expect(posted).toEqual([]);
     moduleSays('{"kind":"ready"}');
     expect(posted).toEqual([
+      // The system settings go first, as one message of every setting named so far.
+      { kind: "settings", alwaysUse24HourFormat: true },
       {
         kind: "call",
         id: 500,
@@ -393,7 +404,6 @@ describe("with a scripted module page", () => {
         arguments: '{"route":"time_clock"}',
       },
       { kind: "lifecycle", state: "paused" },
-      { kind: "settings", alwaysUse24HourFormat: true },
       { kind: "back" },
       "{oops",
     ]);
@@ -422,7 +432,7 @@ describe("with a scripted module page", () => {
     expect(notices).toEqual([
       "dropped a reply with an unknown id 500",
       'dropped a message of unknown kind "hello"',
-      "dropped a message that is not a JSON object",
+      'dropped a message that is not a JSON object: "not json"',
       "dropped a message that is not a text (number)",
     ]);
   });
@@ -485,5 +495,307 @@ describe("with a scripted module page", () => {
     moduleSays('{"kind":"reply","id":500,"status":"success"}');
     expect(posted).toEqual([]);
     expect(notices).toEqual(["dropped a reply with an unknown id 500"]);
+  });
+
+  describe("a module that misbehaves", () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    const nested = (depth: number) => `${"[".repeat(depth)}${"]".repeat(depth)}`;
+    it.each([
+      ["a kind nested 100,000 deep", `{"kind":${nested(100_000)}}`],
+      [
+        "a reply id nested 100,000 deep",
+        `{"kind":"reply","id":${nested(100_000)},"status":"success"}`,
+      ],
+      [
+        "a call id nested 100,000 deep",
+        `{"kind":"call","id":${nested(100_000)},"channel":"c","method":"m"}`,
+      ],
+      ["a 20 MB kind", `{"kind":"${"k".repeat(20_000_000)}"}`],
+      ["a 20 MB text that is not JSON", "x".repeat(20_000_000)],
+      ["an object nested 100,000 deep", `${'{"a":'.repeat(100_000)}1${"}".repeat(100_000)}`],
+    ])("never throws from receive, and quotes at most 1,000 characters: %s", (_, text) => {
+      const { notices, moduleSays } = scripted();
+      expect(() => moduleSays(text)).not.toThrow();
+      expect(notices).toHaveLength(1);
+      expect(notices[0]?.length).toBeLessThan(1100);
+    });
+
+    it("never throws from receive when the host's own handlers throw", async () => {
+      const thrown = new Error("host bug");
+      const { notices, moduleSays } = scripted({
+        log: () => {
+          throw thrown;
+        },
+        trace: () => {
+          throw thrown;
+        },
+      });
+      expect(() => moduleSays('{"kind":"log","line":"refreshing snapshot"}')).not.toThrow();
+      expect(notices).toEqual([
+        'the trace handler threw: "host bug"',
+        'the log handler threw: "host bug"',
+      ]);
+    });
+
+    it("gives its calls a time limit: 1,000 calls never answered all end, also those queued", async () => {
+      vi.useFakeTimers();
+      const { host, posted, moduleSays } = scripted({}, { callTimeoutMs: 5000 });
+      const queued = host.call("c", "beforeReady");
+      moduleSays('{"kind":"ready"}');
+      const calls = Array.from({ length: 999 }, (_, i) => host.call("c", `m${i}`));
+      const outcomes = Promise.allSettled([queued, ...calls]);
+      expect(host.pendingHostCalls).toBe(1000);
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(host.pendingHostCalls).toBe(1000);
+      await vi.advanceTimersByTimeAsync(1);
+      const settled = await outcomes;
+      expect(new Set(settled.map((o) => o.status === "rejected" && o.reason.failure))).toEqual(
+        new Set(["timeout"]),
+      );
+      expect(host.pendingHostCalls).toBe(0);
+      expect(String((settled[0] as PromiseRejectedResult).reason.message)).toBe(
+        "beforeReady: no reply from the module within 5 s",
+      );
+      // A call that timed out while queued is not sent later either.
+      const {
+        host: later,
+        posted: laterPosted,
+        moduleSays: laterSays,
+      } = scripted({}, { callTimeoutMs: 5000 });
+      later.call("c", "queued").catch(() => {});
+      await vi.advanceTimersByTimeAsync(5000);
+      laterSays('{"kind":"ready"}');
+      expect(laterPosted).toEqual([]);
+      expect(posted).toHaveLength(1000);
+    });
+
+    it("bounds what it holds: calls waiting, texts queued before ready", async () => {
+      const { host, notices, moduleSays } = scripted({}, { maxPendingCalls: 3, maxQueuedTexts: 2 });
+      host.back();
+      host.back();
+      host.back();
+      host.back();
+      expect(notices).toEqual([
+        "dropped a message: 2 texts are waiting for the module's ready already",
+      ]);
+      await expect(host.call("c", "m")).rejects.toMatchObject({ failure: "tooManyCalls" });
+      moduleSays('{"kind":"ready"}');
+      const waiting = [host.call("c", "a"), host.call("c", "b"), host.call("c", "c")];
+      for (const call of waiting) call.catch(() => {});
+      await expect(host.call("c", "d")).rejects.toMatchObject({ failure: "tooManyCalls" });
+      expect(host.pendingHostCalls).toBe(3);
+    });
+
+    it("runs at most 100 handlers at once and answers each call within the module's limit", async () => {
+      vi.useFakeTimers();
+      const started = vi.fn(() => new Promise<string>(() => {}));
+      const { host, posted, moduleSays } = scripted({ fetchSnapshot: started });
+      moduleSays('{"kind":"ready"}');
+      for (let id = 1; id <= 100_000; id++) {
+        moduleSays(
+          `{"kind":"call","id":${id},"channel":"${TIME_CLOCK_CHANNEL}","method":"fetchSnapshot"}`,
+        );
+      }
+      await vi.advanceTimersByTimeAsync(0);
+      expect(started).toHaveBeenCalledTimes(100);
+      expect(host.unansweredModuleCalls).toBe(100);
+      expect(posted).toHaveLength(99_900);
+      expect(posted[0]).toEqual({
+        kind: "reply",
+        id: 101,
+        status: "error",
+        code: "busy",
+        message: "the host is answering 100 calls already",
+        details: null,
+      });
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(host.unansweredModuleCalls).toBe(0);
+      expect(posted).toHaveLength(100_000);
+      expect(posted.at(-1)).toEqual({
+        kind: "reply",
+        id: 100,
+        status: "error",
+        code: "timeout",
+        message: "fetchSnapshot: the host's handler did not settle within 30 s",
+        details: null,
+      });
+    });
+
+    it("reports a transport that throws when a late answer goes out, never throws it into a timer", async () => {
+      vi.useFakeTimers();
+      let gone = false;
+      let receive: (data: unknown) => void = () => {};
+      const notices: string[] = [];
+      const host = createTimeClockHost(
+        {
+          send: () => {
+            if (gone) throw new Error("the WebView is gone");
+          },
+          listen: (listener) => {
+            receive = listener;
+            return () => {};
+          },
+        },
+        { fetchSnapshot: () => new Promise(() => {}), notice: (text) => notices.push(text) },
+      );
+      hosts.push(host);
+      receive('{"kind":"ready"}');
+      receive(`{"kind":"call","id":1,"channel":"${TIME_CLOCK_CHANNEL}","method":"fetchSnapshot"}`);
+      gone = true;
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(notices).toEqual(['could not send the reply to fetchSnapshot: "the WebView is gone"']);
+    });
+
+    it("answers handlers within the time limit the settings gave the module", async () => {
+      vi.useFakeTimers();
+      const { host, posted, moduleSays } = scripted({ fetchSnapshot: () => new Promise(() => {}) });
+      moduleSays('{"kind":"ready"}');
+      const init = host.appInit({ route: "time_clock", hostCallTimeoutSeconds: 90 });
+      moduleSays('{"kind":"reply","id":500,"status":"success"}');
+      await init;
+      moduleSays(
+        `{"kind":"call","id":1,"channel":"${TIME_CLOCK_CHANNEL}","method":"fetchSnapshot"}`,
+      );
+      await vi.advanceTimersByTimeAsync(89_999);
+      expect(posted).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(posted.at(-1)).toMatchObject({ id: 1, code: "timeout" });
+    });
+  });
+
+  describe("a page that loads again", () => {
+    /** Answers every call of the module page with success, as a module that took it would. */
+    function accepting(options: TimeClockHostOptions = {}) {
+      const scriptedPage = scripted({}, options);
+      const answer = (status = "success") => {
+        for (const message of scriptedPage.posted.splice(0)) {
+          const m = message as { kind: string; id: number };
+          if (m.kind === "call") {
+            scriptedPage.moduleSays(
+              status === "success"
+                ? `{"kind":"reply","id":${m.id},"status":"success"}`
+                : `{"kind":"reply","id":${m.id},"status":"error","code":"error","message":"no"}`,
+            );
+          }
+        }
+      };
+      return { ...scriptedPage, answer };
+    }
+
+    const texts = (posted: unknown[]) =>
+      posted.map((m) => {
+        const message = m as Record<string, unknown>;
+        return message.kind === "call"
+          ? `${message.method} ${message.arguments}`
+          : JSON.stringify(m);
+      });
+
+    it.each([
+      ["after a reset", true],
+      ["by itself", false],
+    ])("gets the accepted appInit, schedule and settings again %s", async (_, withReset) => {
+      const { host, posted, moduleSays, answer } = accepting();
+      moduleSays('{"kind":"ready"}');
+      const init = host.appInit({ route: "time_clock" });
+      const schedule = host.scheduleUpdated('{"name":"A","has_time_clock_devices":true}');
+      host.settings({ textScaleFactor: 1.5 });
+      host.settings({ alwaysUse24HourFormat: true });
+      host.lifecycle("paused");
+      answer();
+      await Promise.all([init, schedule]);
+
+      if (withReset) host.reset();
+      moduleSays('{"kind":"ready"}');
+      expect(texts(posted)).toEqual([
+        '{"kind":"settings","textScaleFactor":1.5,"alwaysUse24HourFormat":true}',
+        'appInit {"route":"time_clock"}',
+        'scheduleUpdated {"name":"A","has_time_clock_devices":true}',
+      ]);
+    });
+
+    it("gets the last accepted settings document, not one the module refused", async () => {
+      const { host, posted, moduleSays, answer } = accepting();
+      moduleSays('{"kind":"ready"}');
+      const first = host.appInit({ route: "time_clock", primaryColor: "#111111" });
+      answer();
+      await first;
+      const refused = host.appInit({ route: "time_clock", primaryColor: "" });
+      answer("error");
+      await expect(refused).rejects.toMatchObject({ failure: "refused" });
+      moduleSays('{"kind":"ready"}');
+      expect(texts(posted)).toEqual(['appInit {"route":"time_clock","primaryColor":"#111111"}']);
+    });
+
+    it("sends a schedule queued after the reset in place of the old one, once", async () => {
+      const { host, posted, moduleSays, answer } = accepting();
+      moduleSays('{"kind":"ready"}');
+      const old = host.scheduleUpdated({ name: "Old", has_time_clock_devices: true });
+      answer();
+      await old;
+      host.reset();
+      host.scheduleUpdated({ name: "New", has_time_clock_devices: true }).catch(() => {});
+      moduleSays('{"kind":"ready"}');
+      expect(texts(posted)).toEqual([
+        'scheduleUpdated {"name":"New","has_time_clock_devices":true}',
+      ]);
+    });
+
+    it("sends nothing again when replay is off", async () => {
+      const { host, posted, moduleSays, answer } = accepting({ replayOnReady: false });
+      moduleSays('{"kind":"ready"}');
+      const init = host.appInit({ route: "time_clock" });
+      answer();
+      await init;
+      moduleSays('{"kind":"ready"}');
+      expect(posted).toEqual([]);
+    });
+  });
+
+  describe("document mistakes the module cannot report", () => {
+    it.each<[string, () => (host: TimeClockHost) => Promise<void>, string[]]>([
+      [
+        "a route the module does not know",
+        () => (host) => host.appInit({ route: "time_clok" }),
+        [
+          'appInit: route "time_clok" names no screen of the module (it knows "time_clock"): it shows an empty page',
+        ],
+      ],
+      ["the dashboard's route", () => (host) => host.appInit({ route: "time_clock" }), []],
+      [
+        "a schedule without has_time_clock_devices",
+        () => (host) => host.scheduleUpdated('{"name":"Front desk","timezone":"UTC"}'),
+        [
+          'scheduleUpdated: "has_time_clock_devices" is missing, so the module shows its no-device notice and asks for no snapshot; send true for a schedule with time clocks',
+        ],
+      ],
+      [
+        "a schedule that says it has no devices",
+        () => (host) => host.scheduleUpdated({ name: "Front desk", has_time_clock_devices: false }),
+        [],
+      ],
+      ["a text that is not JSON (the module refuses it)", () => (host) => host.appInit("{"), []],
+    ])("%s", (_, make, expected) => {
+      const { host, notices } = scripted();
+      make()(host).catch(() => {});
+      expect(notices).toEqual(expected);
+    });
+
+    it("go to console.warn when the host listens to no notices", () => {
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+      const host = createTimeClockHost({ send() {}, listen: () => () => {} });
+      hosts.push(host);
+      host.appInit({ route: "timeclock" }).catch(() => {});
+      expect(warn).toHaveBeenCalledWith(
+        'time-clock-module: appInit: route "timeclock" names no screen of the module (it knows "time_clock"): it shows an empty page',
+      );
+    });
+
+    it("knows the routes of the module's route table", async () => {
+      const { routes } = await import("../src/my_app");
+      expect([...routes.keys()]).toEqual(MODULE_ROUTES);
+    });
   });
 });

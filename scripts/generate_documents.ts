@@ -295,8 +295,13 @@ function typeOf(rule: Rule, names: Map<Rule, string>): string {
     case "integer":
     case "positiveNumber":
       return "number";
-    case "enum":
-      return rule.name ?? rule.values.map((v) => JSON.stringify(v)).join(" | ");
+    case "enum": {
+      const names = rule.name ?? rule.values.map((v) => JSON.stringify(v)).join(" | ");
+      // Read in any case: the usual spellings type-check too ("issue", "ISSUE").
+      return rule.match === "anyCase" && rule.name !== undefined
+        ? `${names} | Lowercase<${names}> | Uppercase<${names}>`
+        : names;
+    }
     case "const":
       return JSON.stringify(rule.value);
     case "any":

@@ -37,7 +37,12 @@ export interface BundlePartSize {
 export interface BundleSize {
   readonly files: readonly BundleFile[];
   readonly parts: Readonly<Record<BundlePart, BundlePartSize>>;
+  /** The self-check's files (`?selfCheck=1` only), left out of the parts: no host page loads them. */
+  readonly selfCheck: BundlePartSize;
 }
+
+/** Files only `?selfCheck=1` loads. */
+const SELF_CHECK_FILE = /(^|\/)(self_check_page|policy_probe_worker)-/;
 
 function listFiles(directory: string): string[] {
   return readdirSync(directory, { withFileTypes: true, recursive: true })
@@ -61,15 +66,18 @@ export function measureBundle(directory = "dist"): BundleSize {
     });
   }
   files.sort((a, b) => a.path.localeCompare(b.path));
-  const sum = (part: BundlePart): BundlePartSize => {
-    const of = files.filter((f) => f.part === part);
-    return {
-      files: of.length,
-      bytes: of.reduce((total, f) => total + f.bytes, 0),
-      gzipBytes: of.reduce((total, f) => total + f.gzipBytes, 0),
-    };
+  const total = (of: readonly BundleFile[]): BundlePartSize => ({
+    files: of.length,
+    bytes: of.reduce((sum, f) => sum + f.bytes, 0),
+    gzipBytes: of.reduce((sum, f) => sum + f.gzipBytes, 0),
+  });
+  const loaded = files.filter((f) => !SELF_CHECK_FILE.test(f.path));
+  const sum = (part: BundlePart): BundlePartSize => total(loaded.filter((f) => f.part === part));
+  return {
+    files,
+    parts: { js: sum("js"), css: sum("css"), fonts: sum("fonts") },
+    selfCheck: total(files.filter((f) => SELF_CHECK_FILE.test(f.path))),
   };
-  return { files, parts: { js: sum("js"), css: sum("css"), fonts: sum("fonts") } };
 }
 
 /** Kilobytes (1000 bytes) with one decimal. */
@@ -89,6 +97,7 @@ export function formatBundleReport(size: BundleSize): string {
     line("CSS", css),
     line("fonts", fonts),
     `  JS + CSS  ${kilobytes(js.gzipBytes + css.gzipBytes).padStart(9)} gzipped`,
+    line("self-check", size.selfCheck).replace(")", "; only with ?selfCheck=1, not counted above)"),
   ].join("\n");
 }
 

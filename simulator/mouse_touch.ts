@@ -149,7 +149,8 @@ export async function pullToRefresh(frame: HTMLIFrameElement): Promise<boolean> 
   if (found === null) return false;
   const { win, doc } = found;
   const x = win.innerWidth / 2;
-  const y = Math.round(win.innerHeight * 0.4);
+  // Below the chips on any phone height, where the list's rows are.
+  const y = Math.round(win.innerHeight * 0.6);
   const target = doc.elementFromPoint(x, y);
   if (target === null) return false;
   scrollToTop(win, target);

@@ -20,6 +20,7 @@ import {
 } from "../host/index.ts";
 import { type ColorScheme, isColorScheme } from "../src/platform/bridge_protocol.ts";
 import { pullToRefresh, relayMouseAsTouch } from "./mouse_touch";
+import { isPresenting, startPresentationMode } from "./presentation";
 import {
   DEMO_SCHEDULES,
   type DemoSchedule,
@@ -123,9 +124,9 @@ const timeClock = createTimeClockHost(iframeTransport(frame, { moduleOrigin: mod
     clearTimeout(waitingTimer);
     element("overlay-waiting").hidden = true;
     if (!bootQueued) {
-      // The module page loaded again by itself (a reload in the dev server): start it again.
-      note("the module page loaded again; sending appInit and scheduleUpdated");
-      queueBoot();
+      // The module page loaded again by itself (a reload in the dev server): the host
+      // library has sent it the accepted appInit, the schedule and the settings again.
+      note("the module page loaded again; the host library sent appInit and scheduleUpdated again");
     }
     bootQueued = false;
     if (protocol !== PROTOCOL_VERSION) {
@@ -540,6 +541,16 @@ function fitDevice(): void {
   const gap = Number.parseFloat(getComputedStyle(stage).rowGap) || 0;
   const below =
     element("device-caption").offsetHeight + element("device-controls").offsetHeight + 2 * gap;
+  if (isPresenting()) {
+    // Full size: one CSS pixel per pixel, the screen as tall as the stage leaves.
+    const bezel = device.offsetHeight - element("module-frame").offsetHeight;
+    const screen = Math.max(560, Math.min(844, stage.clientHeight - bezel));
+    document.body.style.setProperty("--present-screen-height", `${screen}px`);
+    slot.style.width = `${device.offsetWidth}px`;
+    slot.style.height = `${device.offsetHeight}px`;
+    device.style.transform = "";
+    return;
+  }
   const scale = Math.max(0.5, Math.min(1, (stage.clientHeight - below) / device.offsetHeight));
   slot.style.width = `${device.offsetWidth * scale}px`;
   slot.style.height = `${device.offsetHeight * scale}px`;
@@ -758,4 +769,5 @@ renderSwatches();
 renderSchedules();
 renderData();
 renderFault();
+startPresentationMode(fitDevice);
 loadModule();

@@ -56,12 +56,15 @@ export function connectBridge(
   };
 }
 
+/** Sees every text both ways before the bridge handles it (the self-check's record). */
+export type BridgeTap = (direction: "toHost" | "fromHost", text: unknown) => void;
+
 /**
  * Installs `window.tavlinBridge` (frozen: a script in the page cannot swap it), connects the
  * bridge to the host and posts `{"kind":"ready","protocol":1}`. Runs once, before any other
  * module code. Returns the page's platform.
  */
-export function installBridge(win: Window = window): Platform {
+export function installBridge(win: Window = window, tap?: BridgeTap): Platform {
   const host = win as HostWindow;
   const params = new URLSearchParams(win.location.search);
   const framed = win.parent !== win;
@@ -72,9 +75,24 @@ export function installBridge(win: Window = window): Platform {
     );
   }
 
-  const bridge = new Bridge(postRoute(host, hostOrigin));
+  const post = postRoute(host, hostOrigin);
+  const bridge = new Bridge(
+    tap === undefined
+      ? post
+      : (text) => {
+          tap("toHost", text);
+          post(text);
+        },
+  );
+  const receive =
+    tap === undefined
+      ? (text: unknown) => bridge.receive(text)
+      : (text: unknown) => {
+          tap("fromHost", text);
+          bridge.receive(text);
+        };
   Object.defineProperty(win, "tavlinBridge", {
-    value: Object.freeze({ receive: (text: unknown) => bridge.receive(text) }),
+    value: Object.freeze({ receive }),
     writable: false,
     configurable: false,
     enumerable: true,
@@ -85,10 +103,10 @@ export function installBridge(win: Window = window): Platform {
   win.addEventListener("message", (event: MessageEvent) => {
     if (!framed || hostOrigin === null) return;
     if (event.source !== win.parent || event.origin !== hostOrigin) return;
-    bridge.receive(event.data);
+    receive(event.data);
   });
   // Android's addWebMessageListener injects an object whose message events carry replies.
-  host.TavlinBridge?.addEventListener?.("message", (event) => bridge.receive(event.data));
+  host.TavlinBridge?.addEventListener?.("message", (event) => receive(event.data));
 
   const { platform } = connectBridge(bridge, {
     platform: readPlatform(params, host),
