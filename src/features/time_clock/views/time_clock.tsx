@@ -354,16 +354,12 @@ function Dashboard(props: {
     services.addSettingsListener,
     services.alwaysUse24HourFormat,
   );
-  // biome-ignore lint/correctness/useExhaustiveDependencies: use24Hour makes a new row builder, so the rows draw again.
-  const renderItem = useCallback(
-    (index: number) => renderRow(rows.at(index), employmentNames, timezone),
-    [rows, employmentNames, timezone, use24Hour],
-  );
-  // biome-ignore lint/correctness/useExhaustiveDependencies: use24Hour changes the time texts and so the heights.
-  const estimateItemSize = useCallback(
-    (index: number, width: number) =>
-      estimateRowHeight(rows.at(index), employmentNames, timezone, width, scale, services),
-    [rows, employmentNames, timezone, use24Hour, scale, services],
+  const { renderItem, estimateItemSize } = useRowBuilders(
+    rows,
+    employmentNames,
+    timezone,
+    scale,
+    use24Hour,
   );
   const selected = view.selectedFilter;
   const onRefresh = useCallback(() => controller.refresh(), [controller]);
@@ -613,21 +609,16 @@ function SearchResults(props: {
   onRefresh: () => Promise<void>;
 }): ReactNode {
   const { search, layout, selectedFilter, employmentNames, timezone, scale } = props;
-  const services = usePlatformServices();
   const rows: CardListRows = useMemo(
     () => cardListRows(layout, selectedFilter, search),
     [layout, selectedFilter, search],
   );
-  // biome-ignore lint/correctness/useExhaustiveDependencies: use24Hour makes a new row builder, so the rows draw again.
-  const renderItem = useCallback(
-    (index: number) => renderRow(rows.at(index), employmentNames, timezone),
-    [rows, employmentNames, timezone, props.use24Hour],
-  );
-  // biome-ignore lint/correctness/useExhaustiveDependencies: use24Hour changes the time texts and so the heights.
-  const estimateItemSize = useCallback(
-    (index: number, width: number) =>
-      estimateRowHeight(rows.at(index), employmentNames, timezone, width, scale, services),
-    [rows, employmentNames, timezone, props.use24Hour, scale, services],
+  const { renderItem, estimateItemSize } = useRowBuilders(
+    rows,
+    employmentNames,
+    timezone,
+    scale,
+    props.use24Hour,
   );
   const empty =
     rows.length > 0 ? null : (
@@ -674,6 +665,35 @@ const SearchAnnouncement = memo(function SearchAnnouncement(props: {
     </div>
   );
 });
+
+/**
+ * The list's row builder and height estimate over `rows`: new ones only when what a row
+ * shows changes, so that a view in which only the sync time changed draws no row again.
+ */
+function useRowBuilders(
+  rows: CardListRows,
+  employmentNames: ReadonlyMap<string, string>,
+  timezone: string | null,
+  scale: number,
+  use24Hour: boolean,
+): {
+  renderItem: (index: number) => ReactNode;
+  estimateItemSize: (index: number, width: number) => number;
+} {
+  const services = usePlatformServices();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: use24Hour makes a new row builder, so the rows draw again.
+  const renderItem = useCallback(
+    (index: number) => renderRow(rows.at(index), employmentNames, timezone),
+    [rows, employmentNames, timezone, use24Hour],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: use24Hour changes the time texts and so the heights.
+  const estimateItemSize = useCallback(
+    (index: number, width: number) =>
+      estimateRowHeight(rows.at(index), employmentNames, timezone, width, scale, services),
+    [rows, employmentNames, timezone, use24Hour, scale, services],
+  );
+  return { renderItem, estimateItemSize };
+}
 
 /** A row's content: a full-width sub-group header, or the card's row. */
 function renderRow(
