@@ -24,7 +24,10 @@ import { defaultTimers } from "../../../platform/timers";
 import { cssColor } from "../../../utils/color_util";
 import { AAA_CONTRAST, darkenForWhiteText } from "../../../utils/contrast_util";
 import { TimeFormatUtil } from "../../../utils/time_format_util";
-import { AdaptivePullRefreshListView } from "../../../widgets/adaptive_pull_refresh_list_view";
+import {
+  AdaptivePullRefreshListView,
+  type AdaptivePullRefreshListViewProps,
+} from "../../../widgets/adaptive_pull_refresh_list_view";
 import { AppBar } from "../../../widgets/app_bar";
 import { IconButton } from "../../../widgets/icon_button";
 import { usePlatformServices } from "../../../widgets/platform_services_context";
@@ -354,13 +357,7 @@ function Dashboard(props: {
     services.addSettingsListener,
     services.alwaysUse24HourFormat,
   );
-  const { renderItem, estimateItemSize } = useRowBuilders(
-    rows,
-    employmentNames,
-    timezone,
-    scale,
-    use24Hour,
-  );
+  const rowProps = useRowProps(rows, employmentNames, timezone, scale, use24Hour);
   const selected = view.selectedFilter;
   const onRefresh = useCallback(() => controller.refresh(), [controller]);
   // A first load that failed says why in the list area; later failures keep the data.
@@ -443,10 +440,7 @@ function Dashboard(props: {
           inert={search !== null}
         >
           <AdaptivePullRefreshListView
-            itemCount={rows.length}
-            getItemKey={rows.key}
-            renderItem={renderItem}
-            estimateItemSize={estimateItemSize}
+            {...rowProps}
             empty={empty}
             onRefresh={onRefresh}
             header={
@@ -458,7 +452,6 @@ function Dashboard(props: {
               ) : null
             }
             columns={frame.columns}
-            isFullWidth={rows.isHeader}
             getRowId={getRowId}
           />
         </div>
@@ -613,13 +606,7 @@ function SearchResults(props: {
     () => cardListRows(layout, selectedFilter, search),
     [layout, selectedFilter, search],
   );
-  const { renderItem, estimateItemSize } = useRowBuilders(
-    rows,
-    employmentNames,
-    timezone,
-    scale,
-    props.use24Hour,
-  );
+  const rowProps = useRowProps(rows, employmentNames, timezone, scale, props.use24Hour);
   const empty =
     rows.length > 0 ? null : (
       <p className="time-clock-empty">
@@ -631,14 +618,10 @@ function SearchResults(props: {
   return (
     <div className="time-clock-dashboard__list time-clock-dashboard__list--results">
       <AdaptivePullRefreshListView
-        itemCount={rows.length}
-        getItemKey={rows.key}
-        renderItem={renderItem}
-        estimateItemSize={estimateItemSize}
+        {...rowProps}
         empty={empty}
         onRefresh={props.onRefresh}
         columns={props.columns}
-        isFullWidth={rows.isHeader}
       />
     </div>
   );
@@ -667,19 +650,20 @@ const SearchAnnouncement = memo(function SearchAnnouncement(props: {
 });
 
 /**
- * The list's row builder and height estimate over `rows`: new ones only when what a row
- * shows changes, so that a view in which only the sync time changed draws no row again.
+ * What the list takes of `rows`: their count and keys, the row builder and height estimate
+ * (new ones only when what a row shows changes, so that a view in which only the sync time
+ * changed draws no row again) and which rows span both columns.
  */
-function useRowBuilders(
+function useRowProps(
   rows: CardListRows,
   employmentNames: ReadonlyMap<string, string>,
   timezone: string | null,
   scale: number,
   use24Hour: boolean,
-): {
-  renderItem: (index: number) => ReactNode;
-  estimateItemSize: (index: number, width: number) => number;
-} {
+): Pick<
+  AdaptivePullRefreshListViewProps,
+  "itemCount" | "getItemKey" | "renderItem" | "estimateItemSize" | "isFullWidth"
+> {
   const services = usePlatformServices();
   // biome-ignore lint/correctness/useExhaustiveDependencies: use24Hour makes a new row builder, so the rows draw again.
   const renderItem = useCallback(
@@ -692,7 +676,13 @@ function useRowBuilders(
       estimateRowHeight(rows.at(index), employmentNames, timezone, width, scale, services),
     [rows, employmentNames, timezone, use24Hour, scale, services],
   );
-  return { renderItem, estimateItemSize };
+  return {
+    itemCount: rows.length,
+    getItemKey: rows.key,
+    renderItem,
+    estimateItemSize,
+    isFullWidth: rows.isHeader,
+  };
 }
 
 /** A row's content: a full-width sub-group header, or the card's row. */
