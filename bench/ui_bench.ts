@@ -248,6 +248,16 @@ export function fixture(cards: number, seed = 4242, syncedAt = DEFAULT_SYNCED_AT
   };
 }
 
+/** The phone the Chromium benches open pages on: 390 x 844 CSS px at 2x, touch, en-US in UTC. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 2,
+  locale: "en-US",
+  timezoneId: "UTC",
+} as const;
+
 /** The baseline text and ratio of `value` against `base`, both from this run. */
 function compared(
   value: number,
@@ -269,14 +279,7 @@ export function median(values: readonly number[]): number {
 export async function newPhone(
   browser: Browser,
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: "en-US",
-    timezoneId: "UTC",
-  });
+  const context = await browser.newContext(PHONE);
   await context.addInitScript(PAGE_HOST);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
