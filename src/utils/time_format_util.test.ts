@@ -1,8 +1,8 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureDebugLog } from "../platform/debug_log";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import type { Instant } from "../platform/instant";
 import { parseIso8601Strict } from "../platform/iso8601";
 import { PlatformServices } from "../platform/platform_services";
+import { type CapturedLog, eachTestLog } from "../platform/testing/fake_host";
 import { initializeTimeZones, resetTimeZonesForTesting } from "../platform/time_zone_database";
 import { TimeFormatUtil } from "./time_format_util";
 
@@ -21,18 +21,16 @@ function local(time: Instant, use24 = false): string {
   return clock(date.getHours(), date.getMinutes(), use24);
 }
 
-let log: ReturnType<typeof captureDebugLog>;
+let log: CapturedLog;
 /** The 24-hour setting every time below is formatted by. */
 let services: PlatformServices;
 
 beforeAll(() => initializeTimeZones());
-beforeEach(() => {
-  vi.spyOn(console, "debug").mockImplementation(() => {});
-  log = captureDebugLog();
+eachTestLog((captured) => {
+  log = captured;
   services = new PlatformServices();
   TimeFormatUtil.resetZoneFailureLog();
 });
-afterEach(() => log.stop());
 
 describe("TimeFormatUtil.hourMin", () => {
   it.each([

@@ -161,20 +161,28 @@ export class FakeHost {
 export type CapturedLog = ReturnType<typeof captureDebugLog>;
 
 /**
+ * For a test file: before each test a capture of the debug log (the console kept quiet),
+ * handed to `take`; after it, the capture stops.
+ */
+export function eachTestLog(take: (log: CapturedLog) => void): void {
+  let log: CapturedLog | null = null;
+  beforeEach(() => {
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    log = captureDebugLog();
+    take(log);
+  });
+  afterEach(() => log?.stop());
+}
+
+/**
  * For a test file: before each test a new recording host and a capture of the debug log
  * (the console kept quiet), handed to `take`; after it, both taken down.
  */
 export function eachTestHostAndLog(take: (host: FakeHost, log: CapturedLog) => void): void {
   let host: FakeHost | null = null;
-  let log: CapturedLog | null = null;
-  beforeEach(() => {
-    vi.spyOn(console, "debug").mockImplementation(() => {});
+  eachTestLog((log) => {
     host = new FakeHost();
-    log = captureDebugLog();
     take(host, log);
   });
-  afterEach(() => {
-    log?.stop();
-    host?.dispose();
-  });
+  afterEach(() => host?.dispose());
 }

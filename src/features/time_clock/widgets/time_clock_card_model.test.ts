@@ -1,6 +1,6 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureDebugLog } from "../../../platform/debug_log";
+import { beforeAll, describe, expect, it } from "vitest";
 import { PlatformServices } from "../../../platform/platform_services";
+import { type CapturedLog, eachTestLog } from "../../../platform/testing/fake_host";
 import { initializeTimeZones } from "../../../platform/time_zone_database";
 import { TimeFormatUtil } from "../../../utils/time_format_util";
 import type { Card } from "../models/snapshot/card";
@@ -117,15 +117,13 @@ describe("a card with many badges", () => {
 });
 
 describe("cardTexts", () => {
-  let log: ReturnType<typeof captureDebugLog>;
+  let log: CapturedLog;
   let services: PlatformServices;
   beforeAll(() => initializeTimeZones());
-  beforeEach(() => {
-    vi.spyOn(console, "debug").mockImplementation(() => {});
-    log = captureDebugLog();
+  eachTestLog((captured) => {
+    log = captured;
     services = new PlatformServices();
   });
-  afterEach(() => log.stop());
 
   const card = (): Card =>
     decodeCard({
