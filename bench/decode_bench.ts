@@ -19,7 +19,7 @@ import { rmSync } from "node:fs";
 import { dirname } from "node:path";
 import { pathToFileURL } from "node:url";
 import { type CDPSession, chromium, type Page } from "playwright-core";
-import { startStaticServer } from "../e2e/static_server";
+import { startStaticServer } from "../tools/static_server";
 import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium_path";
 import { JSC, requireTool } from "../scripts/webkit_path";
 import type { BenchRow } from "./bench_row";

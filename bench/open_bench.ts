@@ -232,7 +232,7 @@ function rowsOf(engine: string, cells: Map<string, Samples>, how: string): Bench
 
 /** The slowdown check: the fixed loop on both threads, slowed and not, as rows. */
 async function checkRows(root: string): Promise<BenchRow[]> {
-  const { startStaticServer } = await import("../e2e/static_server");
+  const { startStaticServer } = await import("../tools/static_server");
   const server = await startStaticServer({ root, contentSecurityPolicy: null });
   try {
     const time = async (browser: import("@playwright/test").Browser) => {

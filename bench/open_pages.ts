@@ -12,9 +12,9 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
-import { startStaticServer } from "../e2e/static_server";
+import { startStaticServer } from "../tools/static_server";
 import { MAIN_CHANNEL, TIME_CLOCK_CHANNEL } from "../src/platform/bridge_protocol";
-import type { Fixture } from "./ui_bench";
+import { type Fixture, PHONE } from "./ui_bench";
 import type { BenchWebKit } from "./webkit_driver";
 
 /** What a fresh page marks, in ms from navigation start. */
@@ -251,14 +251,7 @@ export async function openFresh(
   if (engine.name === "chromium") {
     let context: BrowserContext | undefined;
     try {
-      context = await engine.browser.newContext({
-        viewport: { width: 390, height: 844 },
-        hasTouch: true,
-        isMobile: true,
-        deviceScaleFactor: 2,
-        locale: "en-US",
-        timezoneId: "UTC",
-      });
+      context = await engine.browser.newContext(PHONE);
       await context.addInitScript(script);
       const page: Page = await context.newPage();
       const cdp = await context.newCDPSession(page);

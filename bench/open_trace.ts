@@ -21,17 +21,12 @@ import { basename, join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { SourceMapConsumer } from "source-map-js";
-import { type StaticServer, startStaticServer } from "../e2e/static_server";
-import { WebKitBrowser } from "../e2e/webkit/webkit_browser";
-import { WebKitPage } from "../e2e/webkit/webkit_page";
+import { type StaticServer, startStaticServer } from "../tools/static_server";
+import { WebKitBrowser } from "../tools/webkit/webkit_browser";
+import { WebKitPage } from "../tools/webkit/webkit_page";
 import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium_path";
-import {
-  generateRoster,
-  generateSnapshotText,
-  type SnapshotData,
-  type SnapshotDocument,
-} from "../simulator/snapshot_generator";
 import { MAIN_CHANNEL, TIME_CLOCK_CHANNEL } from "../src/platform/bridge_protocol";
+import { fixture } from "./ui_bench";
 
 const THROTTLE = 4;
 const VIEWPORT = { width: 390, height: 844 };
@@ -101,24 +96,6 @@ function pageHost(reply: string, names: string, delayMs: number): string {
     }
   } };
 })();`;
-}
-
-/** A reply of `cards` cards, all in "compliance" (the default filter), and its roster. */
-function fixture(cards: number): { reply: string; names: string } {
-  const document = JSON.parse(
-    generateSnapshotText({ seed: 4242, cardCount: cards }),
-  ) as SnapshotDocument;
-  const data = document.data as SnapshotData;
-  const all = data.categories.flatMap((category) => category.cards);
-  data.categories = [
-    { name: "compliance", cards: all },
-    ...data.categories.filter((c) => c.name !== "compliance").map((c) => ({ ...c, cards: [] })),
-  ];
-  const ids = new Set(all.map((card) => card.employment_id));
-  return {
-    reply: JSON.stringify(JSON.stringify(document)),
-    names: JSON.stringify(generateRoster(ids, 4242)),
-  };
 }
 
 /**
@@ -408,7 +385,7 @@ async function main(): Promise<void> {
     throw new Error("usage: open_trace.ts --a DIST_A --b DIST_B [--pages N] [--engine …]");
   }
   const pages = Number(values.pages);
-  const { reply, names } = fixture(Number(values.cards));
+  const { replyValue: reply, namesValue: names } = fixture(Number(values.cards));
   const host = pageHost(reply, names, Number(values.delay));
   const servers: Record<"a" | "b", StaticServer> = {
     a: await startStaticServer({ root: resolve(values.a) }),

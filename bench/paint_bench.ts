@@ -17,16 +17,14 @@
  *
  *   npx tsx bench/paint_bench.ts   (needs `npm run build` first; `npm run bench` does both)
  */
-import { existsSync, mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 import { type Browser, type CDPSession, chromium, type Page } from "@playwright/test";
-import react from "@vitejs/plugin-react";
-import { build } from "vite";
-import { startStaticServer } from "../e2e/static_server";
+import { startStaticServer } from "../tools/static_server";
 import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium_path";
 import type { BenchRow } from "./bench_row";
+import { buildPeer } from "./open_pages";
 import {
   type BenchWindow,
   type Fixture,
@@ -41,7 +39,6 @@ import {
   timeScheduleChange,
 } from "./ui_bench";
 
-const here = dirname(fileURLToPath(import.meta.url));
 const WARM_RUNS = 15;
 const FRESH_PAGES = 7;
 const LATER_PER_PAGE = 3;
@@ -49,26 +46,6 @@ const BUSY_RUNS = 9;
 const SMALL = 100;
 const LARGE = 10_000;
 const SYNCED_AT = Date.UTC(2024, 2, 12, 14, 37, 12, 480);
-
-/** Builds the peer page with real React (no Preact aliases) into a temporary directory. */
-async function buildPeer(): Promise<string> {
-  const outDir = join(mkdtempSync(join(tmpdir(), "paint-bench-")), "peer");
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    root: join(here, "paint"),
-    base: "./",
-    plugins: [react()],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: "es2022",
-      assetsInlineLimit: 0,
-      rollupOptions: { input: join(here, "paint", "peer.html") },
-    },
-  });
-  return outDir;
-}
 
 interface PaintTimes {
   readonly small: number[];

@@ -7,13 +7,10 @@
  *
  *   npx tsx bench/search_bench.ts   (needs `npm run build` first; `npm run bench` does both)
  */
-import { existsSync } from "node:fs";
-import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { chromium, type Page } from "@playwright/test";
-import { startStaticServer } from "../e2e/static_server";
-import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium_path";
+import type { Browser, Page } from "@playwright/test";
 import { type BenchRow, formatBenchRow } from "./bench_row";
+import { serveBuiltModule } from "./built_module";
 import {
   type BenchWindow,
   fixture,
@@ -77,7 +74,7 @@ async function typeQueries(page: Page): Promise<KeystrokeTimes> {
 
 /** Keystroke times on a fresh dashboard of `cards` cards, median over `rounds` pages. */
 async function keystrokes(
-  browser: Awaited<ReturnType<typeof chromium.launch>>,
+  browser: Browser,
   url: string,
   cards: number,
   rounds: number,
@@ -107,17 +104,8 @@ async function keystrokes(
 }
 
 export async function runSearchBench(): Promise<BenchRow[]> {
-  const dist = resolve("dist");
-  if (!existsSync(resolve(dist, "index.html"))) {
-    throw new Error("dist/index.html is missing: run `npm run build` first (npm run bench does).");
-  }
-  const server = await startStaticServer({ root: dist });
-  const browser = await chromium.launch({
-    executablePath: requireChromium(),
-    args: [...CHROMIUM_ARGS],
-  });
+  const { browser, url, close } = await serveBuiltModule();
   try {
-    const url = `${server.url}index.html?platform=android`;
     const small = await keystrokes(browser, url, 100, 3);
     const rows: BenchRow[] = [];
     for (const [cards, aim] of [
@@ -147,8 +135,7 @@ export async function runSearchBench(): Promise<BenchRow[]> {
     }
     return rows;
   } finally {
-    await browser.close();
-    await server.close();
+    await close();
   }
 }
 

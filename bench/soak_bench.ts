@@ -18,8 +18,8 @@ import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { type CDPSession, chromium, type Page } from "@playwright/test";
-import { collidingIds } from "../e2e/colliding_ids";
-import { startStaticServer } from "../e2e/static_server";
+import { collidingIds } from "../tools/colliding_ids";
+import { startStaticServer } from "../tools/static_server";
 import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium_path";
 import { generateRoster, generateSnapshotText } from "../simulator/snapshot_generator";
 import { MAIN_CHANNEL, TIME_CLOCK_CHANNEL } from "../src/platform/bridge_protocol";
@@ -224,17 +224,15 @@ async function soakRows(
   const late = await heapMb(cdp);
   const which = stall ? "a host that stalls every other call" : "a host that answers";
   const rows: BenchRow[] = [
-    {
-      name: `soak: JS heap after ${REFRESHES} refreshes, ${which}${jit ? "" : ", JIT tiers off"}`,
-      value: late,
-      unit: "MB",
-      baseline: `after ${EARLY} ${early.toFixed(2)} MB`,
-      ratio: late / early,
-      aim: jit ? "≈ 1.1x (incl. optimised code)" : "≤ 1.1x",
-      note: jit
+    heapRow(
+      which,
+      jit,
+      early,
+      late,
+      jit
         ? `${CARDS}-card snapshot; refreshes by the screen's timer callback; after GC; 1x CPU; the heap also holds the code the engine optimises after the first ${EARLY} refreshes`
         : `as above with --no-opt --no-maglev --no-sparkplug: no optimised code grows the heap, so the ratio is what the module retains`,
-    },
+    ),
   ];
   if (stall && jit) {
     const maxWaiting = await page.evaluate(() => window.__soakHost.maxWaiting);
@@ -308,15 +306,13 @@ async function hostileRows(page: Page, cdp: CDPSession, url: string, jit: boolea
   const longestLine = await page.evaluate(() => window.__soakHost.longestLine);
   const which = "a hostile host";
   const rows: BenchRow[] = [
-    {
-      name: `soak: JS heap after ${REFRESHES} refreshes, ${which}${jit ? "" : ", JIT tiers off"}`,
-      value: late,
-      unit: "MB",
-      baseline: `after ${EARLY} ${early.toFixed(2)} MB`,
-      ratio: late / early,
-      aim: jit ? "≈ 1.1x (incl. optimised code)" : "≤ 1.1x",
-      note: `${ids.length} ids sharing one FNV-1a hash, a ${HOSTILE_ZONE_LENGTH / 1024} KiB zone, a 1 MB bad start_time and 1 MB error messages in turn; after GC; 1x CPU`,
-    },
+    heapRow(
+      which,
+      jit,
+      early,
+      late,
+      `${ids.length} ids sharing one FNV-1a hash, a ${HOSTILE_ZONE_LENGTH / 1024} KiB zone, a 1 MB bad start_time and 1 MB error messages in turn; after GC; 1x CPU`,
+    ),
   ];
   if (jit) {
     rows.push(
@@ -445,6 +441,19 @@ export async function runSoakBench(): Promise<BenchRow[]> {
   } finally {
     await server.close();
   }
+}
+
+/** The heap row of a soak: the heap after every refresh against the heap after the first few. */
+function heapRow(which: string, jit: boolean, early: number, late: number, note: string): BenchRow {
+  return {
+    name: `soak: JS heap after ${REFRESHES} refreshes, ${which}${jit ? "" : ", JIT tiers off"}`,
+    value: late,
+    unit: "MB",
+    baseline: `after ${EARLY} ${early.toFixed(2)} MB`,
+    ratio: late / early,
+    aim: jit ? "≈ 1.1x (incl. optimised code)" : "≤ 1.1x",
+    note,
+  };
 }
 
 // Run alone: `npx tsx bench/soak_bench.ts`.

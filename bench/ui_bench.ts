@@ -17,21 +17,12 @@
  *
  *   npx tsx bench/ui_bench.ts   (needs `npm run build` first; `npm run bench` does both)
  */
-import { existsSync } from "node:fs";
-import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import {
-  type Browser,
-  type BrowserContext,
-  type CDPSession,
-  chromium,
-  type Page,
-} from "@playwright/test";
-import { type StaticServer, startStaticServer } from "../e2e/static_server";
-import type { TestPage } from "../e2e/test_page";
-import { WebKitBrowser } from "../e2e/webkit/webkit_browser";
-import { WebKitPage } from "../e2e/webkit/webkit_page";
-import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium_path";
+import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
+import type { StaticServer } from "../tools/static_server";
+import type { TestPage } from "../tools/test_page";
+import { WebKitBrowser } from "../tools/webkit/webkit_browser";
+import { WebKitPage } from "../tools/webkit/webkit_page";
 import {
   DEFAULT_SYNCED_AT,
   generateRoster,
@@ -41,6 +32,7 @@ import {
 } from "../simulator/snapshot_generator";
 import { MAIN_CHANNEL, TIME_CLOCK_CHANNEL } from "../src/platform/bridge_protocol";
 import { type BenchRow, formatBenchRow } from "./bench_row";
+import { serveBuiltModule } from "./built_module";
 
 export const THROTTLE = 4;
 const WARM_RUNS = 7;
@@ -256,6 +248,16 @@ export function fixture(cards: number, seed = 4242, syncedAt = DEFAULT_SYNCED_AT
   };
 }
 
+/** The phone the Chromium benches open pages on: 390 x 844 CSS px at 2x, touch, en-US in UTC. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 2,
+  locale: "en-US",
+  timezoneId: "UTC",
+} as const;
+
 /** The baseline text and ratio of `value` against `base`, both from this run. */
 function compared(
   value: number,
@@ -277,14 +279,7 @@ export function median(values: readonly number[]): number {
 export async function newPhone(
   browser: Browser,
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: "en-US",
-    timezoneId: "UTC",
-  });
+  const context = await browser.newContext(PHONE);
   await context.addInitScript(PAGE_HOST);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -698,17 +693,8 @@ async function memoryRows(browser: Browser, url: string, large: Fixture): Promis
 }
 
 export async function runUiBench(): Promise<BenchRow[]> {
-  const dist = resolve("dist");
-  if (!existsSync(resolve(dist, "index.html"))) {
-    throw new Error("dist/index.html is missing: run `npm run build` first (npm run bench does).");
-  }
-  const server = await startStaticServer({ root: dist });
-  const browser = await chromium.launch({
-    executablePath: requireChromium(),
-    args: [...CHROMIUM_ARGS],
-  });
+  const { server, browser, url, close } = await serveBuiltModule();
   try {
-    const url = `${server.url}index.html?platform=android`;
     const small = fixture(100);
     const large = fixture(10_000);
     return [
@@ -719,8 +705,7 @@ export async function runUiBench(): Promise<BenchRow[]> {
       ...(await memoryRows(browser, url, large)),
     ];
   } finally {
-    await browser.close();
-    await server.close();
+    await close();
   }
 }
 

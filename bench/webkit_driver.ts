@@ -3,7 +3,7 @@
  * and to run a script (whose returned promise it waits for). Everything WebDriver-specific
  * stays in this file.
  */
-import { WebKitBrowser } from "../e2e/webkit/webkit_browser";
+import { WebKitBrowser } from "../tools/webkit/webkit_browser";
 
 export interface BenchWebKit {
   readonly version: string;

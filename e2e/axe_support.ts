@@ -1,5 +1,5 @@
 import { createRequire } from "node:module";
-import type { TestPage } from "./test_page";
+import type { TestPage } from "../tools/test_page";
 
 /** axe-core in the browser tests: the violations on a page, worded for a test failure. */
 

@@ -1,6 +1,6 @@
-import { box, card, SCHEDULE, snapshotText } from "./screen_support";
+import { box, card, SCHEDULE, skipUnlessWorkerReachable, snapshotText } from "./screen_support";
 import { expect, type TestHost, TIME_CLOCK_SETTINGS, test } from "./test_host";
-import type { TestLocator, TestPage } from "./test_page";
+import type { TestLocator, TestPage } from "../tools/test_page";
 
 /**
  * A host that misbehaves, in the browser: a call it never answers ends at its time limit
@@ -69,10 +69,7 @@ test("a worker lost without a word is replaced after the job's time limit", asyn
   host,
   engine,
 }) => {
-  test.skip(
-    engine === "webkit",
-    "reaches into the worker, which only Playwright on Chromium can (WebKitGTK's WebDriver cannot)",
-  );
+  skipUnlessWorkerReachable(engine);
   await host.page.clock.install();
   await dashboard(host);
   expect(host.workers).toHaveLength(1);
@@ -99,10 +96,7 @@ test("the worker, served with the policy as a header, can neither fetch nor open
   host,
   engine,
 }) => {
-  test.skip(
-    engine === "webkit",
-    "reaches into the worker, which only Playwright on Chromium can (WebKitGTK's WebDriver cannot)",
-  );
+  skipUnlessWorkerReachable(engine);
   await dashboard(host);
   const [worker] = host.workers;
   if (worker === undefined) throw new Error("no worker started");

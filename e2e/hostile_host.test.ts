@@ -1,5 +1,5 @@
-import { collidingIds, fnv1a } from "./colliding_ids";
-import { card, SCHEDULE, snapshotText } from "./screen_support";
+import { collidingIds, fnv1a } from "../tools/colliding_ids";
+import { card, SCHEDULE, skipUnlessWorkerReachable, snapshotText } from "./screen_support";
 import { expect, type TestHost, TIME_CLOCK_SETTINGS, test } from "./test_host";
 
 /**
@@ -121,10 +121,7 @@ test("refreshes queued behind a hung decode end within their own limits", async 
   host,
   engine,
 }) => {
-  test.skip(
-    engine === "webkit",
-    "reaches into the worker, which only Playwright on Chromium can (WebKitGTK's WebDriver cannot)",
-  );
+  skipUnlessWorkerReachable(engine);
   const page = host.page;
   await page.clock.install();
   await host.start(PATIENT_SETTINGS);

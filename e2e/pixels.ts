@@ -1,5 +1,5 @@
 import { PNG } from "pngjs";
-import type { TestLocator, TestPage } from "./test_page";
+import type { TestLocator, TestPage } from "../tools/test_page";
 
 /**
  * How many pixels of the element's box the page's screenshot draws darker than `below`

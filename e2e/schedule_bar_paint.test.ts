@@ -1,5 +1,5 @@
 import { inkPixels, nextPaint } from "./pixels";
-import { card, SCHEDULE, snapshotText } from "./screen_support";
+import { card, SCHEDULE, snapshotText, startSyncing } from "./screen_support";
 import { expect, test } from "./test_host";
 
 /**
@@ -34,22 +34,17 @@ test("the schedule name is painted on later page loads while no data has come", 
 
 test("a message that comes to a card without one is painted", async ({ host }) => {
   const page = host.page;
-  await page.clock.install();
-  let syncs = 0;
-  await host.start();
-  await host.autoReply({
-    snapshot: () => {
-      syncs++;
-      return snapshotText([
+  await startSyncing(
+    host,
+    (sync) =>
+      snapshotText([
         {
           name: "compliance",
-          cards: [card("a", { message: syncs === 1 ? "" : "Clocked in late" })],
+          cards: [card("a", { message: sync === 1 ? "" : "Clocked in late" })],
         },
-      ]);
-    },
-    names: { a: "Name a" },
-  });
-  await host.scheduleUpdated(SCHEDULE);
+      ]),
+    { a: "Name a" },
+  );
   await expect(page.getByRole("progressbar")).toHaveCount(0);
   const message = page.locator(".time-clock-card__message-text");
   await expect(message).toHaveText("");

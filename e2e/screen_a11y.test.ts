@@ -4,7 +4,7 @@ import {
   scheduleDocument,
 } from "../simulator/snapshot_generator";
 import { axeViolations } from "./axe_support";
-import { rosterFor, SCHEDULE, showDashboard } from "./screen_support";
+import { type DashboardOptions, rosterFor, SCHEDULE, showDashboard } from "./screen_support";
 import { expect, type TestHost, test } from "./test_host";
 
 /**
@@ -14,6 +14,21 @@ import { expect, type TestHost, test } from "./test_host";
 
 // axe is injected as a script tag, which the module's own policy would block.
 test.use({ bypassCSP: true });
+
+/** The first demo schedule's dashboard, as the simulator generates it. */
+function demoDashboard(): Pick<DashboardOptions, "schedule" | "snapshot" | "names"> {
+  const demo = DEMO_SCHEDULES[0] as (typeof DEMO_SCHEDULES)[number];
+  return {
+    schedule: scheduleDocument(demo),
+    snapshot: generateSnapshotText({
+      seed: demo.seed,
+      cardCount: demo.cardCount,
+      splitBreaks: demo.splitBreaks,
+      timezone: demo.timezone,
+    }),
+    names: rosterFor(demo.seed),
+  };
+}
 
 async function expectNoViolations(host: TestHost, name: string): Promise<void> {
   expect(await axeViolations(host.page)).toEqual([]);
@@ -34,16 +49,8 @@ test("no device", async ({ host }) => {
 });
 
 test("dashboard with cards, and its names and roles", async ({ host }) => {
-  const demo = DEMO_SCHEDULES[0] as (typeof DEMO_SCHEDULES)[number];
   await showDashboard(host, {
-    schedule: scheduleDocument(demo),
-    snapshot: generateSnapshotText({
-      seed: demo.seed,
-      cardCount: demo.cardCount,
-      splitBreaks: demo.splitBreaks,
-      timezone: demo.timezone,
-    }),
-    names: rosterFor(demo.seed),
+    ...demoDashboard(),
   });
   const page = host.page;
   await expect(page.getByRole("article").first()).toBeVisible();
@@ -68,18 +75,10 @@ for (const [name, viewport, scale] of [
   ["two columns", { width: 768, height: 1024 }, 1],
 ] as const) {
   test(`dashboard with ${name}`, async ({ host }) => {
-    const demo = DEMO_SCHEDULES[0] as (typeof DEMO_SCHEDULES)[number];
     await host.page.setViewportSize(viewport);
     await showDashboard(host, {
       settings: { route: "time_clock", primaryColor: "#2E7D32", textScaleFactor: scale },
-      schedule: scheduleDocument(demo),
-      snapshot: generateSnapshotText({
-        seed: demo.seed,
-        cardCount: demo.cardCount,
-        splitBreaks: demo.splitBreaks,
-        timezone: demo.timezone,
-      }),
-      names: rosterFor(demo.seed),
+      ...demoDashboard(),
     });
     const page = host.page;
     await expect(page.getByRole("article").first()).toBeVisible();

@@ -1,6 +1,13 @@
-import { card, SCHEDULE, snapshotText } from "./screen_support";
+import type { TestPage as Page } from "../tools/test_page";
+import {
+  card,
+  layoutShifts,
+  recordLayoutShifts,
+  snapshotText,
+  startSyncing,
+  syncTime,
+} from "./screen_support";
 import { expect, test } from "./test_host";
-import type { TestPage as Page } from "./test_page";
 
 /**
  * A refresh with changed data keeps the cards a reader is looking at where they are: cards
@@ -49,19 +56,11 @@ for (const [width, added] of [
   }) => {
     const page = host.page;
     await page.setViewportSize({ width, height: 844 });
-    await page.clock.install();
-    let syncs = 0;
-    await host.start();
-    await host.autoReply({
-      snapshot: () => {
-        syncs++;
-        return snapshotText([{ name: "compliance", cards: roster(syncs, added) }], {
-          syncedAt: `2024-03-12T14:${36 + syncs}:12Z`,
-        });
-      },
-      names: (ids) => Object.fromEntries(ids.map((id) => [id, `Name ${id}`])),
-    });
-    await host.scheduleUpdated(SCHEDULE);
+    await startSyncing(host, (sync) =>
+      snapshotText([{ name: "compliance", cards: roster(sync, added) }], {
+        syncedAt: syncTime(sync),
+      }),
+    );
     await expect(page.getByText("Last Updated: 2:37\u202FPM", { exact: true })).toBeVisible();
     await page.locator(".pull-list__scroller").evaluate((scroller) => {
       scroller.scrollTop = 3000;
@@ -70,18 +69,7 @@ for (const [width, added] of [
     const before = await cardsInView(page);
     expect(before.length).toBeGreaterThan(3);
     if (engine === "chromium") {
-      await page.evaluate(() => {
-        const shifts: number[] = [];
-        (window as unknown as { shifts: number[] }).shifts = shifts;
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries() as (PerformanceEntry & {
-            value: number;
-            hadRecentInput: boolean;
-          })[]) {
-            if (!entry.hadRecentInput) shifts.push(entry.value);
-          }
-        }).observe({ type: "layout-shift" });
-      });
+      await recordLayoutShifts(page);
     }
 
     await page.clock.fastForward(60_000);
@@ -92,9 +80,7 @@ for (const [width, added] of [
     if (engine === "chromium") {
       // The entries of the last frames are delivered on a later task.
       await page.evaluate(() => new Promise((done) => setTimeout(done, 100)));
-      expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual(
-        [],
-      );
+      expect(await layoutShifts(page)).toEqual([]);
     }
   });
 }

@@ -2,7 +2,7 @@ import { createRequire } from "node:module";
 import type { CategoryDocument } from "../simulator/snapshot_generator";
 import { box, card, SCHEDULE, showDashboard, snapshotText } from "./screen_support";
 import { expect, type TestHost, TIME_CLOCK_SETTINGS, test } from "./test_host";
-import type { TestLocator, TestPage } from "./test_page";
+import type { TestLocator, TestPage } from "../tools/test_page";
 
 /**
  * What a manager sees on any phone and setting: the chosen chip in view, the empty
@@ -131,13 +131,18 @@ test.describe("the selected chip", () => {
     });
   }
 
+  /** The "SHIFT RUNNING" chip row of a dashboard 320 wide, where its chips meet the fade. */
+  async function narrowShiftRunning(host: TestHost): Promise<TestLocator> {
+    await host.page.setViewportSize({ width: 320, height: 700 });
+    await showDashboard(host, { snapshot: COMPLIANCE });
+    return row(host.page, "SHIFT RUNNING");
+  }
+
   test("a tapped chip partly under the fade comes clear of it by the least scroll", async ({
     host,
   }) => {
-    await host.page.setViewportSize({ width: 320, height: 700 });
-    await showDashboard(host, { snapshot: COMPLIANCE });
+    const running = await narrowShiftRunning(host);
     const page = host.page;
-    const running = row(page, "SHIFT RUNNING");
     await running.evaluate((r) => {
       r.scrollLeft = 0;
     });
@@ -161,10 +166,8 @@ test.describe("the selected chip", () => {
   test("a chip reached by keyboard comes clear of the fade, its focus ring inside it", async ({
     host,
   }) => {
-    await host.page.setViewportSize({ width: 320, height: 700 });
-    await showDashboard(host, { snapshot: COMPLIANCE });
+    const running = await narrowShiftRunning(host);
     const page = host.page;
-    const running = row(page, "SHIFT RUNNING");
     await running.getByRole("button").nth(2).focus();
     await page.keyboard.press("Tab");
     const onBreak = running.getByRole("button", { name: /^On Break/ });

@@ -1,6 +1,6 @@
-import { card, SCHEDULE, snapshotText } from "./screen_support";
+import { card, layoutShifts, recordLayoutShifts, SCHEDULE, snapshotText } from "./screen_support";
 import { expect, TIME_CLOCK_SETTINGS, test } from "./test_host";
-import type { TestPage as Page } from "./test_page";
+import type { TestPage as Page } from "../tools/test_page";
 
 /**
  * Large text and short screens: a header that would take more than 40% of the screen
@@ -78,18 +78,7 @@ for (const viewport of VIEWPORTS) {
       await page.evaluate(() => document.fonts.ready);
       if (engine === "chromium") {
         // From the Loading screen on: the data's arrival moves nothing, the header included.
-        await page.evaluate(() => {
-          const shifts: number[] = [];
-          (window as unknown as { shifts: number[] }).shifts = shifts;
-          new PerformanceObserver((list) => {
-            for (const entry of list.getEntries() as (PerformanceEntry & {
-              value: number;
-              hadRecentInput: boolean;
-            })[]) {
-              if (!entry.hadRecentInput) shifts.push(entry.value);
-            }
-          }).observe({ type: "layout-shift" });
-        });
+        await recordLayoutShifts(page);
       }
       await host.reply(fetch, SNAPSHOT);
       const names = await host.waitForCall("fetchEmploymentNames");
@@ -99,9 +88,7 @@ for (const viewport of VIEWPORTS) {
       await host.settle();
       if (engine === "chromium") {
         await page.evaluate(() => new Promise((done) => setTimeout(done, 100)));
-        expect(
-          await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts),
-        ).toEqual([]);
+        expect(await layoutShifts(page)).toEqual([]);
       }
       const bar = page.locator(".time-clock-selected-filter");
       const scrollsAway = (await bar.count()) > 0;

@@ -1,4 +1,4 @@
-import { card, SCHEDULE, snapshotText } from "./screen_support";
+import { card, snapshotText, startSyncing, syncTime } from "./screen_support";
 import { expect, test } from "./test_host";
 
 /**
@@ -20,20 +20,11 @@ const cases: readonly [string, readonly ReturnType<typeof card>[], boolean][] = 
 for (const [name, next, rowsChange] of cases) {
   test(name, async ({ host }) => {
     const page = host.page;
-    await page.clock.install();
-    let syncs = 0;
-    await host.start();
-    await host.autoReply({
-      snapshot: () => {
-        syncs++;
-        const syncedAt = `2024-03-12T14:${36 + syncs}:12Z`;
-        return snapshotText([{ name: "compliance", cards: syncs === 1 ? CARDS : [...next] }], {
-          syncedAt,
-        });
-      },
-      names: (ids) => Object.fromEntries(ids.map((id) => [id, `Name ${id}`])),
-    });
-    await host.scheduleUpdated(SCHEDULE);
+    await startSyncing(host, (sync) =>
+      snapshotText([{ name: "compliance", cards: sync === 1 ? CARDS : [...next] }], {
+        syncedAt: syncTime(sync),
+      }),
+    );
     await expect(page.getByText("Last Updated: 2:37\u202FPM", { exact: true })).toBeVisible();
     // Every node that changes from here on, described by where it stands.
     await page.evaluate(() => {

@@ -1,6 +1,14 @@
-import { box, card, SCHEDULE, showDashboard, snapshotText } from "./screen_support";
+import type { TestPage } from "../tools/test_page";
+import {
+  box,
+  card,
+  SCHEDULE,
+  showDashboard,
+  snapshotText,
+  startSyncing,
+  syncTime,
+} from "./screen_support";
 import { expect, test } from "./test_host";
-import type { TestPage } from "./test_page";
 
 /**
  * Finding a person: the search in the app bar, its field in the schedule bar's place, the
@@ -107,20 +115,16 @@ test("the query stays over a refresh; back closes the search, then the screen", 
   host,
 }) => {
   const page = host.page;
-  await page.clock.install();
-  let syncs = 0;
-  await host.start();
-  await host.autoReply({
-    snapshot: () => {
-      syncs++;
-      const extra = syncs === 1 ? [] : [card("e5")];
+  await startSyncing(
+    host,
+    (sync) => {
+      const extra = sync === 1 ? [] : [card("e5")];
       return snapshotText([{ name: "on_shift", cards: [card("e1"), card("e4"), ...extra] }], {
-        syncedAt: `2024-03-12T14:${36 + syncs}:12Z`,
+        syncedAt: syncTime(sync),
       });
     },
-    names: (ids) => ({ ...names(ids), e5: "Lee Marvin" }),
-  });
-  await host.scheduleUpdated(SCHEDULE);
+    (ids) => ({ ...names(ids), e5: "Lee Marvin" }),
+  );
   await expect(page.getByText("Last Updated: 2:37\u202FPM", { exact: true })).toBeVisible();
   await openSearchAndType(page, "lee");
   expect(await shownNames(page)).toEqual(["Ann Lee"]);

@@ -5,8 +5,8 @@ import {
   type ScheduleDocument,
   type SnapshotDocument,
 } from "../simulator/snapshot_generator";
-import { expect, type TestHost } from "./test_host";
-import type { TestLocator } from "./test_page";
+import type { TestLocator, TestPage } from "../tools/test_page";
+import { expect, type TestHost, test } from "./test_host";
 
 /**
  * Helpers of the screen's browser tests: small snapshot documents written out by hand, and
@@ -57,13 +57,15 @@ export interface DashboardOptions {
   readonly names?: Record<string, string> | ((ids: readonly string[]) => Record<string, string>);
 }
 
+/** Names every id "Name <id>", as the test host's default roster. */
+export function nameEveryone(ids: readonly string[]): Record<string, string> {
+  return Object.fromEntries(ids.map((id) => [id, `Name ${id}`]));
+}
+
 /** Starts the module, announces the schedule and answers its snapshot and names calls. */
 export async function showDashboard(host: TestHost, options: DashboardOptions): Promise<void> {
   await host.start(options.settings);
-  await host.autoReply({
-    snapshot: options.snapshot,
-    names: options.names ?? ((ids) => Object.fromEntries(ids.map((id) => [id, `Name ${id}`]))),
-  });
+  await host.autoReply({ snapshot: options.snapshot, names: options.names ?? nameEveryone });
   expect(await host.scheduleUpdated(options.schedule ?? SCHEDULE)).toMatchObject({
     status: "success",
   });
@@ -75,6 +77,60 @@ export async function showDashboard(host: TestHost, options: DashboardOptions): 
     document.fonts.ready.then(
       () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
     ),
+  );
+}
+
+/** The sync time of sync number `sync` (from 1) of `startSyncing`'s tests: a minute apart. */
+export function syncTime(sync: number): string {
+  return `2024-03-12T14:${36 + sync}:12Z`;
+}
+
+/**
+ * Starts the module on a clock the test moves (`page.clock`), answers every sync with the
+ * snapshot `snapshot` gives for its number (from 1) and the names, and announces the
+ * schedule: the first sync is on its way.
+ */
+export async function startSyncing(
+  host: TestHost,
+  snapshot: (sync: number) => string,
+  names: DashboardOptions["names"] = nameEveryone,
+): Promise<void> {
+  await host.page.clock.install();
+  let syncs = 0;
+  await host.start();
+  await host.autoReply({ snapshot: () => snapshot(++syncs), names });
+  await host.scheduleUpdated(SCHEDULE);
+}
+
+/**
+ * Records the page's layout shifts without recent input from now on (Chromium's
+ * layout-shift entries); `layoutShifts` reads them.
+ */
+export async function recordLayoutShifts(page: TestPage): Promise<void> {
+  await page.evaluate(() => {
+    const shifts: number[] = [];
+    (window as unknown as { shifts: number[] }).shifts = shifts;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & {
+        value: number;
+        hadRecentInput: boolean;
+      })[]) {
+        if (!entry.hadRecentInput) shifts.push(entry.value);
+      }
+    }).observe({ type: "layout-shift" });
+  });
+}
+
+/** The layout shifts recorded since `recordLayoutShifts`. */
+export function layoutShifts(page: TestPage): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as { shifts: number[] }).shifts);
+}
+
+/** Skips a test that reaches into the snapshot worker where no driver can (WebKitGTK). */
+export function skipUnlessWorkerReachable(engine: string): void {
+  test.skip(
+    engine === "webkit",
+    "reaches into the worker, which only Playwright on Chromium can (WebKitGTK's WebDriver cannot)",
   );
 }
 

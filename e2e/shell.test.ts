@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { generateRoster, generateSnapshotText } from "../simulator/snapshot_generator";
 import { SERVED_BUILD_ENV } from "./global_setup";
 import { expect, MAIN_CHANNEL, type TestHost, TIME_CLOCK_CHANNEL, test } from "./test_host";
-import type { TestPage } from "./test_page";
+import type { TestPage } from "../tools/test_page";
 
 /**
  * The module's shell through a real host's path: start-up, "appInit" and its failures,

@@ -6,15 +6,8 @@ import {
   TIME_CLOCK_CHANNEL,
 } from "../src/platform/bridge_protocol.ts";
 import { debugLog } from "../src/platform/debug_log";
-import { MethodChannel } from "../src/platform/method_channel";
-import {
-  addAppLifecycleListener,
-  addBackRequestListener,
-  alwaysUse24HourFormat,
-  highContrast,
-  requestCloseView,
-  textScaleFactor,
-} from "../src/platform/platform_services";
+import type { MethodChannel } from "../src/platform/method_channel";
+import type { Platform } from "../src/platform/platform";
 import { iframeTransport, moduleFrameUrl } from "./iframe_transport.ts";
 import { reactNativeWebViewTransport } from "./react_native_transport.ts";
 import { framedModulePage, reactNativeModulePage, StandInWindow } from "./testing/module_pages.ts";
@@ -60,8 +53,10 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-const timeClock = new MethodChannel(TIME_CLOCK_CHANNEL);
-const main = new MethodChannel(MAIN_CHANNEL);
+/** The platform of the page loaded last, and its two channels. */
+let platform: Platform;
+const timeClock = (): MethodChannel => platform.channel(TIME_CLOCK_CHANNEL);
+const main = (): MethodChannel => platform.channel(MAIN_CHANNEL);
 
 describe("start-up", () => {
   it("queues until ready, then sends in order and reads the protocol version", async () => {
@@ -72,13 +67,13 @@ describe("start-up", () => {
     expect(trace).toEqual([]);
     expect(host.isReady).toBe(false);
 
-    page.load();
+    platform = page.load();
     // The module's handlers, registered as its start-up does, before the host hears ready.
     const seen: string[] = [];
-    main.setMethodCallHandler((call) => {
+    main().setMethodCallHandler((call) => {
       seen.push(`${call.method} ${String(call.arguments)}`);
     });
-    timeClock.setMethodCallHandler((call) => {
+    timeClock().setMethodCallHandler((call) => {
       seen.push(`${call.method} ${String(call.arguments)}`);
     });
     await expect(init).resolves.toBeUndefined();
@@ -102,8 +97,8 @@ describe("start-up", () => {
 
   it("rejects a call the module fails, with the module's code and message", async () => {
     const { host, page } = reactNativeHost();
-    page.load();
-    main.setMethodCallHandler(() => {
+    platform = page.load();
+    main().setMethodCallHandler(() => {
       throw new TypeError("route: expected a text, got nothing");
     });
     const failure = await host.appInit("{}").catch((error: unknown) => error);
@@ -118,17 +113,17 @@ describe("start-up", () => {
 
   it("treats a second ready as a new page: appInit goes to it, other calls are given up", async () => {
     const { host, page } = reactNativeHost();
-    page.load();
+    platform = page.load();
     await settle();
     // No handlers yet: the module holds both calls, and no reply comes from this page.
     const held = host.appInit({ route: "time_clock" });
     const other = host.call(TIME_CLOCK_CHANNEL, "somethingElse");
     await settle();
     expect(host.pendingHostCalls).toBe(2);
-    page.load();
+    platform = page.load();
     await expect(other).rejects.toMatchObject({ failure: "reloaded" });
     const seen: unknown[] = [];
-    main.setMethodCallHandler((call) => {
+    main().setMethodCallHandler((call) => {
       seen.push(call.arguments);
     });
     await expect(held).resolves.toBeUndefined();
@@ -147,10 +142,10 @@ describe("the module's calls", () => {
     channel = timeClock,
   ): Promise<Outcome> {
     const { page } = reactNativeHost(handlers);
-    page.load();
+    platform = page.load();
     await settle();
     try {
-      return { value: await channel.invokeMethod(method, args) };
+      return { value: await channel().invokeMethod(method, args) };
     } catch (error) {
       return { failure: String(error) };
     }
@@ -243,11 +238,11 @@ describe("the module's calls", () => {
       closeView: () => events.push("closeView"),
       log: (line) => events.push(`log ${line}`),
     });
-    page.load();
+    platform = page.load();
     await settle();
-    await timeClock.invokeMethod("switchSchedule");
-    await main.invokeMethod("systemNavigatorPop");
-    requestCloseView();
+    await timeClock().invokeMethod("switchSchedule");
+    await main().invokeMethod("systemNavigatorPop");
+    platform.services.requestCloseView();
     debugLog("refreshing snapshot");
     await settle();
     expect(events).toEqual([
@@ -263,10 +258,10 @@ describe("the module's calls", () => {
     const { host, page, trace } = reactNativeHost({
       fetchSnapshot: () => new Promise<string>((resolve) => (answer = resolve)),
     });
-    page.load();
+    platform = page.load();
     await settle();
-    void timeClock.invokeMethod("fetchSnapshot");
-    void timeClock.invokeMethod("fetchSnapshot");
+    void timeClock().invokeMethod("fetchSnapshot");
+    void timeClock().invokeMethod("fetchSnapshot");
     await settle();
     expect(host.unansweredModuleCalls).toBe(2);
 
@@ -281,18 +276,22 @@ describe("the module's calls", () => {
 describe("messages to the module", () => {
   it("delivers settings, lifecycle and back", async () => {
     const { host, page } = reactNativeHost();
-    page.load();
+    platform = page.load();
     const states: string[] = [];
-    addAppLifecycleListener((state) => states.push(state));
+    platform.services.addAppLifecycleListener((state) => states.push(state));
     const back = vi.fn(() => true);
-    addBackRequestListener(back);
+    platform.services.addBackRequestListener(back);
     host.settings({ alwaysUse24HourFormat: true });
     host.settings({ textScaleFactor: 1.5, highContrast: true });
     host.lifecycle("paused");
     host.lifecycle("resumed");
     host.back();
     await settle();
-    expect([alwaysUse24HourFormat(), textScaleFactor(), highContrast()]).toEqual([true, 1.5, true]);
+    expect([
+      platform.services.alwaysUse24HourFormat(),
+      platform.services.textScaleFactor(),
+      platform.services.highContrast(),
+    ]).toEqual([true, 1.5, true]);
     expect(states).toEqual(["paused", "resumed"]);
     expect(back).toHaveBeenCalledOnce();
   });
@@ -322,9 +321,9 @@ describe("iframe transport", () => {
 
   it("speaks with a module framed for this host's origin", async () => {
     const { host, page } = framedHost(HOST);
-    page.load();
+    platform = page.load();
     const seen: unknown[] = [];
-    main.setMethodCallHandler((call) => {
+    main().setMethodCallHandler((call) => {
       seen.push(call.arguments);
     });
     await host.appInit({ route: "time_clock" });
@@ -336,7 +335,7 @@ describe("iframe transport", () => {
     ["the host expects another module origin", HOST, "https://other.example"],
   ])("hears nothing when %s", async (_, hostOrigin, moduleOrigin) => {
     const { host, page } = framedHost(hostOrigin, moduleOrigin);
-    page.load();
+    platform = page.load();
     await settle();
     expect(host.isReady).toBe(false);
   });

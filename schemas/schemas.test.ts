@@ -603,7 +603,7 @@ describe("bridge messages", () => {
    * failure), rather than being dropped or failing the call as unreadable.
    */
   async function replyTaken(message: Json): Promise<boolean> {
-    const outcome = new MethodChannel("test/channel").invokeMethod("m").then(
+    const outcome = new MethodChannel("test/channel", host.bridge).invokeMethod("m").then(
       () => "value",
       (error: unknown) =>
         // A reply the bridge cannot read fails the call as "malformedReply" (or never arrives).
@@ -696,10 +696,10 @@ describe("bridge messages", () => {
     host.bridge.postReady();
     host.bridge.postLog("refreshing snapshot");
     host.bridge.postCloseView();
-    new MethodChannel("tavlin_modules/time_clock/method_channel")
+    new MethodChannel("tavlin_modules/time_clock/method_channel", host.bridge)
       .invokeMethod("fetchSnapshot")
       .catch(() => {});
-    new MethodChannel("test/channel").setMethodCallHandler((call) => {
+    new MethodChannel("test/channel", host.bridge).setMethodCallHandler((call) => {
       if (call.method === "fail") throw new Error("no");
     });
     await host.call("test/channel", "ok", "{}");

@@ -16,9 +16,11 @@ afterEach(() => {
 
 /** How long a host call waits, in ms, after `start` with `settings`. */
 async function timeLimitAfterStart(settings: Record<string, unknown>): Promise<number> {
-  new AppStateProvider().start(InitSettings.fromJson(settings));
+  new AppStateProvider(host.platform).start(InitSettings.fromJson(settings));
   const sent = Date.now();
-  const failure = new MethodChannel("c").invokeMethod("m").catch((error: unknown) => error);
+  const failure = new MethodChannel("c", host.bridge)
+    .invokeMethod("m")
+    .catch((error: unknown) => error);
   await vi.runOnlyPendingTimersAsync();
   expect(await failure).toMatchObject({ code: "timeout" });
   return Date.now() - sent;
@@ -30,7 +32,7 @@ it("gives host calls the time limit of the last settings started", async () => {
 });
 
 it("notifies its listeners on a later task of the timers it was given", async () => {
-  const state = new AppStateProvider();
+  const state = new AppStateProvider(host.platform);
   const listener = vi.fn();
   state.subscribe(listener);
   state.start(InitSettings.fromJson({ route: "x" }));

@@ -1,8 +1,6 @@
 import type { InitSettings } from "./init_settings";
-import { setCallTimeout } from "./platform/bridge";
 import { DEFAULT_COLOR_SCHEME } from "./platform/bridge_protocol";
-import { applyDisplaySettings } from "./platform/platform_services";
-import { defaultTimers, type Timers } from "./platform/timers";
+import type { Platform } from "./platform/platform";
 
 /** Listens for changes of the app state. */
 export type AppStateListener = () => void;
@@ -18,8 +16,8 @@ export class AppStateProvider {
   private readonly listeners = new Set<AppStateListener>();
   private version = 0;
 
-  /** @param timers the clock of the later-task notifications */
-  constructor(private readonly timers: Timers = defaultTimers) {}
+  /** @param platform where the settings apply; its clock times the later-task notifications */
+  constructor(private readonly platform: Platform) {}
 
   /** True between an accepted "appInit" and the next return to the host. */
   get isStarted(): boolean {
@@ -37,8 +35,8 @@ export class AppStateProvider {
    * contrast and colour scheme are the settings' (a later "settings" message may change them again).
    */
   start(settings: InitSettings): void {
-    setCallTimeout(settings.hostCallTimeoutSeconds * 1000);
-    applyDisplaySettings({
+    this.platform.bridge.setCallTimeout(settings.hostCallTimeoutSeconds * 1000);
+    this.platform.services.applyDisplaySettings({
       textScaleFactor: settings.textScaleFactor ?? 1,
       highContrast: settings.highContrast ?? false,
       colorScheme: settings.colorScheme ?? DEFAULT_COLOR_SCHEME,
@@ -67,22 +65,9 @@ export class AppStateProvider {
 
   private futureNotifyListeners(): void {
     // Each call schedules its own notification, as a new task.
-    this.timers.setTimeout(() => {
+    this.platform.timers.setTimeout(() => {
       this.version++;
       for (const listener of [...this.listeners]) listener();
     }, 0);
   }
-}
-
-let instance: AppStateProvider | null = null;
-
-/** The process's one `AppStateProvider`, created at its first lookup. */
-export function appStateProvider(): AppStateProvider {
-  instance ??= new AppStateProvider();
-  return instance;
-}
-
-/** Forgets the process's app state; for tests. */
-export function resetAppStateProviderForTesting(): void {
-  instance = null;
 }

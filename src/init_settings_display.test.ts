@@ -1,13 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetAppStateProviderForTesting } from "./app_state_provider";
+import { AppStateProvider } from "./app_state_provider";
 import { InitSettings } from "./init_settings";
 import { handleMainChannelCall } from "./my_app";
-import {
-  colorScheme,
-  highContrast,
-  startPlatformServices,
-  textScaleFactor,
-} from "./platform/platform_services";
+import { FakeHost } from "./platform/testing/fake_host";
 
 /** The display settings "appInit" may carry beside route and colour. */
 describe("InitSettings.fromJson display settings", () => {
@@ -44,30 +39,41 @@ describe("InitSettings.fromJson display settings", () => {
 });
 
 describe("appInit's display settings", () => {
+  let host: FakeHost;
+  let appState: AppStateProvider;
   beforeEach(() => {
     vi.spyOn(console, "debug").mockImplementation(() => {});
-    resetAppStateProviderForTesting();
+    host = new FakeHost();
+    appState = new AppStateProvider(host.platform);
   });
-  afterEach(() => {
-    startPlatformServices();
-    resetAppStateProviderForTesting();
-  });
+  afterEach(() => host.dispose());
 
   it("apply on every accepted appInit, and fall back to 1 and false when left out", () => {
-    handleMainChannelCall({
+    handleMainChannelCall(appState, {
       method: "appInit",
       arguments:
         '{"route":"time_clock","textScaleFactor":1.5,"highContrast":true,"colorScheme":"dark"}',
     });
-    expect([textScaleFactor(), highContrast(), colorScheme()]).toEqual([1.5, true, "dark"]);
+    expect([
+      host.platform.services.textScaleFactor(),
+      host.platform.services.highContrast(),
+      host.platform.services.colorScheme(),
+    ]).toEqual([1.5, true, "dark"]);
     expect(() =>
-      handleMainChannelCall({
+      handleMainChannelCall(appState, {
         method: "appInit",
         arguments: '{"route":"time_clock","textScaleFactor":-1}',
       }),
     ).toThrow("textScaleFactor");
-    expect([textScaleFactor(), highContrast()]).toEqual([1.5, true]);
-    handleMainChannelCall({ method: "appInit", arguments: '{"route":"time_clock"}' });
-    expect([textScaleFactor(), highContrast(), colorScheme()]).toEqual([1, false, "light"]);
+    expect([
+      host.platform.services.textScaleFactor(),
+      host.platform.services.highContrast(),
+    ]).toEqual([1.5, true]);
+    handleMainChannelCall(appState, { method: "appInit", arguments: '{"route":"time_clock"}' });
+    expect([
+      host.platform.services.textScaleFactor(),
+      host.platform.services.highContrast(),
+      host.platform.services.colorScheme(),
+    ]).toEqual([1, false, "light"]);
   });
 });

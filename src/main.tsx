@@ -2,6 +2,7 @@ import "./styles/base.css";
 import "./styles/theme.css";
 import "./styles/dark_theme.css";
 import { createRoot } from "react-dom/client";
+import { createApp } from "./app";
 import { MyApp, routes } from "./my_app";
 import { installBridge } from "./platform/bridge_installer";
 import { initializeTimeZones } from "./platform/time_zone_database";
@@ -16,19 +17,19 @@ import { BridgeTraffic } from "./self_check/bridge_traffic";
 function main(): void {
   const traffic =
     new URLSearchParams(location.search).get("selfCheck") === "1" ? new BridgeTraffic() : null;
-  installBridge(window, traffic?.tap);
+  const platform = installBridge(window, traffic?.tap);
   initializeTimeZones();
   const root = document.getElementById("root");
   if (root === null) throw new Error("The page has no #root element.");
   if (traffic !== null) {
     void import("./self_check/self_check_page").then((page) =>
-      page.startSelfCheck(root, traffic, [...routes.keys()]),
+      page.startSelfCheck(root, platform, traffic, [...routes.keys()]),
     );
     return;
   }
   // No StrictMode: its doubled effects would start and dispose the screen twice, and the
   // host would see that in the log.
-  createRoot(root).render(<MyApp />);
+  createRoot(root).render(<MyApp app={createApp(platform)} />);
 }
 
 main();

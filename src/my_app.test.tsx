@@ -3,18 +3,19 @@ import type { ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { act } from "react-dom/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appStateProvider, resetAppStateProviderForTesting } from "./app_state_provider";
+import { type App, createApp } from "./app";
 import { InitSettings } from "./init_settings";
-import { handleMainChannelCall, MyApp, resetMainChannelHandlerForTesting, routes } from "./my_app";
+import { handleMainChannelCall, MyApp, routes } from "./my_app";
 import { captureDebugLog } from "./platform/debug_log";
 import { FakeHost } from "./platform/testing/fake_host";
-import { MAIN_CHANNEL, NavigationUtil } from "./utils/navigation_util";
+import { MAIN_CHANNEL } from "./utils/navigation_util";
 
 vi.mock("./features/time_clock/views/time_clock", () => ({
   TimeClockScreen: () => <p>time clock screen</p>,
 }));
 
 let host: FakeHost;
+let app: App;
 let log: ReturnType<typeof captureDebugLog>;
 let mounted: Root | null = null;
 
@@ -29,9 +30,8 @@ function render(node: ReactNode): { container: HTMLElement } {
 
 beforeEach(() => {
   vi.spyOn(console, "debug").mockImplementation(() => {});
-  resetAppStateProviderForTesting();
-  resetMainChannelHandlerForTesting();
   host = new FakeHost({ platform: "ios" });
+  app = createApp(host.platform);
   log = captureDebugLog();
 });
 afterEach(() => {
@@ -88,9 +88,9 @@ describe("InitSettings.fromJson", () => {
 
 describe("the main channel's handler", () => {
   it("logs every call with its argument's text", () => {
-    handleMainChannelCall({ method: "appInit", arguments: '{"route":"time_clock"}' });
-    handleMainChannelCall({ method: "somethingElse", arguments: null });
-    handleMainChannelCall({ method: "withMap", arguments: { a: 1 } });
+    handleMainChannelCall(app.appState, { method: "appInit", arguments: '{"route":"time_clock"}' });
+    handleMainChannelCall(app.appState, { method: "somethingElse", arguments: null });
+    handleMainChannelCall(app.appState, { method: "withMap", arguments: { a: 1 } });
     expect(log.lines).toEqual([
       'tavlin channel tavlin_modules/main/method_channel: appInit, {"route":"time_clock"}',
       "tavlin channel tavlin_modules/main/method_channel: somethingElse, null",
@@ -100,8 +100,11 @@ describe("the main channel's handler", () => {
 
   it("quotes at most 1,000 characters of a method name or an argument", () => {
     const exact = "a".repeat(1000);
-    handleMainChannelCall({ method: "m", arguments: exact });
-    handleMainChannelCall({ method: "b".repeat(1001), arguments: "c".repeat(65_536) });
+    handleMainChannelCall(app.appState, { method: "m", arguments: exact });
+    handleMainChannelCall(app.appState, {
+      method: "b".repeat(1001),
+      arguments: "c".repeat(65_536),
+    });
     expect(log.lines).toEqual([
       `tavlin channel tavlin_modules/main/method_channel: m, ${exact}`,
       `tavlin channel tavlin_modules/main/method_channel: ${"b".repeat(1000)}… (1 more characters), ${"c".repeat(1000)}… (64536 more characters)`,
@@ -116,20 +119,20 @@ describe("the main channel's handler", () => {
     ["no route", '{"primaryColor":"#fff"}', "route: missing, expected a text"],
     ["a bad colour", '{"route":"time_clock","primaryColor":"xyz"}', "Invalid radix-16"],
   ])("fails appInit with %s and changes nothing", (_, argument, message) => {
-    expect(() => handleMainChannelCall({ method: "appInit", arguments: argument })).toThrow(
-      message,
-    );
-    expect(appStateProvider().isStarted).toBe(false);
-    expect(appStateProvider().settings).toBeNull();
+    expect(() =>
+      handleMainChannelCall(app.appState, { method: "appInit", arguments: argument }),
+    ).toThrow(message);
+    expect(app.appState.isStarted).toBe(false);
+    expect(app.appState.settings).toBeNull();
   });
 
   it("starts the app state, which notifies on a later task", async () => {
     vi.useFakeTimers();
-    const state = appStateProvider();
+    const state = app.appState;
     const heard: boolean[] = [];
     state.subscribe(() => heard.push(state.isStarted));
-    handleMainChannelCall({ method: "appInit", arguments: '{"route":"time_clock"}' });
-    handleMainChannelCall({ method: "appInit", arguments: '{"route":"other"}' });
+    handleMainChannelCall(app.appState, { method: "appInit", arguments: '{"route":"time_clock"}' });
+    handleMainChannelCall(app.appState, { method: "appInit", arguments: '{"route":"other"}' });
     expect(state.isStarted).toBe(true);
     expect(heard).toEqual([]);
     await vi.runAllTimersAsync();
@@ -150,7 +153,7 @@ describe("MyApp", () => {
   }
 
   it("shows nothing before appInit, then the route's screen, themed", async () => {
-    const { container } = render(<MyApp />);
+    const { container } = render(<MyApp app={app} />);
     expect(container.innerHTML).toBe("");
 
     const failed = await appInit("{}");
@@ -171,14 +174,14 @@ describe("MyApp", () => {
   });
 
   it("returns to the host on systemPop and starts again on the next appInit", async () => {
-    const { container } = render(<MyApp />);
+    const { container } = render(<MyApp app={app} />);
     await appInit('{"route":"time_clock"}');
     await act(async () => {
-      NavigationUtil.systemPop();
+      app.navigation.systemPop();
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
     expect(container.textContent).toBe("");
-    expect(appStateProvider().settings?.route).toBe("time_clock");
+    expect(app.appState.settings?.route).toBe("time_clock");
     expect(host.calls("systemNavigatorPop")).toMatchObject([
       { channel: MAIN_CHANNEL, arguments: null },
     ]);
@@ -200,33 +203,40 @@ describe("NavigationUtil.systemPop", () => {
     async (platform, closes) => {
       host.dispose();
       host = new FakeHost({ platform });
+      app = createApp(host.platform);
       const start = () =>
-        handleMainChannelCall({ method: "appInit", arguments: '{"route":"time_clock"}' });
+        handleMainChannelCall(app.appState, {
+          method: "appInit",
+          arguments: '{"route":"time_clock"}',
+        });
       start();
       // Back requests in one task, before the screen is gone.
-      for (let i = 0; i < 3; i++) NavigationUtil.systemPop();
+      for (let i = 0; i < 3; i++) app.navigation.systemPop();
       expect(closes()).toBe(1);
       await new Promise((resolve) => setTimeout(resolve, 0));
-      NavigationUtil.systemPop();
+      app.navigation.systemPop();
       expect(closes()).toBe(1);
       // A failed appInit does not start the module again.
-      expect(() => handleMainChannelCall({ method: "appInit", arguments: "{}" })).toThrow();
-      NavigationUtil.systemPop();
+      expect(() =>
+        handleMainChannelCall(app.appState, { method: "appInit", arguments: "{}" }),
+      ).toThrow();
+      app.navigation.systemPop();
       expect(closes()).toBe(1);
       start();
-      NavigationUtil.systemPop();
-      NavigationUtil.systemPop();
+      app.navigation.systemPop();
+      app.navigation.systemPop();
       expect(closes()).toBe(2);
-      expect(appStateProvider().isStarted).toBe(false);
+      expect(app.appState.isStarted).toBe(false);
     },
   );
 
   it("closes the view through the platform, not the channel, off iOS", () => {
     host.dispose();
     host = new FakeHost({ platform: "android" });
-    NavigationUtil.systemPop();
+    app = createApp(host.platform);
+    app.navigation.systemPop();
     expect(host.calls()).toEqual([]);
     expect(host.sent.filter((m) => m.kind === "closeView")).toHaveLength(1);
-    expect(appStateProvider().isStarted).toBe(false);
+    expect(app.appState.isStarted).toBe(false);
   });
 });

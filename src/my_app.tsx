@@ -1,74 +1,77 @@
 import { type ReactNode, useEffect, useLayoutEffect, useSyncExternalStore } from "react";
-import { type AppStateProvider, appStateProvider } from "./app_state_provider";
+import type { App } from "./app";
+import type { AppStateProvider } from "./app_state_provider";
 import { TimeClockScreen } from "./features/time_clock/views/time_clock";
 import { InitSettings } from "./init_settings";
 import { debugLog, quoteForLog } from "./platform/debug_log";
 import { readJsonObjectText } from "./platform/json_reader";
-import { type MethodCall, MethodChannel } from "./platform/method_channel";
+import type { MethodCall } from "./platform/method_channel";
 import {
   addSystemColorSchemeListener,
   applyPageColorScheme,
   resolveColorScheme,
   systemPrefersDark,
 } from "./platform/page_color_scheme";
-import { addSettingsListener, colorScheme } from "./platform/platform_services";
+import type { PlatformServices } from "./platform/platform_services";
 import { cssColor } from "./utils/color_util";
-import { MAIN_CHANNEL, NavigationUtil } from "./utils/navigation_util";
+import { MAIN_CHANNEL } from "./utils/navigation_util";
+import { PlatformServicesContext } from "./widgets/platform_services_context";
 
-/** The route table: route name → the screen it shows. Made once. */
-export const routes: ReadonlyMap<string, () => ReactNode> = new Map([
-  ["time_clock", () => <TimeClockScreen />],
+/** The route table: route name → the screen it shows over the module's objects. Made once. */
+export const routes: ReadonlyMap<string, (app: App) => ReactNode> = new Map([
+  [
+    "time_clock",
+    (app: App) => (
+      <TimeClockScreen
+        platform={app.platform}
+        api={app.timeClockApi}
+        primaryColor={app.appState.settings?.primaryColor ?? null}
+        onBack={app.navigation.systemPop}
+      />
+    ),
+  ],
 ]);
-
-// The way back to the host marks this app state stopped.
-NavigationUtil.setAppStateLookup(appStateProvider);
-
-let channelHandlerRegistered = false;
-
-/** Registers the main channel's handler, once for the process. */
-function initChannelHandler(): void {
-  if (channelHandlerRegistered) return;
-  channelHandlerRegistered = true;
-  new MethodChannel(MAIN_CHANNEL).setMethodCallHandler(handleMainChannelCall);
-}
-
-/** Lets the next root register the handler again; for tests, whose hosts forget handlers. */
-export function resetMainChannelHandlerForTesting(): void {
-  channelHandlerRegistered = false;
-}
 
 /**
  * The main channel's handler: logs every call; "appInit" decodes the settings document
  * and starts the module. Any failure fails the call before anything changes.
  */
-export function handleMainChannelCall(call: MethodCall): void {
+export function handleMainChannelCall(appState: AppStateProvider, call: MethodCall): void {
   debugLog(
     `tavlin channel ${MAIN_CHANNEL}: ${quoteForLog(call.method)}, ${quoteForLog(argumentText(call.arguments))}`,
   );
   if (call.method !== "appInit") return;
   const settings = InitSettings.fromJson(readJsonObjectText(call.arguments ?? "{}", "appInit"));
-  appStateProvider().start(settings);
+  appState.start(settings);
 }
 
 /**
  * The module's root: shows nothing until the host's settings arrive, then the themed
  * application whose one route shows the screen the settings name while started.
  */
-export function MyApp(): ReactNode {
-  useEffect(initChannelHandler, []);
-  const appState = appStateProvider();
+export function MyApp(props: { app: App }): ReactNode {
+  const { app } = props;
+  const { appState } = app;
+  // A registration again (a new root over the same objects) replaces the handler.
+  useEffect(() => {
+    app.platform
+      .channel(MAIN_CHANNEL)
+      .setMethodCallHandler((call) => handleMainChannelCall(app.appState, call));
+  }, [app]);
   useSyncExternalStore(appState.subscribe, appState.getVersion);
   const settings = appState.settings;
-  usePageColorScheme(settings !== null);
+  usePageColorScheme(app.platform.services, settings !== null);
   if (settings === null) return null;
   return (
-    <div
-      className="app-theme"
-      lang="en-US"
-      style={{ "--primary-color": cssColor(settings.primaryColor) } as React.CSSProperties}
-    >
-      <HomeRoute appState={appState} settings={settings} />
-    </div>
+    <PlatformServicesContext.Provider value={app.platform.services}>
+      <div
+        className="app-theme"
+        lang="en-US"
+        style={{ "--primary-color": cssColor(settings.primaryColor) } as React.CSSProperties}
+      >
+        <HomeRoute app={app} settings={settings} />
+      </div>
+    </PlatformServicesContext.Provider>
   );
 }
 
@@ -76,17 +79,17 @@ export function MyApp(): ReactNode {
  * Draws the page in the colours the host's settings ask for, once they have arrived (the
  * empty area before them is the page's own light).
  */
-function usePageColorScheme(themed: boolean): void {
-  const setting = useSyncExternalStore(addSettingsListener, colorScheme);
+function usePageColorScheme(services: PlatformServices, themed: boolean): void {
+  const setting = useSyncExternalStore(services.addSettingsListener, services.colorScheme);
   const prefersDark = useSyncExternalStore(addSystemColorSchemeListener, systemPrefersDark);
   const scheme = themed ? resolveColorScheme(setting, prefersDark) : "light";
   useLayoutEffect(() => applyPageColorScheme(scheme), [scheme]);
 }
 
 /** The route "/": the screen named by the settings while the module is started. */
-function HomeRoute(props: { appState: AppStateProvider; settings: InitSettings }): ReactNode {
-  if (!props.appState.isStarted) return null;
-  return routes.get(props.settings.route)?.() ?? null;
+function HomeRoute(props: { app: App; settings: InitSettings }): ReactNode {
+  if (!props.app.appState.isStarted) return null;
+  return routes.get(props.settings.route)?.(props.app) ?? null;
 }
 
 /** The plain text form of a call's argument for the log: a text as it is. */

@@ -8,13 +8,14 @@ import { generateSnapshotText } from "../../simulator/snapshot_generator";
 import { Snapshot } from "../../src/features/time_clock/models/snapshot/snapshot";
 import { decodeSnapshotText } from "../../src/features/time_clock/models/snapshot/snapshot_decoder";
 import { Api } from "../../src/features/time_clock/services/api";
-import { Bridge, setCurrentBridge } from "../../src/platform/bridge";
+import { Bridge } from "../../src/platform/bridge";
+import { TIME_CLOCK_CHANNEL } from "../../src/platform/bridge_protocol";
+import { MethodChannel } from "../../src/platform/method_channel";
 
 const sent: string[] = [];
 let nextId = 1;
 const bridge = new Bridge((text) => sent.push(text), nextId);
-setCurrentBridge(bridge);
-const api = new Api();
+const api = new Api(new MethodChannel(TIME_CLOCK_CHANNEL, bridge));
 
 let text: string | null = null;
 let envelope: string | null = null;

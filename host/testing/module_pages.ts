@@ -6,6 +6,7 @@
  * travel on a later microtask, as a real message would.
  */
 import { installBridge } from "../../src/platform/bridge_installer";
+import type { Platform } from "../../src/platform/platform";
 import type { InjectableWebView } from "../react_native_transport.ts";
 
 type Listener = (event: { data: unknown; origin: string; source: unknown }) => void;
@@ -46,7 +47,10 @@ export class StandInWindow {
  * The module in a react-native-webview: the `WebView` to hand to the transport. Each
  * `load()` is a page load: a new window with a new bridge, as a reload gives.
  */
-export function reactNativeModulePage(query = ""): { webView: InjectableWebView; load(): void } {
+export function reactNativeModulePage(query = ""): {
+  webView: InjectableWebView;
+  load(): Platform;
+} {
   let win: StandInWindow | null = null;
   let onMessage: ((text: string) => void) | null = null;
   const webView = {
@@ -66,7 +70,7 @@ export function reactNativeModulePage(query = ""): { webView: InjectableWebView;
         postMessage: (text) => queueMicrotask(() => onMessage?.(text)),
       };
       win = page;
-      installBridge(page as unknown as Window);
+      return installBridge(page as unknown as Window);
     },
   };
 }
@@ -80,7 +84,7 @@ export function framedModulePage(options: {
   readonly hostHref: string;
   readonly moduleHref: string;
   readonly hostOrigin: string;
-}): { hostWindow: StandInWindow; frame: HTMLIFrameElement; load(): void } {
+}): { hostWindow: StandInWindow; frame: HTMLIFrameElement; load(): Platform } {
   const hostWindow = new StandInWindow(options.hostHref);
   const frame = { contentWindow: null as StandInWindow | null };
   // A text to the host names the frame's current window as its source.
@@ -99,7 +103,7 @@ export function framedModulePage(options: {
       moduleWindow.postMessage = (data, targetOrigin, from = hostWindow) =>
         toModule(data, targetOrigin, from);
       frame.contentWindow = moduleWindow;
-      installBridge(moduleWindow as unknown as Window);
+      return installBridge(moduleWindow as unknown as Window);
     },
   };
 }

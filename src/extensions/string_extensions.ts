@@ -1,3 +1,18 @@
+/** The longest text the screen draws or reads out, in characters, the ellipsis included. */
+export const MAX_TEXT_LENGTH = 500;
+
+/**
+ * `text` cut to MAX_TEXT_LENGTH characters: a longer one keeps its start and ends in "…".
+ * A cut never splits a surrogate pair.
+ */
+export function cutText(text: string): string {
+  if (text.length <= MAX_TEXT_LENGTH) return text;
+  let end = MAX_TEXT_LENGTH - 1;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return `${text.slice(0, end)}…`;
+}
+
 /**
  * Builds a reader of enumeration names: given the members of an enumeration in declaration
  * order and their printed forms (such as "CardState.Issue"), it returns the function that

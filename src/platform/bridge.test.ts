@@ -1,23 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureDebugLog } from "./debug_log";
-import {
-  addAppLifecycleListener,
-  addBackRequestListener,
-  alwaysUse24HourFormat,
-} from "./platform_services";
-import { FakeHost } from "./testing/fake_host";
+import { describe, expect, it } from "vitest";
+import { type CapturedLog, eachTestHostAndLog, type FakeHost } from "./testing/fake_host";
 
 let host: FakeHost;
-let log: ReturnType<typeof captureDebugLog>;
-
-beforeEach(() => {
-  vi.spyOn(console, "debug").mockImplementation(() => {});
-  host = new FakeHost();
-  log = captureDebugLog();
-});
-afterEach(() => {
-  log.stop();
-  host.dispose();
+let log: CapturedLog;
+eachTestHostAndLog((h, l) => {
+  host = h;
+  log = l;
 });
 
 describe("messages the bridge cannot read", () => {
@@ -41,7 +29,7 @@ describe("messages the bridge cannot read", () => {
   });
 
   it("does not let a failing listener reach the host", () => {
-    addAppLifecycleListener(() => {
+    host.platform.services.addAppLifecycleListener(() => {
       throw new Error("listener broke");
     });
     expect(() => host.emitLifecycle("paused")).not.toThrow();
@@ -52,25 +40,25 @@ describe("messages the bridge cannot read", () => {
 describe("platform messages", () => {
   it("reports lifecycle states in order", () => {
     const states: string[] = [];
-    addAppLifecycleListener((state) => states.push(state));
+    host.platform.services.addAppLifecycleListener((state) => states.push(state));
     host.emitLifecycle("inactive", "paused", "resumed");
     expect(states).toEqual(["inactive", "paused", "resumed"]);
   });
 
   it("follows the 24-hour setting", () => {
     host.sendSettings(true);
-    expect(alwaysUse24HourFormat()).toBe(true);
+    expect(host.platform.services.alwaysUse24HourFormat()).toBe(true);
     host.sendSettings(false);
-    expect(alwaysUse24HourFormat()).toBe(false);
+    expect(host.platform.services.alwaysUse24HourFormat()).toBe(false);
   });
 
   it("asks back listeners, latest first, and closes the view when none takes it", () => {
     const asked: string[] = [];
-    const removeFirst = addBackRequestListener(() => {
+    const removeFirst = host.platform.services.addBackRequestListener(() => {
       asked.push("first");
       return true;
     });
-    const removeSecond = addBackRequestListener(() => {
+    const removeSecond = host.platform.services.addBackRequestListener(() => {
       asked.push("second");
       return false;
     });

@@ -1,14 +1,11 @@
 import type { CallMessage, ReplyBody, ReplyMessage } from "./bridge_protocol";
-import { PROTOCOL_VERSION } from "./bridge_protocol";
+import { LIFECYCLE_STATES, PROTOCOL_VERSION } from "./bridge_protocol";
 import { debugLog, quoteForLog } from "./debug_log";
 import { isJsonObject } from "./json_reader";
 import {
-  APP_LIFECYCLE_STATES,
   type AppLifecycleState,
-  applyDisplaySettings,
+  type PlatformServices,
   readDisplaySettings,
-  reportBackRequest,
-  reportHostLifecycle,
 } from "./platform_services";
 import { defaultTimers, type TimerHandle, type Timers } from "./timers";
 
@@ -79,6 +76,8 @@ export class Bridge {
   private readonly pending = new Map<number, PendingCall>();
   private readonly timedOut = new Map<number, string>();
   private callReceiver: InboundCallReceiver | null = null;
+  private services: PlatformServices | null = null;
+  private callTimeoutMs = DEFAULT_CALL_TIMEOUT_MS;
 
   /**
    * @param post sends one text to the host
@@ -112,7 +111,7 @@ export class Bridge {
   call(channel: string, method: string, args: unknown): Promise<HostReply> {
     const id = this.takeId();
     return new Promise((resolve, reject) => {
-      const timeoutMs = callTimeoutMs;
+      const timeoutMs = this.callTimeoutMs;
       // A longer delay than a timer can hold would fire at once in every engine.
       const timer = this.timers.setTimeout(
         () => {
@@ -140,6 +139,19 @@ export class Bridge {
   abandonPendingCalls(): void {
     for (const pending of this.pending.values()) this.timers.clearTimeout(pending.timer);
     this.pending.clear();
+  }
+
+  /**
+   * The time limit of calls sent from now on, in milliseconds (a positive number); the
+   * host's settings set it, `DEFAULT_CALL_TIMEOUT_MS` until then.
+   */
+  setCallTimeout(timeoutMs: number): void {
+    this.callTimeoutMs = timeoutMs;
+  }
+
+  /** Feeds the host's lifecycle, settings and back messages to `services`. */
+  setPlatformServices(services: PlatformServices | null): void {
+    this.services = services;
   }
 
   /** Routes every inbound call to `receiver` (the channel layer). */
@@ -236,11 +248,8 @@ export class Bridge {
         return;
       case "lifecycle": {
         const state = message.state;
-        if (
-          typeof state === "string" &&
-          (APP_LIFECYCLE_STATES as readonly string[]).includes(state)
-        ) {
-          reportHostLifecycle(state as AppLifecycleState);
+        if (typeof state === "string" && (LIFECYCLE_STATES as readonly string[]).includes(state)) {
+          this.services?.reportHostLifecycle(state as AppLifecycleState);
         } else {
           debugLog(
             `bridge: dropped a lifecycle message with an unknown state: ${quoteForLog(text)}`,
@@ -251,7 +260,7 @@ export class Bridge {
       case "settings": {
         const settings = readDisplaySettings(message);
         if (settings !== null) {
-          applyDisplaySettings(settings);
+          this.services?.applyDisplaySettings(settings);
         } else {
           debugLog(
             `bridge: dropped a settings message without valid settings: ${quoteForLog(text)}`,
@@ -260,7 +269,7 @@ export class Bridge {
         return;
       }
       case "back":
-        reportBackRequest();
+        this.services?.reportBackRequest();
         return;
       default:
         debugLog(`bridge: dropped a message of unknown shape: ${quoteForLog(text)}`);
@@ -363,27 +372,3 @@ function isId(value: unknown): value is number {
 
 /** The longest delay a browser timer holds (2^31 - 1 ms, about 24.8 days). */
 const LONGEST_TIMER_DELAY_MS = 2 ** 31 - 1;
-
-let current: Bridge | null = null;
-let callTimeoutMs = DEFAULT_CALL_TIMEOUT_MS;
-
-/**
- * The time limit of host calls sent from now on, in milliseconds (a positive number); the
- * host's settings set it, connecting a bridge puts it back to `DEFAULT_CALL_TIMEOUT_MS`.
- */
-export function setCallTimeout(timeoutMs: number): void {
-  callTimeoutMs = timeoutMs;
-}
-
-/** The bridge of this page; the channels use it. */
-export function currentBridge(): Bridge {
-  if (current === null) {
-    throw new Error("The host bridge is not installed.");
-  }
-  return current;
-}
-
-/** Makes `bridge` the page's bridge (the wiring in `connectBridge` calls this). */
-export function setCurrentBridge(bridge: Bridge | null): void {
-  current = bridge;
-}

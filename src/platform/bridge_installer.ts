@@ -1,18 +1,10 @@
-import {
-  Bridge,
-  DEFAULT_CALL_TIMEOUT_MS,
-  type PostMessage,
-  setCallTimeout,
-  setCurrentBridge,
-} from "./bridge";
+import { Bridge, type PostMessage } from "./bridge";
 import { MAIN_CHANNEL, TIME_CLOCK_CHANNEL } from "./bridge_protocol";
 import { addDebugLogListener } from "./debug_log";
 import { routeInboundCalls } from "./method_channel";
-import {
-  reportPageLifecycle,
-  startPlatformServices,
-  type TargetPlatform,
-} from "./platform_services";
+import { Platform } from "./platform";
+import { PlatformServices, type TargetPlatform } from "./platform_services";
+import { defaultTimers, type Timers } from "./timers";
 
 /** What the host may inject into the page to receive the module's texts. */
 interface HostObjects {
@@ -32,23 +24,35 @@ export interface BridgeStart {
   readonly alwaysUse24HourFormat: boolean;
 }
 
+/** A platform over a connected bridge, and the way to take that bridge down again. */
+export interface ConnectedPlatform {
+  readonly platform: Platform;
+  /** Stops forwarding log lines and abandons the bridge's waiting calls. */
+  readonly disconnect: () => void;
+}
+
 /**
- * Makes `bridge` the page's one bridge: the channel layer receives its calls (only the two
- * channels hold an early call), calls get the default time limit, the platform services start
- * afresh and close the view
- * through it, and every debug log line goes to the host. The one wiring of a bridge, for
- * the page and for tests' recording hosts alike. Returns the function that disconnects it.
+ * Wires `bridge` into a platform: the channel layer receives its calls (only the two
+ * channels hold an early call), new platform services are fed by its messages and close
+ * the view through it, and every debug log line goes to the host. The one wiring of a
+ * bridge, for the page and for tests' recording hosts alike.
  */
-export function connectBridge(bridge: Bridge, start: BridgeStart): () => void {
-  setCurrentBridge(bridge);
-  setCallTimeout(DEFAULT_CALL_TIMEOUT_MS);
+export function connectBridge(
+  bridge: Bridge,
+  start: BridgeStart,
+  timers: Timers = defaultTimers,
+): ConnectedPlatform {
   routeInboundCalls(bridge, [MAIN_CHANNEL, TIME_CLOCK_CHANNEL]);
-  startPlatformServices({ ...start, closeView: () => bridge.postCloseView() });
+  const services = new PlatformServices({ ...start, closeView: () => bridge.postCloseView() });
+  bridge.setPlatformServices(services);
   const stopLogForwarding = addDebugLogListener((line) => bridge.postLog(line));
-  return () => {
-    stopLogForwarding();
-    bridge.abandonPendingCalls();
-    setCurrentBridge(null);
+  return {
+    platform: new Platform(bridge, services, timers),
+    disconnect: () => {
+      stopLogForwarding();
+      bridge.abandonPendingCalls();
+      bridge.setPlatformServices(null);
+    },
   };
 }
 
@@ -58,9 +62,9 @@ export type BridgeTap = (direction: "toHost" | "fromHost", text: unknown) => voi
 /**
  * Installs `window.tavlinBridge` (frozen: a script in the page cannot swap it), connects the
  * bridge to the host and posts `{"kind":"ready","protocol":1}`. Runs once, before any other
- * module code. Returns the bridge.
+ * module code. Returns the page's platform.
  */
-export function installBridge(win: Window = window, tap?: BridgeTap): Bridge {
+export function installBridge(win: Window = window, tap?: BridgeTap): Platform {
   const host = win as HostWindow;
   const params = new URLSearchParams(win.location.search);
   const framed = win.parent !== win;
@@ -104,16 +108,18 @@ export function installBridge(win: Window = window, tap?: BridgeTap): Bridge {
   // Android's addWebMessageListener injects an object whose message events carry replies.
   host.TavlinBridge?.addEventListener?.("message", (event) => receive(event.data));
 
-  connectBridge(bridge, {
+  const { platform } = connectBridge(bridge, {
     platform: readPlatform(params, host),
     alwaysUse24HourFormat: readAlwaysUse24HourFormat(params),
   });
   win.document.addEventListener("visibilitychange", () => {
-    reportPageLifecycle(win.document.visibilityState === "hidden" ? "paused" : "resumed");
+    platform.services.reportPageLifecycle(
+      win.document.visibilityState === "hidden" ? "paused" : "resumed",
+    );
   });
 
   bridge.postReady();
-  return bridge;
+  return platform;
 }
 
 /**

@@ -1,31 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureDebugLog } from "./debug_log";
-import {
-  addSettingsListener,
-  alwaysUse24HourFormat,
-  colorScheme,
-  highContrast,
-  textScaleFactor,
-} from "./platform_services";
-import { FakeHost } from "./testing/fake_host";
+import { describe, expect, it } from "vitest";
+import { type CapturedLog, eachTestHostAndLog, type FakeHost } from "./testing/fake_host";
 
 /** The host's "settings" message: any subset of the display settings, applied together. */
 
 let host: FakeHost;
-let log: ReturnType<typeof captureDebugLog>;
-
-beforeEach(() => {
-  vi.spyOn(console, "debug").mockImplementation(() => {});
-  host = new FakeHost();
-  log = captureDebugLog();
-});
-afterEach(() => {
-  log.stop();
-  host.dispose();
+let log: CapturedLog;
+eachTestHostAndLog((h, l) => {
+  host = h;
+  log = l;
 });
 
-const current = () => [alwaysUse24HourFormat(), textScaleFactor(), highContrast()];
-const currentWithColors = () => [...current(), colorScheme()];
+const current = () => [
+  host.platform.services.alwaysUse24HourFormat(),
+  host.platform.services.textScaleFactor(),
+  host.platform.services.highContrast(),
+];
+const currentWithColors = () => [...current(), host.platform.services.colorScheme()];
 
 describe("settings messages", () => {
   it.each([
@@ -38,7 +28,7 @@ describe("settings messages", () => {
     [{ colorScheme: "system", highContrast: true }, [false, 1, true, "system"]],
   ])("applies %j and tells the listeners once", (fields, expected) => {
     let told = 0;
-    addSettingsListener(() => told++);
+    host.platform.services.addSettingsListener(() => told++);
     host.bridge.receive(JSON.stringify({ kind: "settings", ...fields }));
     expect(currentWithColors().slice(0, expected.length)).toEqual(expected);
     expect(told).toBe(1);
@@ -59,7 +49,7 @@ describe("settings messages", () => {
     ["a null colour scheme", { colorScheme: null }],
   ])("drops a message with %s, with one log line, changing nothing", (_, fields) => {
     let told = 0;
-    addSettingsListener(() => told++);
+    host.platform.services.addSettingsListener(() => told++);
     host.bridge.receive(JSON.stringify({ kind: "settings", ...fields }));
     expect(currentWithColors()).toEqual([false, 1, false, "light"]);
     expect(told).toBe(0);
@@ -69,7 +59,7 @@ describe("settings messages", () => {
 
   it("tells no one when a message changes nothing", () => {
     let told = 0;
-    addSettingsListener(() => told++);
+    host.platform.services.addSettingsListener(() => told++);
     host.bridge.receive('{"kind":"settings","alwaysUse24HourFormat":false,"textScaleFactor":1}');
     expect(told).toBe(0);
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DEFAULT_CALL_TIMEOUT_MS, setCallTimeout } from "./bridge";
+import { DEFAULT_CALL_TIMEOUT_MS } from "./bridge";
 import { MAIN_CHANNEL, TIME_CLOCK_CHANNEL } from "./bridge_protocol";
 import { captureDebugLog } from "./debug_log";
 import {
@@ -37,13 +37,13 @@ describe("inbound calls", () => {
       { status: "error", code: "error", message: "Error: later", details: null },
     ],
   ])("answers %s", async (_, handler, expected) => {
-    new MethodChannel(CHANNEL).setMethodCallHandler(handler);
+    new MethodChannel(CHANNEL, host.bridge).setMethodCallHandler(handler);
     expect(await host.call(CHANNEL, "anything", "x")).toMatchObject(expected);
   });
 
   it("passes method and argument, null when the argument is absent", async () => {
     const seen: unknown[] = [];
-    new MethodChannel(CHANNEL).setMethodCallHandler((call) => seen.push(call));
+    new MethodChannel(CHANNEL, host.bridge).setMethodCallHandler((call) => seen.push(call));
     await host.call(CHANNEL, "a", { k: [1] });
     await host.call(CHANNEL, "b");
     expect(seen).toEqual([
@@ -53,7 +53,7 @@ describe("inbound calls", () => {
   });
 
   it("answers a synchronous handler in the same turn, after what it sent", () => {
-    const channel = new MethodChannel(CHANNEL);
+    const channel = new MethodChannel(CHANNEL, host.bridge);
     channel.setMethodCallHandler(() => {
       void channel.invokeMethod("sentFirst");
     });
@@ -62,8 +62,8 @@ describe("inbound calls", () => {
   });
 
   it("a later registration replaces the earlier handler", async () => {
-    new MethodChannel(CHANNEL).setMethodCallHandler(() => "first");
-    new MethodChannel(CHANNEL).setMethodCallHandler(() => "second");
+    new MethodChannel(CHANNEL, host.bridge).setMethodCallHandler(() => "first");
+    new MethodChannel(CHANNEL, host.bridge).setMethodCallHandler(() => "second");
     expect(await host.call(CHANNEL, "m")).toMatchObject({ value: "second" });
   });
 
@@ -74,13 +74,13 @@ describe("inbound calls", () => {
     expect(await earlier).toMatchObject({ status: "notImplemented" });
 
     const handled: string[] = [];
-    new MethodChannel(TIME_CLOCK_CHANNEL).setMethodCallHandler((call) => {
+    new MethodChannel(TIME_CLOCK_CHANNEL, host.bridge).setMethodCallHandler((call) => {
       handled.push(call.method);
     });
     expect(await later).toMatchObject({ status: "success", value: null });
     expect(handled).toEqual(["second"]);
 
-    new MethodChannel(MAIN_CHANNEL).setMethodCallHandler((call) => call.method);
+    new MethodChannel(MAIN_CHANNEL, host.bridge).setMethodCallHandler((call) => call.method);
     expect(await other).toMatchObject({ status: "success", value: "third" });
   });
 });
@@ -91,7 +91,7 @@ describe("released channels and unknown channels", () => {
     const first = (call: { method: string }) => {
       seen.push(`first ${call.method}`);
     };
-    const channel = new MethodChannel(TIME_CLOCK_CHANNEL);
+    const channel = new MethodChannel(TIME_CLOCK_CHANNEL, host.bridge);
     channel.setMethodCallHandler(first);
     await host.call(TIME_CLOCK_CHANNEL, "one");
     channel.releaseMethodCallHandler(first);
@@ -108,9 +108,9 @@ describe("released channels and unknown channels", () => {
 
   it("leaves a newer handler in place when an older one is released", async () => {
     const older = () => "older";
-    new MethodChannel(TIME_CLOCK_CHANNEL).setMethodCallHandler(older);
-    new MethodChannel(TIME_CLOCK_CHANNEL).setMethodCallHandler(() => "newer");
-    new MethodChannel(TIME_CLOCK_CHANNEL).releaseMethodCallHandler(older);
+    new MethodChannel(TIME_CLOCK_CHANNEL, host.bridge).setMethodCallHandler(older);
+    new MethodChannel(TIME_CLOCK_CHANNEL, host.bridge).setMethodCallHandler(() => "newer");
+    new MethodChannel(TIME_CLOCK_CHANNEL, host.bridge).releaseMethodCallHandler(older);
     expect(await host.call(TIME_CLOCK_CHANNEL, "m")).toMatchObject({ value: "newer" });
   });
 
@@ -120,7 +120,9 @@ describe("released channels and unknown channels", () => {
     );
     expect(replies.map((reply) => reply.status)).toEqual(Array(3).fill("notImplemented"));
     const seen: string[] = [];
-    new MethodChannel("unknown/channel").setMethodCallHandler((call) => seen.push(call.method));
+    new MethodChannel("unknown/channel", host.bridge).setMethodCallHandler((call) =>
+      seen.push(call.method),
+    );
     await Promise.resolve();
     expect(seen).toEqual([]);
   });
@@ -128,7 +130,7 @@ describe("released channels and unknown channels", () => {
 
 describe("outbound calls", () => {
   it("turns each reply kind into a result or a failure", async () => {
-    const channel = new MethodChannel(CHANNEL);
+    const channel = new MethodChannel(CHANNEL, host.bridge);
     const ok = channel.invokeMethod("fetch", { a: 1 });
     const failed = channel.invokeMethod("fetch");
     const missing = channel.invokeMethod("fetch");
@@ -152,7 +154,7 @@ describe("outbound calls", () => {
   });
 
   it("matches replies by id, in any order", async () => {
-    const channel = new MethodChannel(CHANNEL);
+    const channel = new MethodChannel(CHANNEL, host.bridge);
     const a = channel.invokeMethod("a");
     const b = channel.invokeMethod("b");
     host.reply(host.pendingCall("b"), "B");
@@ -212,7 +214,7 @@ describe("replies a host may send, read the same at every size", () => {
   ])("%s", async (_, text, expected) => {
     const outcomes: string[] = [];
     for (const pad of ["", PADDING]) {
-      const calling = new MethodChannel(CHANNEL).invokeMethod("m");
+      const calling = new MethodChannel(CHANNEL, host.bridge).invokeMethod("m");
       const id = host.calls("m").at(-1)?.id ?? Number.NaN;
       host.receiveText(text(id, pad));
       const outcome = await calling.then(
@@ -238,7 +240,7 @@ describe("a host that does not answer, or cannot be posted to", () => {
   it("fails a call without a reply after 30 s, and drops its late reply with one log line", async () => {
     vi.useFakeTimers();
     const log = captureDebugLog();
-    const calling = new MethodChannel(CHANNEL).invokeMethod("fetchSnapshot");
+    const calling = new MethodChannel(CHANNEL, host.bridge).invokeMethod("fetchSnapshot");
     const outcome = calling.catch((error: unknown) => error);
     const { id } = host.pendingCall("fetchSnapshot");
     await vi.advanceTimersByTimeAsync(DEFAULT_CALL_TIMEOUT_MS - 1);
@@ -258,8 +260,10 @@ describe("a host that does not answer, or cannot be posted to", () => {
 
   it("follows the time limit it is given, for calls sent after", async () => {
     vi.useFakeTimers();
-    setCallTimeout(2_000);
-    const calling = new MethodChannel(CHANNEL).invokeMethod("m").catch((error: unknown) => error);
+    host.bridge.setCallTimeout(2_000);
+    const calling = new MethodChannel(CHANNEL, host.bridge)
+      .invokeMethod("m")
+      .catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(2_000);
     expect(String(await calling)).toBe("CallTimeoutError: m: no reply from the host within 2 s");
   });
@@ -267,8 +271,10 @@ describe("a host that does not answer, or cannot be posted to", () => {
   it("waits for the longest delay a timer can hold when given a longer limit", async () => {
     vi.useFakeTimers();
     // Past 2^31 - 1 ms a browser fires a timer at once; a long limit must not mean none.
-    setCallTimeout(30 * 24 * 3600 * 1000);
-    const calling = new MethodChannel(CHANNEL).invokeMethod("m").catch((error: unknown) => error);
+    host.bridge.setCallTimeout(30 * 24 * 3600 * 1000);
+    const calling = new MethodChannel(CHANNEL, host.bridge)
+      .invokeMethod("m")
+      .catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(24 * 3600 * 1000);
     expect(host.bridge.pendingCallCount).toBe(1);
     await vi.advanceTimersByTimeAsync(2 ** 31);
@@ -278,10 +284,10 @@ describe("a host that does not answer, or cannot be posted to", () => {
   it("fails a call whose post throws with that error, and keeps nothing pending", async () => {
     const gone = new Error("the host's message handler went away");
     host.failPosts(gone);
-    await expect(new MethodChannel(CHANNEL).invokeMethod("m")).rejects.toBe(gone);
+    await expect(new MethodChannel(CHANNEL, host.bridge).invokeMethod("m")).rejects.toBe(gone);
     expect(host.bridge.pendingCallCount).toBe(0);
     host.failPosts(null);
-    const calling = new MethodChannel(CHANNEL).invokeMethod("m");
+    const calling = new MethodChannel(CHANNEL, host.bridge).invokeMethod("m");
     host.reply(host.pendingCall("m"), 1);
     await expect(calling).resolves.toBe(1);
   });

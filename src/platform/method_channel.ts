@@ -3,7 +3,6 @@ import {
   type Bridge,
   type CallMessage,
   CallTimeoutError,
-  currentBridge,
   type HostReply,
   type ReplyBody,
   readReply,
@@ -84,8 +83,8 @@ export function routeInboundCalls(bridge: Bridge, holdingChannels: readonly stri
   bridge.setCallReceiver((call, respond) => receive(slots, call, respond));
 }
 
-function currentSlots(): ChannelSlots {
-  const slots = slotsByBridge.get(currentBridge());
+function slotsOf(bridge: Bridge): ChannelSlots {
+  const slots = slotsByBridge.get(bridge);
   if (slots === undefined) throw new Error("The host bridge routes no calls to channels.");
   return slots;
 }
@@ -95,14 +94,21 @@ function currentSlots(): ChannelSlots {
  * slot: a later registration replaces an earlier one.
  */
 export class MethodChannel {
-  constructor(readonly name: string) {}
+  /**
+   * @param name the channel's name
+   * @param bridge the bridge its calls go over and its handler is registered on
+   */
+  constructor(
+    readonly name: string,
+    private readonly bridge: Bridge,
+  ) {}
 
   /**
    * Makes `handler` the channel's handler. A call held for the channel is delivered to it
    * right after this registration.
    */
   setMethodCallHandler(handler: MethodCallHandler): void {
-    const slots = currentSlots();
+    const slots = slotsOf(this.bridge);
     slots.handlers.set(this.name, handler);
     const held = slots.held.get(this.name);
     if (held !== undefined) {
@@ -117,7 +123,7 @@ export class MethodChannel {
    * alone). From then on a call is held for the next handler, exactly as before the first.
    */
   releaseMethodCallHandler(handler: MethodCallHandler): void {
-    const slots = currentSlots();
+    const slots = slotsOf(this.bridge);
     if (slots.handlers.get(this.name) === handler) slots.handlers.delete(this.name);
   }
 
@@ -134,7 +140,7 @@ export class MethodChannel {
    * it elsewhere (the snapshot worker) with `replyValue`.
    */
   invokeMethodUnread(method: string, args: unknown = null): Promise<HostReply> {
-    return currentBridge().call(this.name, method, args);
+    return this.bridge.call(this.name, method, args);
   }
 }
 

@@ -2,64 +2,26 @@
  * What the platform gives a native module and a browser lacks: which operating system the
  * host runs on, the system's 24-hour-clock setting, application lifecycle, the system back
  * request and the request to close the module's view. The bridge feeds these from the
- * host's messages; everything else only reads them.
+ * host's messages; everything else only reads them, from the services its wiring hands it.
  */
 
-import { type ColorScheme, DEFAULT_COLOR_SCHEME, isColorScheme } from "./bridge_protocol";
+import {
+  type ColorScheme,
+  DEFAULT_COLOR_SCHEME,
+  isColorScheme,
+  type LifecycleState,
+} from "./bridge_protocol";
 import { isPositiveNumber } from "./json_reader";
 
 /** The host's operating system. */
 export type TargetPlatform = "ios" | "android";
 
 /** Application lifecycle states, as the host reports them. */
-export type AppLifecycleState = "resumed" | "inactive" | "paused" | "detached" | "hidden";
-
-export const APP_LIFECYCLE_STATES: readonly AppLifecycleState[] = [
-  "resumed",
-  "inactive",
-  "paused",
-  "detached",
-  "hidden",
-];
+export type AppLifecycleState = LifecycleState;
 
 export type AppLifecycleListener = (state: AppLifecycleState) => void;
 /** Answers a system back request; returns true when it took care of it. */
 export type BackRequestListener = () => boolean;
-
-let platform: TargetPlatform = "android";
-let use24HourClock = false;
-let textScale = 1;
-let contrastMore = false;
-let scheme: ColorScheme = DEFAULT_COLOR_SCHEME;
-const settingsListeners = new Set<() => void>();
-let closeViewSender: () => void = () => {};
-let hostSendsLifecycle = false;
-const lifecycleListeners = new Set<AppLifecycleListener>();
-const backListeners: BackRequestListener[] = [];
-
-export function isIOS(): boolean {
-  return platform === "ios";
-}
-
-/** Whether the system asks for the 24-hour clock everywhere; read afresh at every call. */
-export function alwaysUse24HourFormat(): boolean {
-  return use24HourClock;
-}
-
-/** The system's text size as a factor of the default (iOS Dynamic Type, Android font scale). */
-export function textScaleFactor(): number {
-  return textScale;
-}
-
-/** Whether the host asks for higher contrast (beside the page's `prefers-contrast`). */
-export function highContrast(): boolean {
-  return contrastMore;
-}
-
-/** The colour scheme the host asks for ("system": the page's `prefers-color-scheme`). */
-export function colorScheme(): ColorScheme {
-  return scheme;
-}
 
 /** The display settings a host may change at any time; each one optional in a change. */
 export interface DisplaySettings {
@@ -68,44 +30,6 @@ export interface DisplaySettings {
   readonly highContrast?: boolean;
   readonly colorScheme?: ColorScheme;
 }
-
-/**
- * Adds a listener told after the display settings change (24-hour clock, text size,
- * contrast); returns the function that removes it.
- */
-export function addSettingsListener(listener: () => void): () => void {
-  settingsListeners.add(listener);
-  return () => {
-    settingsListeners.delete(listener);
-  };
-}
-
-/** Adds a lifecycle listener; returns the function that removes it. */
-export function addAppLifecycleListener(listener: AppLifecycleListener): () => void {
-  lifecycleListeners.add(listener);
-  return () => {
-    lifecycleListeners.delete(listener);
-  };
-}
-
-/**
- * Adds a listener for the system back request (device button or gesture). The latest
- * listener is asked first; returns the function that removes it.
- */
-export function addBackRequestListener(listener: BackRequestListener): () => void {
-  backListeners.push(listener);
-  return () => {
-    const index = backListeners.lastIndexOf(listener);
-    if (index >= 0) backListeners.splice(index, 1);
-  };
-}
-
-/** Asks the platform to close the module's view (the platform's standard back navigation). */
-export function requestCloseView(): void {
-  closeViewSender();
-}
-
-// ---- Fed by the bridge ----
 
 /** What the platform services start from when a bridge is connected. */
 export interface PlatformStart {
@@ -118,60 +42,126 @@ export interface PlatformStart {
 }
 
 /**
- * Starts the platform services afresh: the given platform, setting and close-view sender,
- * no listeners, the page's own lifecycle until the host reports one. Connecting a bridge
- * calls it.
+ * The platform services of one connected bridge: they start from `start`, with no
+ * listeners and the page's own lifecycle until the host reports one. Listener methods are
+ * bound, so they can be handed to `useSyncExternalStore` as they are.
  */
-export function startPlatformServices(start: PlatformStart = {}): void {
-  platform = start.platform ?? "android";
-  use24HourClock = start.alwaysUse24HourFormat ?? false;
-  textScale = 1;
-  contrastMore = false;
-  scheme = DEFAULT_COLOR_SCHEME;
-  settingsListeners.clear();
-  closeViewSender = start.closeView ?? (() => {});
-  hostSendsLifecycle = false;
-  lifecycleListeners.clear();
-  backListeners.length = 0;
-}
+export class PlatformServices {
+  private platform: TargetPlatform;
+  private use24HourClock: boolean;
+  private textScale = 1;
+  private contrastMore = false;
+  private scheme: ColorScheme = DEFAULT_COLOR_SCHEME;
+  private readonly settingsListeners = new Set<() => void>();
+  private readonly closeViewSender: () => void;
+  private hostSendsLifecycle = false;
+  private readonly lifecycleListeners = new Set<AppLifecycleListener>();
+  private readonly backListeners: BackRequestListener[] = [];
 
-/** Sets the host's operating system (a page that runs without a bridge, such as a fixture). */
-export function setTargetPlatform(value: TargetPlatform): void {
-  platform = value;
-}
-
-export function setAlwaysUse24HourFormat(value: boolean): void {
-  applyDisplaySettings({ alwaysUse24HourFormat: value });
-}
-
-/** Applies the settings given (the rest stay) and tells the listeners once if any changed. */
-export function applyDisplaySettings(settings: DisplaySettings): void {
-  const before = [use24HourClock, textScale, contrastMore, scheme].join();
-  use24HourClock = settings.alwaysUse24HourFormat ?? use24HourClock;
-  textScale = settings.textScaleFactor ?? textScale;
-  contrastMore = settings.highContrast ?? contrastMore;
-  scheme = settings.colorScheme ?? scheme;
-  if ([use24HourClock, textScale, contrastMore, scheme].join() === before) return;
-  for (const listener of [...settingsListeners]) listener();
-}
-
-/** A lifecycle change reported by the host; from then on the host alone drives lifecycle. */
-export function reportHostLifecycle(state: AppLifecycleState): void {
-  hostSendsLifecycle = true;
-  emitLifecycle(state);
-}
-
-/** A lifecycle change seen by the page itself; ignored once the host reports lifecycle. */
-export function reportPageLifecycle(state: AppLifecycleState): void {
-  if (!hostSendsLifecycle) emitLifecycle(state);
-}
-
-/** The system back request; when no listener takes it, the module's view is closed. */
-export function reportBackRequest(): void {
-  for (let i = backListeners.length - 1; i >= 0; i--) {
-    if (backListeners[i]?.()) return;
+  constructor(start: PlatformStart = {}) {
+    this.platform = start.platform ?? "android";
+    this.use24HourClock = start.alwaysUse24HourFormat ?? false;
+    this.closeViewSender = start.closeView ?? (() => {});
   }
-  if (!isIOS()) requestCloseView();
+
+  isIOS = (): boolean => this.platform === "ios";
+
+  /** Whether the system asks for the 24-hour clock everywhere; read afresh at every call. */
+  alwaysUse24HourFormat = (): boolean => this.use24HourClock;
+
+  /** The system's text size as a factor of the default (iOS Dynamic Type, Android font scale). */
+  textScaleFactor = (): number => this.textScale;
+
+  /** Whether the host asks for higher contrast (beside the page's `prefers-contrast`). */
+  highContrast = (): boolean => this.contrastMore;
+
+  /** The colour scheme the host asks for ("system": the page's `prefers-color-scheme`). */
+  colorScheme = (): ColorScheme => this.scheme;
+
+  /**
+   * Adds a listener told after the display settings change (24-hour clock, text size,
+   * contrast); returns the function that removes it.
+   */
+  addSettingsListener = (listener: () => void): (() => void) => {
+    this.settingsListeners.add(listener);
+    return () => {
+      this.settingsListeners.delete(listener);
+    };
+  };
+
+  /** Adds a lifecycle listener; returns the function that removes it. */
+  addAppLifecycleListener = (listener: AppLifecycleListener): (() => void) => {
+    this.lifecycleListeners.add(listener);
+    return () => {
+      this.lifecycleListeners.delete(listener);
+    };
+  };
+
+  /**
+   * Adds a listener for the system back request (device button or gesture). The latest
+   * listener is asked first; returns the function that removes it.
+   */
+  addBackRequestListener = (listener: BackRequestListener): (() => void) => {
+    this.backListeners.push(listener);
+    return () => {
+      const index = this.backListeners.lastIndexOf(listener);
+      if (index >= 0) this.backListeners.splice(index, 1);
+    };
+  };
+
+  /** Asks the platform to close the module's view (the platform's standard back navigation). */
+  requestCloseView(): void {
+    this.closeViewSender();
+  }
+
+  // ---- Fed by the bridge ----
+
+  /** Sets the host's operating system (a page that runs without a bridge, such as a fixture). */
+  setTargetPlatform(value: TargetPlatform): void {
+    this.platform = value;
+  }
+
+  setAlwaysUse24HourFormat(value: boolean): void {
+    this.applyDisplaySettings({ alwaysUse24HourFormat: value });
+  }
+
+  /** Applies the settings given (the rest stay) and tells the listeners once if any changed. */
+  applyDisplaySettings(settings: DisplaySettings): void {
+    const before = this.displaySettingsKey();
+    this.use24HourClock = settings.alwaysUse24HourFormat ?? this.use24HourClock;
+    this.textScale = settings.textScaleFactor ?? this.textScale;
+    this.contrastMore = settings.highContrast ?? this.contrastMore;
+    this.scheme = settings.colorScheme ?? this.scheme;
+    if (this.displaySettingsKey() === before) return;
+    for (const listener of [...this.settingsListeners]) listener();
+  }
+
+  /** A lifecycle change reported by the host; from then on the host alone drives lifecycle. */
+  reportHostLifecycle(state: AppLifecycleState): void {
+    this.hostSendsLifecycle = true;
+    this.emitLifecycle(state);
+  }
+
+  /** A lifecycle change seen by the page itself; ignored once the host reports lifecycle. */
+  reportPageLifecycle(state: AppLifecycleState): void {
+    if (!this.hostSendsLifecycle) this.emitLifecycle(state);
+  }
+
+  /** The system back request; when no listener takes it, the module's view is closed. */
+  reportBackRequest(): void {
+    for (let i = this.backListeners.length - 1; i >= 0; i--) {
+      if (this.backListeners[i]?.()) return;
+    }
+    if (!this.isIOS()) this.requestCloseView();
+  }
+
+  private displaySettingsKey(): string {
+    return [this.use24HourClock, this.textScale, this.contrastMore, this.scheme].join();
+  }
+
+  private emitLifecycle(state: AppLifecycleState): void {
+    for (const listener of [...this.lifecycleListeners]) listener(state);
+  }
 }
 
 /**
@@ -198,8 +188,4 @@ export function readDisplaySettings(
     ...(contrast === undefined ? {} : { highContrast: contrast }),
     ...(colors === undefined ? {} : { colorScheme: colors }),
   };
-}
-
-function emitLifecycle(state: AppLifecycleState): void {
-  for (const listener of [...lifecycleListeners]) listener(state);
 }

@@ -4,6 +4,8 @@
  * module's first chunk, as it must see `ready`; the check itself loads later.
  */
 
+import { isJsonObject } from "../platform/json_reader";
+
 /** One text over the bridge, as the self-check keeps it. */
 export interface TrafficEntry {
   readonly direction: "toHost" | "fromHost";
@@ -51,9 +53,7 @@ export class BridgeTraffic {
 function parseObject(text: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === "object" && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
+    return isJsonObject(value) ? value : null;
   } catch {
     return null;
   }

@@ -9,10 +9,9 @@
 import "./self_check.css";
 import { ScheduleInfo } from "../features/time_clock/models/schedule_info";
 import { InitSettings } from "../init_settings";
-import { currentBridge } from "../platform/bridge";
 import { TIME_CLOCK_CHANNEL } from "../platform/bridge_protocol";
 import { readJsonObjectText } from "../platform/json_reader";
-import { MethodChannel } from "../platform/method_channel";
+import type { Platform } from "../platform/platform";
 import { getTimeZoneLocation } from "../platform/time_zone_database";
 import { MAIN_CHANNEL } from "../utils/navigation_util";
 import type { BridgeTraffic, TrafficEntry } from "./bridge_traffic";
@@ -31,9 +30,10 @@ const QUIET_MS = 1500;
 /** How long the reloaded page waits for appInit and the schedule before it says they failed. */
 const SECOND_ROUND_MS = 5000;
 
-/** Starts the self-check in `root`; `routes` are the route table's names. */
+/** Starts the self-check in `root` over the page's platform; `routes` are the route table's names. */
 export function startSelfCheck(
   root: HTMLElement,
+  platform: Platform,
   traffic: BridgeTraffic,
   routes: readonly string[],
 ): void {
@@ -42,22 +42,20 @@ export function startSelfCheck(
   let settled = false;
   let askedForSnapshot = false;
 
-  new MethodChannel(MAIN_CHANNEL).setMethodCallHandler((call) => {
+  platform.channel(MAIN_CHANNEL).setMethodCallHandler((call) => {
     // As the module answers: an invalid document fails the call.
     if (call.method === "appInit") {
       InitSettings.fromJson(readJsonObjectText(call.arguments ?? "{}", "appInit"));
     }
   });
-  new MethodChannel(TIME_CLOCK_CHANNEL).setMethodCallHandler((call) => {
+  platform.channel(TIME_CLOCK_CHANNEL).setMethodCallHandler((call) => {
     if (call.method !== "scheduleUpdated") return;
     ScheduleInfo.fromJson(readJsonObjectText(call.arguments ?? "{}", "scheduleUpdated"));
     if (!askedForSnapshot) {
       askedForSnapshot = true;
       // One call, to see how the host writes its replies; the answer itself is not used.
       setTimeout(() => {
-        currentBridge()
-          .call(TIME_CLOCK_CHANNEL, "fetchSnapshot", null)
-          .catch(() => {});
+        platform.bridge.call(TIME_CLOCK_CHANNEL, "fetchSnapshot", null).catch(() => {});
       }, 0);
     }
   });

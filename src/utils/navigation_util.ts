@@ -1,6 +1,5 @@
 import { MAIN_CHANNEL, METHODS } from "../platform/bridge_protocol";
-import { MethodChannel } from "../platform/method_channel";
-import { isIOS, requestCloseView } from "../platform/platform_services";
+import type { Platform } from "../platform/platform";
 
 export { MAIN_CHANNEL } from "../platform/bridge_protocol";
 
@@ -12,25 +11,18 @@ export interface ReturnableAppState {
   popToNative(): void;
 }
 
-let channel: MethodChannel | null = null;
-let appStateLookup: (() => ReturnableAppState) | null = null;
-/** The app states that have asked the host to close the view at least once. */
-const returned = new WeakSet<ReturnableAppState>();
+/**
+ * The way back to the host, for one app state over one platform; the shell makes it
+ * (the shell sits above this layer, so its app state is handed in, not imported).
+ */
+export class NavigationUtil {
+  /** Whether this app state has asked the host to close the view at least once. */
+  private returned = false;
 
-/** The handle on the main channel used to send "systemNavigatorPop", made on first use. */
-export function appMethodChannel(): MethodChannel {
-  channel ??= new MethodChannel(MAIN_CHANNEL);
-  return channel;
-}
-
-export const NavigationUtil = {
-  /**
-   * Where `systemPop` finds the app state: the shell hands in its lookup (the shell sits
-   * above this layer, so it is not imported from here).
-   */
-  setAppStateLookup(lookup: () => ReturnableAppState): void {
-    appStateLookup = lookup;
-  },
+  constructor(
+    private readonly platform: Platform,
+    private readonly appState: ReturnableAppState,
+  ) {}
 
   /**
    * Hands control back to the host: marks the app state stopped, then asks the host to
@@ -39,21 +31,19 @@ export const NavigationUtil = {
    * further back request before the next accepted "appInit" (several can arrive before the
    * screen is gone) only marks the state stopped again, so the host cannot close a second view.
    */
-  systemPop(): void {
-    const appState = appStateLookup?.() ?? null;
-    const wasStarted = appState?.isStarted ?? false;
-    appState?.popToNative();
-    if (appState !== null) {
-      if (!wasStarted && returned.has(appState)) return;
-      returned.add(appState);
-    }
-    if (isIOS()) {
+  systemPop = (): void => {
+    const wasStarted = this.appState.isStarted;
+    this.appState.popToNative();
+    if (!wasStarted && this.returned) return;
+    this.returned = true;
+    if (this.platform.services.isIOS()) {
       // Nothing waits for the host's answer; a failure changes nothing here.
-      appMethodChannel()
+      this.platform
+        .channel(MAIN_CHANNEL)
         .invokeMethod(METHODS.systemNavigatorPop)
         .catch(() => {});
     } else {
-      requestCloseView();
+      this.platform.services.requestCloseView();
     }
-  },
-};
+  };
+}

@@ -1,8 +1,8 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureDebugLog } from "../platform/debug_log";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import type { Instant } from "../platform/instant";
 import { parseIso8601Strict } from "../platform/iso8601";
-import { setAlwaysUse24HourFormat, startPlatformServices } from "../platform/platform_services";
+import { PlatformServices } from "../platform/platform_services";
+import { type CapturedLog, eachTestLog } from "../platform/testing/fake_host";
 import { initializeTimeZones, resetTimeZonesForTesting } from "../platform/time_zone_database";
 import { TimeFormatUtil } from "./time_format_util";
 
@@ -21,17 +21,15 @@ function local(time: Instant, use24 = false): string {
   return clock(date.getHours(), date.getMinutes(), use24);
 }
 
-let log: ReturnType<typeof captureDebugLog>;
+let log: CapturedLog;
+/** The 24-hour setting every time below is formatted by. */
+let services: PlatformServices;
 
 beforeAll(() => initializeTimeZones());
-beforeEach(() => {
-  vi.spyOn(console, "debug").mockImplementation(() => {});
-  log = captureDebugLog();
+eachTestLog((captured) => {
+  log = captured;
+  services = new PlatformServices();
   TimeFormatUtil.resetZoneFailureLog();
-});
-afterEach(() => {
-  log.stop();
-  startPlatformServices();
 });
 
 describe("TimeFormatUtil.hourMin", () => {
@@ -62,17 +60,17 @@ describe("TimeFormatUtil.hourMin", () => {
     ["Africa/Monrovia", "1960-01-01T12:00:10Z", "11:15\u202FAM", "11:15"],
     ["Africa/Monrovia", "1960-01-01T12:00:40Z", "11:16\u202FAM", "11:16"],
   ])("in %s shows %s as %j and %j", (zone, text, twelve, twentyFour) => {
-    setAlwaysUse24HourFormat(false);
-    expect(TimeFormatUtil.hourMin(at(text), zone)).toBe(twelve);
-    setAlwaysUse24HourFormat(true);
-    expect(TimeFormatUtil.hourMin(at(text), zone)).toBe(twentyFour);
+    services.setAlwaysUse24HourFormat(false);
+    expect(TimeFormatUtil.hourMin(at(text), zone, services)).toBe(twelve);
+    services.setAlwaysUse24HourFormat(true);
+    expect(TimeFormatUtil.hourMin(at(text), zone, services)).toBe(twentyFour);
     expect(log.lines).toEqual([]);
   });
 
   it.each([false, true])("without a zone shows device local time (24-hour %s)", (use24) => {
-    setAlwaysUse24HourFormat(use24);
+    services.setAlwaysUse24HourFormat(use24);
     for (const text of ["2026-03-08T07:00:00Z", "2026-11-01T06:00:59Z", "2026-03-08T12:34:56"]) {
-      expect(TimeFormatUtil.hourMin(at(text), null)).toBe(local(at(text), use24));
+      expect(TimeFormatUtil.hourMin(at(text), null, services)).toBe(local(at(text), use24));
     }
     expect(log.lines).toEqual([]);
   });
@@ -80,20 +78,20 @@ describe("TimeFormatUtil.hourMin", () => {
   it("takes an instant without a UTC mark as device local time before placing it", () => {
     const noon = at("2026-07-15T12:00:00");
     const utc = new Date(noon.epochMs);
-    setAlwaysUse24HourFormat(true);
-    expect(TimeFormatUtil.hourMin(noon, null)).toBe("12:00");
-    expect(TimeFormatUtil.hourMin(noon, "UTC")).toBe(
+    services.setAlwaysUse24HourFormat(true);
+    expect(TimeFormatUtil.hourMin(noon, null, services)).toBe("12:00");
+    expect(TimeFormatUtil.hourMin(noon, "UTC", services)).toBe(
       clock(utc.getUTCHours(), utc.getUTCMinutes(), true),
     );
     if (process.env.TZ === "Asia/Kolkata")
-      expect(TimeFormatUtil.hourMin(noon, "UTC")).toBe("06:30");
+      expect(TimeFormatUtil.hourMin(noon, "UTC", services)).toBe("06:30");
   });
 
   it.each(["", "Mars/Olympus_Mons", "+01:00", "utc"])(
     "logs %j once and falls back to local time",
     (zone) => {
       const time = at("2026-03-08T21:05:00Z");
-      expect(TimeFormatUtil.hourMin(time, zone)).toBe(local(time));
+      expect(TimeFormatUtil.hourMin(time, zone, services)).toBe(local(time));
       expect(log.lines).toEqual([`Failed to parse time in timezone: ${zone}`]);
     },
   );
@@ -102,24 +100,24 @@ describe("TimeFormatUtil.hourMin", () => {
     const time = at("2026-03-08T21:05:00Z");
     resetTimeZonesForTesting();
     try {
-      expect(TimeFormatUtil.hourMin(time, "UTC")).toBe(local(time));
+      expect(TimeFormatUtil.hourMin(time, "UTC", services)).toBe(local(time));
       expect(log.lines).toEqual(["Failed to parse time in timezone: UTC"]);
     } finally {
       initializeTimeZones();
     }
-    expect(TimeFormatUtil.hourMin(time, "UTC")).toBe("9:05\u202FPM");
+    expect(TimeFormatUtil.hourMin(time, "UTC", services)).toBe("9:05\u202FPM");
   });
 
   it("follows the 24-hour setting from one call to the next", () => {
     const time = at("2026-03-08T21:05:00Z");
-    expect(TimeFormatUtil.uses24HourFormat()).toBe(false);
-    expect(TimeFormatUtil.hourMin(time, "UTC")).toBe("9:05\u202FPM");
-    setAlwaysUse24HourFormat(true);
-    expect(TimeFormatUtil.uses24HourFormat()).toBe(true);
-    expect(TimeFormatUtil.hourMin(time, "UTC")).toBe("21:05");
-    expect(TimeFormatUtil.hourMin(time, null)).toBe(local(time, true));
-    setAlwaysUse24HourFormat(false);
-    expect(TimeFormatUtil.hourMin(time, "UTC")).toBe("9:05\u202FPM");
+    expect(services.alwaysUse24HourFormat()).toBe(false);
+    expect(TimeFormatUtil.hourMin(time, "UTC", services)).toBe("9:05\u202FPM");
+    services.setAlwaysUse24HourFormat(true);
+    expect(services.alwaysUse24HourFormat()).toBe(true);
+    expect(TimeFormatUtil.hourMin(time, "UTC", services)).toBe("21:05");
+    expect(TimeFormatUtil.hourMin(time, null, services)).toBe(local(time, true));
+    services.setAlwaysUse24HourFormat(false);
+    expect(TimeFormatUtil.hourMin(time, "UTC", services)).toBe("9:05\u202FPM");
   });
 });
 
@@ -128,16 +126,16 @@ describe("TimeFormatUtil failure lines", () => {
 
   it("logs a failing name once until the next installed snapshot, each name on its own", () => {
     for (let i = 0; i < 3; i++) {
-      TimeFormatUtil.hourMin(time, "Not/AZone");
-      TimeFormatUtil.duration(time, time, "Not/AZone");
-      TimeFormatUtil.duration(null, time, "");
+      TimeFormatUtil.hourMin(time, "Not/AZone", services);
+      TimeFormatUtil.duration(time, time, "Not/AZone", services);
+      TimeFormatUtil.duration(null, time, "", services);
     }
     expect(log.lines).toEqual([
       "Failed to parse time in timezone: Not/AZone",
       "Failed to parse time in timezone: ",
     ]);
     TimeFormatUtil.resetZoneFailureLog();
-    TimeFormatUtil.duration(time, time, "Not/AZone");
+    TimeFormatUtil.duration(time, time, "Not/AZone", services);
     expect(log.lines).toHaveLength(3);
   });
 
@@ -147,7 +145,7 @@ describe("TimeFormatUtil failure lines", () => {
     [64 * 1024, `… (${64 * 1024 - 1000} more characters)`],
   ])("quotes at most 1,000 characters of a %i-character name", (length, tail) => {
     const name = "Z".repeat(length);
-    expect(TimeFormatUtil.duration(null, time, name)).toBe(`${local(time)} - `);
+    expect(TimeFormatUtil.duration(null, time, name, services)).toBe(`${local(time)} - `);
     expect(log.lines).toEqual([`Failed to parse time in timezone: ${"Z".repeat(1000)}${tail}`]);
   });
 });
@@ -173,7 +171,7 @@ describe("TimeFormatUtil.duration", () => {
       ["Failed to parse time in timezone: "],
     ],
   ])("zone %s", (_case, endTime, zone, expected, lines) => {
-    expect(TimeFormatUtil.duration(endTime, start, zone)).toBe(expected());
+    expect(TimeFormatUtil.duration(endTime, start, zone, services)).toBe(expected());
     expect(log.lines).toEqual(lines);
   });
 
@@ -191,15 +189,14 @@ describe("TimeFormatUtil.duration", () => {
       "5:00\u202FPM - 9:00\u202FAM",
     ],
   ])("keeps the order it is given: %s", (_case, startText, endText, expected) => {
-    expect(TimeFormatUtil.duration(at(endText), at(startText), "UTC")).toBe(expected);
+    expect(TimeFormatUtil.duration(at(endText), at(startText), "UTC", services)).toBe(expected);
   });
 
   it.each(["UTC", null])("reads the 24-hour setting for each time of a range (zone %s)", (zone) => {
-    const setting = vi
-      .spyOn(TimeFormatUtil, "uses24HourFormat")
-      .mockReturnValueOnce(false)
-      .mockReturnValue(true);
-    const texts = TimeFormatUtil.duration(end, start, zone).split(" - ");
+    const setting = vi.fn<() => boolean>().mockReturnValueOnce(false).mockReturnValue(true);
+    const texts = TimeFormatUtil.duration(end, start, zone, {
+      alwaysUse24HourFormat: setting,
+    }).split(" - ");
     expect(setting).toHaveBeenCalledTimes(2);
     const zoned = zone === null ? [local(start), local(end)] : ["2:00\u202FPM", "10:30\u202FPM"];
     const zoned24 = zone === null ? [local(start, true), local(end, true)] : ["14:00", "22:30"];

@@ -1,8 +1,12 @@
 import { type ClockFormatter, clockFormatter } from "../platform/clock_skeletons";
 import { debugLog, quoteForLog } from "../platform/debug_log";
 import type { Instant } from "../platform/instant";
-import { alwaysUse24HourFormat } from "../platform/platform_services";
 import { getTimeZoneLocation, type TimeZoneLocation } from "../platform/time_zone_database";
+
+/** Where the system's 24-hour-clock setting is read (the platform services). */
+export interface HourCycleSetting {
+  alwaysUse24HourFormat(): boolean;
+}
 
 interface HourMinute {
   readonly hour: number;
@@ -39,39 +43,41 @@ export class TimeFormatUtil {
     TimeFormatUtil.loggedFailures.clear();
   }
 
-  /** True when the system asks for the 24-hour clock everywhere; never cached. */
-  static uses24HourFormat(): boolean {
-    return alwaysUse24HourFormat();
-  }
-
   /**
    * The instant's hour and minute: in the zone `timezone` names, or in device local time
-   * when it is null; a name that fails is logged and the time shown in local time.
+   * when it is null; a name that fails is logged and the time shown in local time. The
+   * 12- or 24-hour clock is read from `setting` for the time formatted.
    */
-  static hourMin(time: Instant, timezone: string | null): string {
-    if (timezone === null) return TimeFormatUtil.formatLocal(time);
+  static hourMin(time: Instant, timezone: string | null, setting: HourCycleSetting): string {
+    if (timezone === null) return TimeFormatUtil.formatLocal(time, setting);
     try {
-      return TimeFormatUtil.formatInZone(time, timezone);
+      return TimeFormatUtil.formatInZone(time, timezone, setting);
     } catch {
       TimeFormatUtil.logFailure(timezone);
-      return TimeFormatUtil.formatLocal(time);
+      return TimeFormatUtil.formatLocal(time, setting);
     }
   }
 
   /**
    * The range "start - end" (end first in the arguments, as callers hold them). In a
    * resolvable zone a missing end gives the start alone; in local time (no zone, or a name
-   * that fails, which is logged) it gives the start followed by " - ".
+   * that fails, which is logged) it gives the start followed by " - ". The 12- or 24-hour
+   * clock is read from `setting` for each time formatted.
    */
-  static duration(end: Instant | null, start: Instant, timezone: string | null): string {
-    if (timezone === null) return TimeFormatUtil.durationInLocal(start, end);
+  static duration(
+    end: Instant | null,
+    start: Instant,
+    timezone: string | null,
+    setting: HourCycleSetting,
+  ): string {
+    if (timezone === null) return TimeFormatUtil.durationInLocal(start, end, setting);
     try {
-      const startText = TimeFormatUtil.formatInZone(start, timezone);
+      const startText = TimeFormatUtil.formatInZone(start, timezone, setting);
       if (end === null) return startText;
-      return `${startText} - ${TimeFormatUtil.formatInZone(end, timezone)}`;
+      return `${startText} - ${TimeFormatUtil.formatInZone(end, timezone, setting)}`;
     } catch {
       TimeFormatUtil.logFailure(timezone);
-      return TimeFormatUtil.durationInLocal(start, end);
+      return TimeFormatUtil.durationInLocal(start, end, setting);
     }
   }
 
@@ -85,21 +91,26 @@ export class TimeFormatUtil {
     return TimeFormatUtil.formatter24HourInstance;
   }
 
-  private static get hourMinFormatter(): ClockFormatter {
-    return TimeFormatUtil.uses24HourFormat()
+  /** The formatter of the clock `setting` asks for now; never cached. */
+  private static hourMinFormatter(setting: HourCycleSetting): ClockFormatter {
+    return setting.alwaysUse24HourFormat()
       ? TimeFormatUtil.formatter24Hour
       : TimeFormatUtil.formatter12Hour;
   }
 
-  private static durationInLocal(start: Instant, end: Instant | null): string {
-    const endText = end === null ? "" : TimeFormatUtil.formatLocal(end);
-    return `${TimeFormatUtil.formatLocal(start)} - ${endText}`;
+  private static durationInLocal(
+    start: Instant,
+    end: Instant | null,
+    setting: HourCycleSetting,
+  ): string {
+    const endText = end === null ? "" : TimeFormatUtil.formatLocal(end, setting);
+    return `${TimeFormatUtil.formatLocal(start, setting)} - ${endText}`;
   }
 
   /** Looks the zone up afresh each time, so a failed name is tried again on the next call. */
-  private static formatInZone(time: Instant, timezone: string): string {
+  private static formatInZone(time: Instant, timezone: string, setting: HourCycleSetting): string {
     const wallClock = TimeFormatUtil.hourMinuteIn(getTimeZoneLocation(timezone), time.epochMs);
-    return TimeFormatUtil.hourMinFormatter.format(wallClock.hour, wallClock.minute);
+    return TimeFormatUtil.hourMinFormatter(setting).format(wallClock.hour, wallClock.minute);
   }
 
   /**
@@ -126,9 +137,9 @@ export class TimeFormatUtil {
 
   // epochMs is the true point in time for UTC and local instants alike; Date's getters
   // give its hour and minute in the device's zone (seconds are simply not read).
-  private static formatLocal(time: Instant): string {
+  private static formatLocal(time: Instant, setting: HourCycleSetting): string {
     const local = new Date(time.epochMs);
-    return TimeFormatUtil.hourMinFormatter.format(local.getHours(), local.getMinutes());
+    return TimeFormatUtil.hourMinFormatter(setting).format(local.getHours(), local.getMinutes());
   }
 
   private static logFailure(timezone: string): void {

@@ -20,11 +20,11 @@ import {
   useState,
 } from "react";
 import { flushSync } from "react-dom";
-import { isIOS } from "../platform/platform_services";
 import { defaultTimers } from "../platform/timers";
 import "./adaptive_pull_refresh_list_view.css";
 import { captureAnchor, findAnchoredRow, type ListAnchor } from "./list_anchor";
 import { type ListLines, listLines } from "./list_lines";
+import { usePlatformServices } from "./platform_services_context";
 import {
   IOS_SPOKES,
   iosPull,
@@ -116,7 +116,7 @@ export const AdaptivePullRefreshListView = memo(function AdaptivePullRefreshList
     isFullWidth = neverFullWidth,
     getRowId,
   } = props;
-  const ios = isIOS();
+  const ios = usePlatformServices().isIOS();
   const lines = useMemo(
     () => listLines(itemCount, columns, isFullWidth),
     [itemCount, columns, isFullWidth],

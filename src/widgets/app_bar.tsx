@@ -1,6 +1,8 @@
 import { ArrowLeft, ChevronLeft, RefreshCw } from "lucide-react";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { isIOS } from "../platform/platform_services";
+import type { ReactNode } from "react";
+import { usePlatformServices } from "./platform_services_context";
+import { useBusyAction } from "./use_busy_action";
+import { IconButton } from "./icon_button";
 import "./app_bar.css";
 
 export interface AppBarProps {
@@ -23,14 +25,14 @@ export interface AppBarProps {
  * Drawn in the primary colour, reaching up behind a transparent status bar.
  */
 export function AppBar(props: AppBarProps): ReactNode {
-  const ios = isIOS();
+  const ios = usePlatformServices().isIOS();
   const BackIcon = ios ? ChevronLeft : ArrowLeft;
   return (
     <header className={ios ? "app-bar app-bar--ios" : "app-bar"}>
       <div className="app-bar__toolbar">
-        <button type="button" className="app-bar__back" aria-label="Back" onClick={props.onBack}>
+        <IconButton className="app-bar__back" label="Back" onClick={props.onBack}>
           <BackIcon size={24} aria-hidden />
-        </button>
+        </IconButton>
         <h1 className="app-bar__title">{props.title}</h1>
         <div className="app-bar__actions">
           {props.actions}
@@ -43,31 +45,10 @@ export function AppBar(props: AppBarProps): ReactNode {
 
 /** The app bar's refresh button: spins, and takes no second press, until the refresh ends. */
 function RefreshButton(props: { onRefresh: () => Promise<void> }): ReactNode {
-  const { onRefresh } = props;
-  const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const onClick = useCallback(() => {
-    if (busy) return;
-    setBusy(true);
-    void onRefresh().finally(() => {
-      if (mounted.current) setBusy(false);
-    });
-  }, [busy, onRefresh]);
+  const { busy, onPress } = useBusyAction(props.onRefresh);
   return (
-    <button
-      type="button"
-      className="app-bar__refresh"
-      aria-label="Refresh"
-      aria-busy={busy ? true : undefined}
-      onClick={onClick}
-    >
+    <IconButton className="app-bar__refresh" label="Refresh" busy={busy} onClick={onPress}>
       <RefreshCw size={24} aria-hidden />
-    </button>
+    </IconButton>
   );
 }

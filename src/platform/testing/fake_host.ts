@@ -1,6 +1,10 @@
+import { afterEach, beforeEach, vi } from "vitest";
 import { Bridge, type CallMessage, type ReplyMessage } from "../bridge";
 import { connectBridge } from "../bridge_installer";
+import { captureDebugLog } from "../debug_log";
+import type { Platform } from "../platform";
 import type { AppLifecycleState, TargetPlatform } from "../platform_services";
+import type { Timers } from "../timers";
 
 /** A message the module sent, as parsed JSON. */
 export type SentMessage = { readonly kind: string } & Record<string, unknown>;
@@ -13,18 +17,23 @@ export type SentMessage = { readonly kind: string } & Record<string, unknown>;
 export class FakeHost {
   readonly sent: SentMessage[] = [];
   readonly bridge: Bridge;
+  /** The platform over this host's bridge, as the page's wiring would make it. */
+  readonly platform: Platform;
   private nextId = 9000;
   private readonly answered = new Set<number>();
   private readonly waiting = new Map<number, (reply: ReplyMessage) => void>();
   private readonly disconnect: () => void;
   private postFailure: Error | null = null;
 
-  constructor(options: { platform?: TargetPlatform } = {}) {
-    this.bridge = new Bridge((text) => this.take(text), 1);
-    this.disconnect = connectBridge(this.bridge, {
-      platform: options.platform ?? "android",
-      alwaysUse24HourFormat: false,
-    });
+  constructor(options: { platform?: TargetPlatform; timers?: Timers } = {}) {
+    this.bridge = new Bridge((text) => this.take(text), 1, options.timers);
+    const connected = connectBridge(
+      this.bridge,
+      { platform: options.platform ?? "android", alwaysUse24HourFormat: false },
+      options.timers,
+    );
+    this.platform = connected.platform;
+    this.disconnect = connected.disconnect;
   }
 
   /** Stops forwarding log lines and uninstalls the bridge. */
@@ -146,4 +155,34 @@ export class FakeHost {
       }
     }
   }
+}
+
+/** The debug log lines captured during a test. */
+export type CapturedLog = ReturnType<typeof captureDebugLog>;
+
+/**
+ * For a test file: before each test a capture of the debug log (the console kept quiet),
+ * handed to `take`; after it, the capture stops.
+ */
+export function eachTestLog(take: (log: CapturedLog) => void): void {
+  let log: CapturedLog | null = null;
+  beforeEach(() => {
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    log = captureDebugLog();
+    take(log);
+  });
+  afterEach(() => log?.stop());
+}
+
+/**
+ * For a test file: before each test a new recording host and a capture of the debug log
+ * (the console kept quiet), handed to `take`; after it, both taken down.
+ */
+export function eachTestHostAndLog(take: (host: FakeHost, log: CapturedLog) => void): void {
+  let host: FakeHost | null = null;
+  eachTestLog((log) => {
+    host = new FakeHost();
+    take(host, log);
+  });
+  afterEach(() => host?.dispose());
 }

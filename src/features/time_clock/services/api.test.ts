@@ -4,7 +4,7 @@ import { MissingPluginException, PlatformException } from "../../../platform/met
 import { FakeHost } from "../../../platform/testing/fake_host";
 import { Snapshot } from "../models/snapshot/snapshot";
 import { snapshotToPlain } from "../models/snapshot/snapshot_plain";
-import { cardJson, snapshotJson } from "../models/snapshot/testing/snapshot_fixtures";
+import { cardJson, snapshotJson, withValueAt } from "../models/snapshot/testing/snapshot_fixtures";
 import { Api, TIME_CLOCK_CHANNEL } from "./api";
 import { type ReplyJob, type ReplyJobResult, runReplyJob } from "./reply_decoding";
 
@@ -24,7 +24,7 @@ function api(): Api {
     },
     run: runReplyJob,
   });
-  return new Api(undefined, decoder);
+  return new Api(host.platform.channel(TIME_CLOCK_CHANNEL), decoder);
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<string> {
@@ -213,7 +213,7 @@ describe("Api.fetchSnapshot", () => {
     vi.stubGlobal("Worker", undefined);
     const log: string[] = [];
     vi.mocked(console.debug).mockImplementation((line: string) => log.push(line));
-    const source = new Api();
+    const source = new Api(host.platform.channel(TIME_CLOCK_CHANNEL));
     for (let i = 0; i < 2; i++) {
       const fetching = source.fetchSnapshot();
       host.reply(host.pendingCall("fetchSnapshot"), JSON.stringify(snapshotJson()));
@@ -282,5 +282,41 @@ describe("Api.fetchEmploymentNames", () => {
         "DecodeError: fetchEmploymentNames: expected a map of texts or null, got 3",
       ]
     `);
+  });
+});
+
+describe("Api.fetchDashboardData", () => {
+  /** The snapshot the host's text gives, through the Api (a view over its compact form). */
+  async function fetched(document: Record<string, unknown>): Promise<Snapshot> {
+    const fetching = api().fetchSnapshot();
+    host.reply(host.pendingCall("fetchSnapshot"), JSON.stringify(document));
+    const snapshot = await fetching;
+    if (snapshot === null) throw new Error("no snapshot");
+    return snapshot;
+  }
+
+  const resynced = { ...snapshotJson(), synced_at: "2024-03-12T14:38:00Z" };
+  const otherData = withValueAt(snapshotJson(), ["data", "categories", 1, "name"], "absent");
+  const NAMES = { "emp-1": "Ann", "emp-2": "Bo" };
+
+  it.each<[string, Record<string, unknown> | null, Record<string, string>, string]>([
+    ["nothing shown", null, NAMES, "changed"],
+    ["the same data at a new sync time, the same names", resynced, NAMES, "unchanged"],
+    ["the same data, other names", resynced, { "emp-1": "Ann", "emp-2": "Bea" }, "changed"],
+    ["other data, the same names", otherData, NAMES, "changed"],
+  ])("against %s: %s", async (_, next, names, kind) => {
+    const first = await fetched(snapshotJson());
+    const shown = { snapshot: first, employmentNames: new Map(Object.entries(NAMES)) };
+    const snapshot = await fetched(next ?? snapshotJson());
+    const refreshing = api().fetchDashboardData(snapshot, next === null ? null : shown);
+    const call = host.pendingCall("fetchEmploymentNames");
+    // The same data asks for the ids the shown snapshot listed.
+    expect(call.arguments).toEqual({ employment_ids: ["emp-1", "emp-2"] });
+    host.reply(call, names);
+    const result = await refreshing;
+    expect(result.kind).toBe(kind);
+    expect(result.data.snapshot).toBe(snapshot);
+    expect(Object.fromEntries(result.data.employmentNames)).toEqual(names);
+    if (result.kind === "unchanged") expect(result.shown).toBe(shown);
   });
 });

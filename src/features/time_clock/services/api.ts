@@ -1,7 +1,11 @@
 import { BackgroundWorker, type SerializedError } from "../../../platform/background_worker";
 import { METHODS, TIME_CLOCK_CHANNEL } from "../../../platform/bridge_protocol";
 import { DecodeError } from "../../../platform/json_reader";
-import { MethodChannel, replyValue, reviveChannelFailure } from "../../../platform/method_channel";
+import {
+  type MethodChannel,
+  replyValue,
+  reviveChannelFailure,
+} from "../../../platform/method_channel";
 import { Snapshot } from "../models/snapshot/snapshot";
 import { PackedNameMap } from "./packed_names";
 import {
@@ -24,34 +28,50 @@ export { TIME_CLOCK_CHANNEL } from "../../../platform/bridge_protocol";
  */
 const READ_HERE_BELOW_LENGTH = 64 * 1024;
 
-/** The one shared handle on the time-clock channel (creating it touches no bridge). */
-export const timeClockChannel = new MethodChannel(TIME_CLOCK_CHANNEL);
-
 /**
- * The worker that reads the time-clock channel's replies and decodes the snapshot or the
- * names they carry: one module Web Worker, started at the first job and reused; supervised
+ * A worker that reads the time-clock channel's replies and decodes the snapshot or the
+ * names they carry: one module Web Worker, started at its first job and reused; supervised
  * (see `BackgroundWorker`); on the UI thread where no worker can start.
  */
-export const replyDecoder = new BackgroundWorker<ReplyJob, ReplyJobResult>({
-  name: "snapshot decoding",
-  start: () =>
-    new Worker(new URL("./snapshot_worker.ts", import.meta.url), {
-      type: "module",
-      name: "snapshot decoding",
-    }),
-  run: runReplyJob,
-  reviveError: reviveDecodingFailure,
-});
+export function createReplyDecoder(): BackgroundWorker<ReplyJob, ReplyJobResult> {
+  return new BackgroundWorker<ReplyJob, ReplyJobResult>({
+    name: "snapshot decoding",
+    start: () =>
+      new Worker(new URL("./snapshot_worker.ts", import.meta.url), {
+        type: "module",
+        name: "snapshot decoding",
+      }),
+    run: runReplyJob,
+    reviveError: reviveDecodingFailure,
+  });
+}
+
+/** What the dashboard shows of the host's data: a snapshot and its employees' names. */
+export interface DashboardData {
+  readonly snapshot: Snapshot;
+  /** Display names by employment id, as the host gave them for the snapshot's ids. */
+  readonly employmentNames: ReadonlyMap<string, string>;
+}
+
+/**
+ * The names for a newly fetched snapshot, measured against the data shown: "unchanged"
+ * when both its data (the sync time aside) and the names are those of `shown`, so that the
+ * dashboard keeps its layout and rows and only the sync time moves; else "changed".
+ */
+export type DashboardRefresh =
+  | { readonly kind: "unchanged"; readonly shown: DashboardData; readonly data: DashboardData }
+  | { readonly kind: "changed"; readonly data: DashboardData };
 
 /** The screen's access to the host's time-clock data. Keeps no state between calls. */
 export class Api {
   /**
    * @param channel the time-clock channel
-   * @param decoder the worker that decodes replies; tests hand in one that counts its starts
+   * @param decoder the worker that decodes replies, this Api's own unless given (tests hand
+   *   in one that counts its starts)
    */
   constructor(
-    private readonly channel: MethodChannel = timeClockChannel,
-    private readonly decoder: BackgroundWorker<ReplyJob, ReplyJobResult> = replyDecoder,
+    private readonly channel: MethodChannel,
+    private readonly decoder: BackgroundWorker<ReplyJob, ReplyJobResult> = createReplyDecoder(),
   ) {}
 
   /**
@@ -94,6 +114,27 @@ export class Api {
   }
 
   /**
+   * Asks for the names of `snapshot`'s employees and says whether the two together are the
+   * data `shown` (a result of this method, or null when nothing is shown). The same data has
+   * the same ids, which the shown snapshot has listed already, and a large reply of the
+   * same names gives the shown map back.
+   */
+  async fetchDashboardData(
+    snapshot: Snapshot,
+    shown: DashboardData | null,
+  ): Promise<DashboardRefresh> {
+    const sameData = shown !== null && snapshot.hasSameDataAs(shown.snapshot);
+    const employmentNames = await this.fetchEmploymentNames(
+      sameData ? shown.snapshot.employmentIds : snapshot.employmentIds,
+      sameData ? shown.employmentNames : null,
+    );
+    const data: DashboardData = { snapshot, employmentNames };
+    return sameData && sameEntries(employmentNames, shown.employmentNames)
+      ? { kind: "unchanged", shown, data }
+      : { kind: "changed", data };
+  }
+
+  /**
    * Runs `job` on the decoder. A newer job of the same method makes a queued one useless
    * (`BackgroundWorker.compute`'s kind).
    */
@@ -105,6 +146,14 @@ export class Api {
     }
     return result as ReplyJobResultOf<J>;
   }
+}
+
+/** Whether both maps hold the same keys with the same values. */
+function sameEntries(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
+  if (a === b) return true;
+  if (a.size !== b.size) return false;
+  for (const [key, value] of a) if (b.get(key) !== value) return false;
+  return true;
 }
 
 /** A failure from the worker as the same error that the UI thread would throw. */

@@ -6,12 +6,15 @@ import { FakeHost } from "../../../platform/testing/fake_host";
 import { Snapshot } from "../models/snapshot/snapshot";
 import { snapshotToPlain } from "../models/snapshot/snapshot_plain";
 import { snapshotJson } from "../models/snapshot/testing/snapshot_fixtures";
-import { Api, replyDecoder } from "./api";
+import { Api, createReplyDecoder, TIME_CLOCK_CHANNEL } from "./api";
 
 // The worker file itself, run by @vitest/web-worker in this thread: what a browser runs.
 
 let host: FakeHost;
 const started = vi.fn();
+/** One decoder for the whole file, as the page has one: its worker is started once. */
+const replyDecoder = createReplyDecoder();
+const newApi = (): Api => new Api(host.platform.channel(TIME_CLOCK_CHANNEL), replyDecoder);
 
 beforeAll(() => {
   const RealWorker = globalThis.Worker;
@@ -33,7 +36,7 @@ afterAll(() => {
 });
 
 async function fetchWithReply(text: string): Promise<Snapshot | null> {
-  const fetching = new Api().fetchSnapshot();
+  const fetching = newApi().fetchSnapshot();
   host.reply(host.pendingCall("fetchSnapshot"), text);
   return fetching;
 }
@@ -71,7 +74,7 @@ it("reads a large reply on the worker by the same rule as a small one, failures 
   const document = snapshotJson();
   const padding = "x".repeat(70 * 1024);
   const text = JSON.stringify({ ...document, padding });
-  const fetching = new Api().fetchSnapshot();
+  const fetching = newApi().fetchSnapshot();
   const first = host.calls("fetchSnapshot").at(-1) ?? host.pendingCall("fetchSnapshot");
   host.receiveText(
     `{"kind":"reply","id":${first.id},"status":"success","value":${JSON.stringify(text)}}`,
@@ -82,7 +85,9 @@ it("reads a large reply on the worker by the same rule as a small one, failures 
 
   const outcomes: unknown[] = [];
   for (const pad of ["", padding]) {
-    const failing = new Api().fetchSnapshot().catch((error: unknown) => error);
+    const failing = newApi()
+      .fetchSnapshot()
+      .catch((error: unknown) => error);
     const id = host.calls("fetchSnapshot").at(-1)?.id ?? Number.NaN;
     host.receiveText(
       `{"kind":"reply","id":${id},"id":2000000,"status":"success","value":"${pad}"}`,

@@ -1,6 +1,12 @@
+import type { Card } from "../models/snapshot/card";
 import type { CardCategory } from "../models/snapshot/card_category";
+import type { ReadonlyList } from "../models/snapshot/readonly_list";
 import type { Snapshot } from "../models/snapshot/snapshot";
-import type { CardSearchResult } from "./card_search";
+
+/** Some of each category's cards, in document order (what a search finds). */
+export interface CardFilter {
+  cards(category: CardCategory): ReadonlyList<Card>;
+}
 
 /** The chip groups in display order, each with its filter keys left to right. */
 export const FILTER_GROUPS: ReadonlyMap<string, readonly string[]> = new Map([
@@ -32,7 +38,7 @@ export class DashboardLayout {
    * The count on `key`'s chip; "on_break" counts the cards of "breaks_inprogress" only.
    * With `search`, only the cards it finds count.
    */
-  filterItemsCount(key: string, search: CardSearchResult | null = null): number {
+  filterItemsCount(key: string, search: CardFilter | null = null): number {
     const category = this.category(key === ON_BREAK ? "breaks_inprogress" : key);
     if (category === null) return 0;
     return (search === null ? category.cards : search.cards(category)).length;

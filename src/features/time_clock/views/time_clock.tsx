@@ -13,24 +13,23 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { appStateProvider } from "../../../app_state_provider";
 import { intersperse } from "../../../extensions/iterable_extensions";
+import { cutText } from "../../../extensions/string_extensions";
 import type { Instant } from "../../../platform/instant";
-import {
-  addBackRequestListener,
-  addSettingsListener,
-  alwaysUse24HourFormat,
-  highContrast,
-  isIOS,
-  textScaleFactor,
-} from "../../../platform/platform_services";
+import type { Platform } from "../../../platform/platform";
+import type { PlatformServices } from "../../../platform/platform_services";
 import { cssColor } from "../../../utils/color_util";
 import { AAA_CONTRAST, darkenForWhiteText } from "../../../utils/contrast_util";
-import { NavigationUtil } from "../../../utils/navigation_util";
 import { TimeFormatUtil } from "../../../utils/time_format_util";
-import { AdaptivePullRefreshListView } from "../../../widgets/adaptive_pull_refresh_list_view";
+import {
+  AdaptivePullRefreshListView,
+  type AdaptivePullRefreshListViewProps,
+} from "../../../widgets/adaptive_pull_refresh_list_view";
 import { AppBar } from "../../../widgets/app_bar";
+import { IconButton } from "../../../widgets/icon_button";
+import { usePlatformServices } from "../../../widgets/platform_services_context";
 import type { ScheduleInfo } from "../models/schedule_info";
+import type { Api } from "../services/api";
 import { TranslationService } from "../services/translation";
 import { CategoryFilterChip, CategoryFilterGroup } from "../widgets/category_filter_group";
 import { DataAge, UnknownZoneNote, useZoneResolves } from "../widgets/last_sync_notes";
@@ -39,7 +38,7 @@ import { ScheduleSelector } from "../widgets/schedule_selector";
 import { SearchField } from "../widgets/search_field";
 import { TimeClockCard } from "../widgets/time_clock_card";
 import { canvasTextWidth, cardRowHeight, headerRowHeight } from "../widgets/time_clock_card_height";
-import { cardTexts, cutText } from "../widgets/time_clock_card_model";
+import { cardTexts } from "../widgets/time_clock_card_model";
 import { type CardListRow, type CardListRows, cardListRows } from "./card_list_rows";
 import type { CardSearchResult } from "./card_search";
 import { type DashboardLayout, FILTER_GROUPS } from "./dashboard_layout";
@@ -52,8 +51,19 @@ import "./time_clock.css";
  * loading indicator, the no-device notice or the dashboard. It renders the controller's
  * current view and fetches nothing itself: the controller follows the host.
  */
-export function TimeClockScreen(): ReactNode {
-  const [controller] = useState(() => new TimeClockScreenState());
+export function TimeClockScreen(props: {
+  /** The platform the screen's controller runs on. */
+  platform: Platform;
+  /** The host's time-clock data. */
+  api: Api;
+  /** The host's primary colour (0xAARRGGBB), or null before its settings. */
+  primaryColor: number | null;
+  /** Leaves the module: the back button and the system back request. */
+  onBack: () => void;
+}): ReactNode {
+  const { platform, onBack } = props;
+  const { services } = platform;
+  const [controller] = useState(() => new TimeClockScreenState(platform, props.api));
   // The screen takes its channel as soon as it is in the page, before its first paint, and
   // the first Loading lays out its hidden dashboard only then: the host is asked for the
   // snapshot first, and the list is built while the host answers.
@@ -66,21 +76,19 @@ export function TimeClockScreen(): ReactNode {
     // The system back request closes the search first, then leaves the module like the
     // back button. Answering that it was taken care of keeps the platform from closing the
     // view a second time.
-    const removeBackListener = addBackRequestListener(() => {
-      if (!controller.closeSearch()) NavigationUtil.systemPop();
+    const removeBackListener = services.addBackRequestListener(() => {
+      if (!controller.closeSearch()) onBack();
       return true;
     });
     return () => {
       removeBackListener();
       controller.dispose();
     };
-  }, [controller]);
+  }, [controller, services, onBack]);
   const view = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  const scale = useSyncExternalStore(addSettingsListener, textScaleFactor);
-  const contrastMore = useSyncExternalStore(addSettingsListener, highContrast);
-  const appState = appStateProvider();
-  useSyncExternalStore(appState.subscribe, appState.getVersion);
-  const primary = appState.settings?.primaryColor ?? null;
+  const scale = useSyncExternalStore(services.addSettingsListener, services.textScaleFactor);
+  const contrastMore = useSyncExternalStore(services.addSettingsListener, services.highContrast);
+  const primary = props.primaryColor;
   const rootRef = useRef<HTMLDivElement>(null);
   const scheduleRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
@@ -145,18 +153,17 @@ export function TimeClockScreen(): ReactNode {
       <AppBar
         title="Time Clock"
         onBack={() => {
-          if (!controller.closeSearch()) NavigationUtil.systemPop();
+          if (!controller.closeSearch()) onBack();
         }}
         actions={
           searching ? undefined : (
-            <button
-              type="button"
+            <IconButton
               className="app-bar__action"
-              aria-label="Search"
+              label="Search"
               onClick={() => controller.openSearch()}
             >
               <Search size={24} aria-hidden />
-            </button>
+            </IconButton>
           )
         }
         onRefresh={screenState(view) === "dashboard" ? onRefresh : undefined}
@@ -284,9 +291,10 @@ function mainContent(
 
 /** The centred, indeterminate progress indicator in the platform's own style. */
 function ProgressIndicator(): ReactNode {
+  const ios = usePlatformServices().isIOS();
   return (
     <div className="time-clock-progress" role="progressbar" aria-label="Loading">
-      {isIOS() ? (
+      {ios ? (
         <svg className="time-clock-progress__activity" viewBox="0 0 20 20" aria-hidden="true">
           {ACTIVITY_TICKS.map((tick) => (
             <line
@@ -332,18 +340,12 @@ function Dashboard(props: {
   );
   const employmentNames = view.employmentNames;
   // A change of the 24-hour setting draws every visible row again at once.
-  const use24Hour = useSyncExternalStore(addSettingsListener, alwaysUse24HourFormat);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: use24Hour makes a new row builder, so the rows draw again.
-  const renderItem = useCallback(
-    (index: number) => renderRow(rows.at(index), employmentNames, timezone),
-    [rows, employmentNames, timezone, use24Hour],
+  const services = usePlatformServices();
+  const use24Hour = useSyncExternalStore(
+    services.addSettingsListener,
+    services.alwaysUse24HourFormat,
   );
-  // biome-ignore lint/correctness/useExhaustiveDependencies: use24Hour changes the time texts and so the heights.
-  const estimateItemSize = useCallback(
-    (index: number, width: number) =>
-      estimateRowHeight(rows.at(index), employmentNames, timezone, width, scale),
-    [rows, employmentNames, timezone, use24Hour, scale],
-  );
+  const rowProps = useRowProps(rows, employmentNames, timezone, scale, use24Hour);
   const selected = view.selectedFilter;
   const onRefresh = useCallback(() => controller.refresh(), [controller]);
   // A first load that failed says why in the list area; later failures keep the data.
@@ -424,10 +426,7 @@ function Dashboard(props: {
           inert={search !== null}
         >
           <AdaptivePullRefreshListView
-            itemCount={rows.length}
-            getItemKey={rows.key}
-            renderItem={renderItem}
-            estimateItemSize={estimateItemSize}
+            {...rowProps}
             empty={empty}
             onRefresh={onRefresh}
             header={
@@ -439,7 +438,6 @@ function Dashboard(props: {
               ) : null
             }
             columns={frame.columns}
-            isFullWidth={rows.isHeader}
             getRowId={getRowId}
           />
         </div>
@@ -493,10 +491,11 @@ function LastSyncedAt(props: {
 }): ReactNode {
   const { syncedAt } = props;
   const timezone = props.schedule?.timezone ?? null;
+  const services = usePlatformServices();
   // biome-ignore lint/correctness/useExhaustiveDependencies: the text changes with the 24-hour setting.
   const synced = useMemo(
-    () => (syncedAt === null ? null : TimeFormatUtil.hourMin(syncedAt, timezone)),
-    [syncedAt, timezone, props.use24Hour],
+    () => (syncedAt === null ? null : TimeFormatUtil.hourMin(syncedAt, timezone, services)),
+    [syncedAt, timezone, props.use24Hour, services],
   );
   const zoneResolves = useZoneResolves(timezone);
   if (props.hidden) {
@@ -593,17 +592,7 @@ function SearchResults(props: {
     () => cardListRows(layout, selectedFilter, search),
     [layout, selectedFilter, search],
   );
-  // biome-ignore lint/correctness/useExhaustiveDependencies: use24Hour makes a new row builder, so the rows draw again.
-  const renderItem = useCallback(
-    (index: number) => renderRow(rows.at(index), employmentNames, timezone),
-    [rows, employmentNames, timezone, props.use24Hour],
-  );
-  // biome-ignore lint/correctness/useExhaustiveDependencies: use24Hour changes the time texts and so the heights.
-  const estimateItemSize = useCallback(
-    (index: number, width: number) =>
-      estimateRowHeight(rows.at(index), employmentNames, timezone, width, scale),
-    [rows, employmentNames, timezone, props.use24Hour, scale],
-  );
+  const rowProps = useRowProps(rows, employmentNames, timezone, scale, props.use24Hour);
   const empty =
     rows.length > 0 ? null : (
       <p className="time-clock-empty">
@@ -615,14 +604,10 @@ function SearchResults(props: {
   return (
     <div className="time-clock-dashboard__list time-clock-dashboard__list--results">
       <AdaptivePullRefreshListView
-        itemCount={rows.length}
-        getItemKey={rows.key}
-        renderItem={renderItem}
-        estimateItemSize={estimateItemSize}
+        {...rowProps}
         empty={empty}
         onRefresh={props.onRefresh}
         columns={props.columns}
-        isFullWidth={rows.isHeader}
       />
     </div>
   );
@@ -650,6 +635,42 @@ const SearchAnnouncement = memo(function SearchAnnouncement(props: {
   );
 });
 
+/**
+ * What the list takes of `rows`: their count and keys, the row builder and height estimate
+ * (new ones only when what a row shows changes, so that a view in which only the sync time
+ * changed draws no row again) and which rows span both columns.
+ */
+function useRowProps(
+  rows: CardListRows,
+  employmentNames: ReadonlyMap<string, string>,
+  timezone: string | null,
+  scale: number,
+  use24Hour: boolean,
+): Pick<
+  AdaptivePullRefreshListViewProps,
+  "itemCount" | "getItemKey" | "renderItem" | "estimateItemSize" | "isFullWidth"
+> {
+  const services = usePlatformServices();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: use24Hour makes a new row builder, so the rows draw again.
+  const renderItem = useCallback(
+    (index: number) => renderRow(rows.at(index), employmentNames, timezone),
+    [rows, employmentNames, timezone, use24Hour],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: use24Hour changes the time texts and so the heights.
+  const estimateItemSize = useCallback(
+    (index: number, width: number) =>
+      estimateRowHeight(rows.at(index), employmentNames, timezone, width, scale, services),
+    [rows, employmentNames, timezone, use24Hour, scale, services],
+  );
+  return {
+    itemCount: rows.length,
+    getItemKey: rows.key,
+    renderItem,
+    estimateItemSize,
+    isFullWidth: rows.isHeader,
+  };
+}
+
 /** A row's content: a full-width sub-group header, or the card's row. */
 function renderRow(
   row: CardListRow,
@@ -675,8 +696,10 @@ function estimateRowHeight(
   timezone: string | null,
   width: number,
   scale: number,
+  services: PlatformServices,
 ): number {
   if (row.kind === "header") return headerRowHeight(scale);
-  const texts = cardTexts(row.card, employmentNames.get(row.card.employmentId) ?? "", timezone);
+  const name = employmentNames.get(row.card.employmentId) ?? "";
+  const texts = cardTexts(row.card, name, timezone, services);
   return cardRowHeight(texts, row.card.messageAnnotation !== "none", width, scale, canvasTextWidth);
 }

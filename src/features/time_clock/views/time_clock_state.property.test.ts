@@ -4,7 +4,11 @@ import type { CallMessage, ReplyMessage } from "../../../platform/bridge";
 import { TIME_CLOCK_CHANNEL as CHANNEL } from "../../../platform/bridge_protocol";
 import { captureDebugLog } from "../../../platform/debug_log";
 import { FakeHost } from "../../../platform/testing/fake_host";
+import { Api, createReplyDecoder } from "../services/api";
 import { TimeClockScreenState } from "./time_clock_state";
+
+/** One decoder for every run, as a page has one. */
+const replyDecoder = createReplyDecoder();
 
 type Action =
   | { readonly kind: "schedule"; readonly name: string; readonly devices: boolean }
@@ -76,7 +80,10 @@ it("never shows another schedule's cards or older data, never stays Loading, nev
       async (s, actions, outcomes) => {
         const host = new FakeHost();
         const log = captureDebugLog();
-        const screen = new TimeClockScreenState();
+        const screen = new TimeClockScreenState(
+          host.platform,
+          new Api(host.platform.channel(CHANNEL), replyDecoder),
+        );
         const seen = new Set<number>();
         const late: CallMessage[] = [];
         const snapshotSchedule = new Map<number, { name: string; serial: number }>();

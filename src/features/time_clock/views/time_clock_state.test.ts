@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type CallMessage, type ReplyMessage, setCallTimeout } from "../../../platform/bridge";
+import type { CallMessage, ReplyMessage } from "../../../platform/bridge";
 import { TIME_CLOCK_CHANNEL as CHANNEL } from "../../../platform/bridge_protocol";
 import { captureDebugLog } from "../../../platform/debug_log";
 import { nowLocal } from "../../../platform/instant";
@@ -10,7 +10,7 @@ import {
   collidingSeqPairs,
   oldSnapshotFingerprint,
 } from "../models/snapshot/testing/old_fingerprint";
-import { replyDecoder } from "../services/api";
+import { Api, createReplyDecoder } from "../services/api";
 import { screenState, TimeClockScreenState, type TimeClockView } from "./time_clock_state";
 
 const START = Date.UTC(2026, 2, 2, 8, 0, 0);
@@ -39,6 +39,17 @@ function snapshot(...categories: [name: string, employmentIds: string[]][]): str
   });
 }
 
+/** One decoder for the file, as a page has one. */
+const replyDecoder = createReplyDecoder();
+
+/** A controller over the current host's platform, as the screen makes it. */
+function newScreen(): TimeClockScreenState {
+  return new TimeClockScreenState(
+    host.platform,
+    new Api(host.platform.channel(CHANNEL), replyDecoder),
+  );
+}
+
 beforeAll(async () => {
   // Without a Web Worker the decoder says once that it decodes on the UI thread; let it say
   // so before any trace is captured.
@@ -57,7 +68,7 @@ beforeEach(() => {
   vi.spyOn(console, "debug").mockImplementation(() => {});
   host = new FakeHost();
   log = captureDebugLog();
-  screen = new TimeClockScreenState();
+  screen = newScreen();
 });
 
 afterEach(() => {
@@ -166,7 +177,7 @@ describe("construction and initState", () => {
     expect(screenState(view())).toBe("loading");
     expect(log.lines).toHaveLength(2);
 
-    const next = new TimeClockScreenState();
+    const next = newScreen();
     next.initState();
     expect(await held).toMatchObject({ status: "success" });
     expect(screenState(next.getSnapshot())).toBe("noDevice");
@@ -531,7 +542,8 @@ describe("a zone that does not resolve", () => {
   it("is logged once per installed snapshot and name", async () => {
     const zoneLines = () => log.lines.filter((line) => line.startsWith("Failed to parse"));
     const draw = () => {
-      for (let i = 0; i < 3; i++) TimeFormatUtil.duration(null, nowLocal(START), "Nowhere");
+      for (let i = 0; i < 3; i++)
+        TimeFormatUtil.duration(null, nowLocal(START), "Nowhere", host.platform.services);
     };
     await install("A", snapshot(["late", ["e1"]]));
     draw();
@@ -856,7 +868,7 @@ describe("automatic refresh", () => {
   beforeEach(mount);
 
   it("ticks every 60 seconds, also while loading and while refreshes overlap", async () => {
-    setCallTimeout(600_000); // a host slower than the calls' default time limit
+    host.bridge.setCallTimeout(600_000); // a host slower than the calls' default time limit
     await announce(schedule("A"));
     await vi.advanceTimersByTimeAsync(59_999);
     pendingCalls("fetchSnapshot", 1);
@@ -931,7 +943,7 @@ describe("dispose", () => {
   beforeEach(mount);
 
   it("stops timer and lifecycle, and drops what running refreshes bring", async () => {
-    setCallTimeout(600_000); // a host slower than the calls' default time limit
+    host.bridge.setCallTimeout(600_000); // a host slower than the calls' default time limit
     await announce(schedule("A"));
     const listener = vi.fn();
     screen.subscribe(listener);
@@ -965,7 +977,7 @@ describe("dispose", () => {
     expect(host.calls()).toEqual([]);
     expect(log.lines).toEqual([]);
 
-    const next = new TimeClockScreenState();
+    const next = newScreen();
     next.initState();
     expect(await held).toMatchObject({ status: "success" });
     expect(next.getSnapshot()).toMatchObject({ isLoading: true, schedule: { name: "C" } });

@@ -1,16 +1,23 @@
 import { debugLog } from "../../../platform/debug_log";
 import { type Instant, nowLocal } from "../../../platform/instant";
 import { readJsonObjectText } from "../../../platform/json_reader";
-import { describeFailure, type MethodCall } from "../../../platform/method_channel";
 import {
-  type AppLifecycleState,
-  addAppLifecycleListener,
-} from "../../../platform/platform_services";
-import { defaultTimers, type TimerHandle } from "../../../platform/timers";
+  describeFailure,
+  type MethodCall,
+  type MethodChannel,
+} from "../../../platform/method_channel";
+import type { Platform } from "../../../platform/platform";
+import type { AppLifecycleState } from "../../../platform/platform_services";
+import type { TimerHandle } from "../../../platform/timers";
 import { TimeFormatUtil } from "../../../utils/time_format_util";
 import { ScheduleInfo } from "../models/schedule_info";
 import type { Snapshot } from "../models/snapshot/snapshot";
-import { Api, timeClockChannel } from "../services/api";
+import {
+  type Api,
+  type DashboardData,
+  type DashboardRefresh,
+  TIME_CLOCK_CHANNEL,
+} from "../services/api";
 import { CardSearchIndex, type CardSearchResult, queryWords } from "./card_search";
 import { DashboardLayout } from "./dashboard_layout";
 import { type RefreshFailure, refreshFailureOf } from "./refresh_failure";
@@ -71,7 +78,7 @@ type Phase = "constructed" | "mounted" | "disposed";
  * disposed controller is done.
  */
 export class TimeClockScreenState {
-  private readonly api = new Api(timeClockChannel);
+  private readonly channel: MethodChannel;
 
   private isLoading = true;
   private schedule: ScheduleInfo | null = null;
@@ -97,12 +104,23 @@ export class TimeClockScreenState {
   /** Nesting depth of set-state steps; listeners hear once, when the outermost one ends. */
   private stepDepth = 0;
 
+  /**
+   * @param platform its lifecycle, clock and time-clock channel
+   * @param api the host's time-clock data
+   */
+  constructor(
+    private readonly platform: Platform,
+    private readonly api: Api,
+  ) {
+    this.channel = platform.channel(TIME_CLOCK_CHANNEL);
+  }
+
   /** Mounts the screen: observes the lifecycle, takes the channel, starts the timer. */
   initState(): void {
     if (this.phase !== "constructed") return;
     debugLog("time_clock: initState");
     this.phase = "mounted";
-    this.stopObservingLifecycle = addAppLifecycleListener((state) =>
+    this.stopObservingLifecycle = this.platform.services.addAppLifecycleListener((state) =>
       this.didChangeAppLifecycleState(state),
     );
     this.initChannelHandler();
@@ -122,7 +140,7 @@ export class TimeClockScreenState {
     this.setAutoRefresh(false);
     this.stopObservingLifecycle?.();
     this.stopObservingLifecycle = null;
-    timeClockChannel.releaseMethodCallHandler(this.handleMethodCall);
+    this.channel.releaseMethodCallHandler(this.handleMethodCall);
   }
 
   /** Adds a listener called after each set-state step while mounted; returns its remover. */
@@ -165,69 +183,32 @@ export class TimeClockScreenState {
    */
   async refresh(): Promise<void> {
     debugLog("refreshing snapshot");
-    this.lastRefreshAt = now();
+    this.lastRefreshAt = this.now();
     const schedule = this.schedule;
     const refresh = ++this.refreshesStarted;
+    const superseded = () => this.isStale(schedule) || this.isOvertaken(refresh);
     try {
       // No await on the no-device path: a schedule change without devices then ends its
       // refresh inside its own set-state step and shows the no-device state at once.
-      const snapshot =
-        schedule?.hasTimeClockDevices === true && this.phase !== "disposed"
-          ? await this.api.fetchSnapshot()
-          : null;
+      const snapshot = this.asksForData(schedule) ? await this.api.fetchSnapshot() : null;
       debugLog(snapshot === null ? "got snapshot , but it's null" : "got snapshot ");
-      if (this.isStale(schedule) || this.isOvertaken(refresh)) return;
-      if (snapshot !== null && this.phase !== "disposed") {
-        const shown = this.layout.snapshot;
-        // The same data has the same ids, which the shown snapshot has listed already.
-        const sameData = shown !== null && snapshot.hasSameDataAs(shown);
-        const names = await this.api.fetchEmploymentNames(
-          sameData ? shown.employmentIds : snapshot.employmentIds,
-          sameData ? this.employmentNames : null,
-        );
+      if (superseded()) return;
+      if (snapshot === null) {
+        this.showNoSnapshot(schedule);
+      } else if (this.phase !== "disposed") {
+        const result = await this.api.fetchDashboardData(snapshot, this.shownData());
         debugLog("got employment names");
         // The schedule may have changed while the names were on their way; installing now
         // would show the old schedule's cards under the new schedule's name.
-        if (this.isStale(schedule) || this.isOvertaken(refresh)) return;
-        if (
-          sameData &&
-          this.layout.snapshot === shown &&
-          sameEntries(names, this.employmentNames)
-        ) {
-          // Hosts send a new sync time with every sync: when nothing else changed, the
-          // dashboard keeps its layout and rows, and only the last-sync line changes.
-          this.safeSetState(() => {
-            this.syncedAt = snapshot.syncedAt;
-            this.refreshFailure = null;
-            this.installedRefresh = refresh;
-          });
-        } else {
-          this.safeSetState(() => {
-            TimeFormatUtil.resetZoneFailureLog();
-            this.layout = new DashboardLayout(snapshot);
-            this.employmentNames = names;
-            this.syncedAt = snapshot.syncedAt;
-            this.refreshFailure = null;
-            this.setSelectedFilter(snapshot);
-            this.installedRefresh = refresh;
-            this.updateSearch();
-          });
-        }
-      } else if (snapshot === null && schedule?.hasTimeClockDevices === true) {
-        // The host has no data: no failure while data is shown (it stays), but on a first
-        // load it is all the manager would see, so it is said.
-        this.setRefreshFailure(this.layout.snapshot === null ? "noData" : null);
+        if (superseded()) return;
+        this.install(result, refresh);
       }
     } catch (error) {
       debugLog(`failed to fetch snapshot: ${describeFailure(error)}`);
-      if (this.isStale(schedule) || this.isOvertaken(refresh)) return;
+      if (superseded()) return;
       this.setRefreshFailure(refreshFailureOf(error));
     }
-    if (this.isLoading) {
-      this.safeSetState(() => {
-        this.isLoading = false;
-      });
-    }
+    this.endLoading();
   }
 
   /** The tap on a chip: selects its filter key; the selected chip's own tap does nothing. */
@@ -275,7 +256,7 @@ export class TimeClockScreenState {
    * for; its value and any failure are ignored. The host answers with "scheduleUpdated".
    */
   switchSchedule(): void {
-    timeClockChannel.invokeMethod("switchSchedule").catch(() => {});
+    this.channel.invokeMethod("switchSchedule").catch(() => {});
   }
 
   /** Follows the application lifecycle: paused stops the timer, resumed catches up. */
@@ -285,7 +266,7 @@ export class TimeClockScreenState {
       this.setAutoRefresh(false);
     } else if (state === "resumed") {
       const last = this.lastRefreshAt;
-      if (last !== null && last.epochMs < now().epochMs - REFRESH_PERIOD_MS) {
+      if (last !== null && last.epochMs < this.now().epochMs - REFRESH_PERIOD_MS) {
         void this.refresh();
       }
       this.setAutoRefresh(true);
@@ -313,7 +294,7 @@ export class TimeClockScreenState {
   }
 
   private initChannelHandler(): void {
-    timeClockChannel.setMethodCallHandler(this.handleMethodCall);
+    this.channel.setMethodCallHandler(this.handleMethodCall);
   }
 
   /** The time-clock channel's handler; a throw reaches the host as an error reply. */
@@ -337,6 +318,59 @@ export class TimeClockScreenState {
       void this.refresh();
     });
   };
+
+  /** Whether a refresh for `schedule` asks the host for data (a shown screen with devices). */
+  private asksForData(schedule: ScheduleInfo | null): boolean {
+    return schedule?.hasTimeClockDevices === true && this.phase !== "disposed";
+  }
+
+  /** The data shown now, which a new snapshot is measured against; null when none. */
+  private shownData(): DashboardData | null {
+    const snapshot = this.layout.snapshot;
+    return snapshot === null ? null : { snapshot, employmentNames: this.employmentNames };
+  }
+
+  /**
+   * The host has no data: no failure while data is shown (it stays), but on a first load
+   * it is all the manager would see, so it is said. Nothing without devices.
+   */
+  private showNoSnapshot(schedule: ScheduleInfo | null): void {
+    if (schedule?.hasTimeClockDevices !== true) return;
+    this.setRefreshFailure(this.layout.snapshot === null ? "noData" : null);
+  }
+
+  /** Shows what refresh number `refresh` brought. */
+  private install(result: DashboardRefresh, refresh: number): void {
+    const { snapshot, employmentNames } = result.data;
+    if (result.kind === "unchanged" && this.layout.snapshot === result.shown.snapshot) {
+      // Hosts send a new sync time with every sync: when nothing else changed, the
+      // dashboard keeps its layout and rows, and only the last-sync line changes.
+      this.safeSetState(() => {
+        this.syncedAt = snapshot.syncedAt;
+        this.refreshFailure = null;
+        this.installedRefresh = refresh;
+      });
+      return;
+    }
+    this.safeSetState(() => {
+      TimeFormatUtil.resetZoneFailureLog();
+      this.layout = new DashboardLayout(snapshot);
+      this.employmentNames = employmentNames;
+      this.syncedAt = snapshot.syncedAt;
+      this.refreshFailure = null;
+      this.setSelectedFilter(snapshot);
+      this.installedRefresh = refresh;
+      this.updateSearch();
+    });
+  }
+
+  /** Ends the loading state, when it is on: a refresh is over. */
+  private endLoading(): void {
+    if (!this.isLoading) return;
+    this.safeSetState(() => {
+      this.isLoading = false;
+    });
+  }
 
   /** The matches of the query in the shown layout and names, inside a set-state step. */
   private updateSearch(): void {
@@ -386,27 +420,20 @@ export class TimeClockScreenState {
   }
 
   private setAutoRefresh(on: boolean): void {
+    const { timers } = this.platform;
     if (this.refreshTimer !== null) {
-      defaultTimers.clearInterval(this.refreshTimer);
+      timers.clearInterval(this.refreshTimer);
       this.refreshTimer = null;
     }
     if (on) {
-      this.refreshTimer = defaultTimers.setInterval(() => {
+      this.refreshTimer = timers.setInterval(() => {
         void this.refresh();
       }, REFRESH_PERIOD_MS);
     }
   }
-}
 
-/** The device's local time now. */
-function now(): Instant {
-  return nowLocal(defaultTimers.now());
-}
-
-/** Whether both maps hold the same keys with the same values. */
-function sameEntries(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
-  if (a === b) return true;
-  if (a.size !== b.size) return false;
-  for (const [key, value] of a) if (b.get(key) !== value) return false;
-  return true;
+  /** The device's local time now. */
+  private now(): Instant {
+    return nowLocal(this.platform.timers.now());
+  }
 }

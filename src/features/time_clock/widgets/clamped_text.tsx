@@ -1,7 +1,9 @@
 import type { ReactNode } from "react";
+import "./clamped_text.css";
 
 /**
- * A text cut to its lines with an ellipsis by the line clamp of `className`, which WebKit
+ * A text cut to two lines with an ellipsis (clamped_text.css; `className` adds its font and
+ * colour) by a line clamp, which WebKit
  * applies only to a `-webkit-box`. WebKit lays out but never paints the line of such a box
  * whose text goes from empty to non-empty (or back) while the box keeps its size, until
  * something else repaints it; the schedule bar showed no name until the first data came.
@@ -12,7 +14,7 @@ export function ClampedText(props: {
   readonly text: string;
 }): ReactNode {
   return (
-    <span key={props.text === "" ? "empty" : "text"} className={props.className}>
+    <span key={props.text === "" ? "empty" : "text"} className={`clamped-text ${props.className}`}>
       {props.text}
     </span>
   );

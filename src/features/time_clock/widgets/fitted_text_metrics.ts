@@ -4,6 +4,8 @@
  * badge without laying the text out again.
  */
 
+import { measureCanvasText } from "../../../utils/canvas_text_util";
+
 /** Size of the text the fitted values are measured and drawn at, in SVG user units. */
 export const FIT_FONT_SIZE = 100;
 const FIT_FONT = `600 ${FIT_FONT_SIZE}px Roboto`;
@@ -15,7 +17,6 @@ export interface TextBox {
 }
 
 const measuredBoxes = new Map<string, TextBox>();
-let measuringContext: CanvasRenderingContext2D | null | undefined;
 
 /**
  * The line box of `text` at the fitted font: its advance width and the font's ascent and
@@ -24,16 +25,11 @@ let measuringContext: CanvasRenderingContext2D | null | undefined;
 export function measureFittedText(text: string): TextBox {
   const known = measuredBoxes.get(text);
   if (known !== undefined) return known;
-  if (measuringContext === undefined) {
-    measuringContext =
-      typeof document === "undefined" ? null : document.createElement("canvas").getContext("2d");
-  }
-  if (measuringContext === null) {
+  const metrics = measureCanvasText(text, FIT_FONT);
+  if (metrics === null) {
     // No canvas (unit tests): a typical digit width and Roboto's line metrics.
     return { width: 0.56 * FIT_FONT_SIZE * text.length, ascent: 93, descent: 24 };
   }
-  measuringContext.font = FIT_FONT;
-  const metrics = measuringContext.measureText(text);
   const box: TextBox = {
     width: metrics.width,
     ascent: metrics.fontBoundingBoxAscent || 0.93 * FIT_FONT_SIZE,

@@ -1,4 +1,5 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import type { ReactNode } from "react";
+import { useBusyAction } from "../../../widgets/use_busy_action";
 import type { RefreshFailure } from "../views/refresh_failure";
 import "./refresh_failure_panel.css";
 
@@ -15,22 +16,7 @@ export const REFRESH_FAILURE_TEXTS: Readonly<Record<RefreshFailure, string>> = {
  * and takes no second press (it keeps its focus: it is not disabled).
  */
 function TryAgainButton(props: { onRetry: () => Promise<void>; className: string }): ReactNode {
-  const { onRetry } = props;
-  const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const onClick = useCallback(() => {
-    if (busy) return;
-    setBusy(true);
-    void onRetry().finally(() => {
-      if (mounted.current) setBusy(false);
-    });
-  }, [busy, onRetry]);
+  const { busy, onPress: onClick } = useBusyAction(props.onRetry);
   return (
     <button
       type="button"

@@ -1,5 +1,6 @@
 import { X } from "lucide-react";
 import { type KeyboardEvent, type ReactNode, useLayoutEffect, useRef } from "react";
+import { IconButton } from "../../../widgets/icon_button";
 import "./search_field.css";
 
 export interface SearchFieldProps {
@@ -43,14 +44,9 @@ export function SearchField(props: SearchFieldProps): ReactNode {
         onInput={(event) => props.onQuery(event.currentTarget.value)}
         onKeyDown={onKeyDown}
       />
-      <button
-        type="button"
-        className="search-field__close"
-        aria-label="Close search"
-        onClick={props.onClose}
-      >
+      <IconButton className="search-field__close" label="Close search" onClick={props.onClose}>
         <X size={24} aria-hidden />
-      </button>
+      </IconButton>
     </search>
   );
 }

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import "../../../styles/app_icons.css";
 import "./time_clock_card.css";
+import { usePlatformServices } from "../../../widgets/platform_services_context";
 import type { Badge } from "../models/snapshot/badge";
 import type { Card } from "../models/snapshot/card";
 import { ClampedText } from "./clamped_text";
@@ -31,7 +32,7 @@ export interface TimeClockCardProps {
  */
 export function TimeClockCard(props: TimeClockCardProps): ReactNode {
   const { card } = props;
-  const texts = cardTexts(card, props.employeeName, props.timezone);
+  const texts = cardTexts(card, props.employeeName, props.timezone, usePlatformServices());
   return (
     <article className="time-clock-card" aria-label={texts.description}>
       <ListItemWithIndicator indicatorColor={STATE_COLORS[card.state]}>

@@ -1,3 +1,4 @@
+import { measureCanvasText } from "../../../utils/canvas_text_util";
 import { type CardTexts, isFlagWithMark } from "./time_clock_card_model";
 
 /**
@@ -96,18 +97,9 @@ export function headerRowHeight(scale: number): number {
   return 2 * HEADER_PADDING + BODY_LINE * scale + ROW_DIVIDER;
 }
 
-let context: CanvasRenderingContext2D | null | undefined;
-
 /**
  * Widths by a canvas in Roboto, as the rows draw their body text. Without a canvas (unit
  * tests) a typical Roboto advance of 0.5 em per character.
  */
-export const canvasTextWidth: TextWidth = (text, fontSize) => {
-  if (context === undefined) {
-    context =
-      typeof document === "undefined" ? null : document.createElement("canvas").getContext("2d");
-  }
-  if (context === null) return 0.5 * fontSize * text.length;
-  context.font = `400 ${fontSize}px Roboto`;
-  return context.measureText(text).width;
-};
+export const canvasTextWidth: TextWidth = (text, fontSize) =>
+  measureCanvasText(text, `400 ${fontSize}px Roboto`)?.width ?? 0.5 * fontSize * text.length;

@@ -1,9 +1,6 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureDebugLog } from "../../../platform/debug_log";
-import {
-  setAlwaysUse24HourFormat,
-  startPlatformServices,
-} from "../../../platform/platform_services";
+import { beforeAll, describe, expect, it } from "vitest";
+import { PlatformServices } from "../../../platform/platform_services";
+import { type CapturedLog, eachTestLog } from "../../../platform/testing/fake_host";
 import { initializeTimeZones } from "../../../platform/time_zone_database";
 import { TimeFormatUtil } from "../../../utils/time_format_util";
 import type { Card } from "../models/snapshot/card";
@@ -14,9 +11,7 @@ import {
   badgeIconData,
   cardDescription,
   cardTexts,
-  cutText,
   MAX_BADGES,
-  MAX_TEXT_LENGTH,
   shownBadges,
 } from "./time_clock_card_model";
 
@@ -92,22 +87,6 @@ describe("cardDescription", () => {
   });
 });
 
-describe("cutText", () => {
-  const long = (n: number) => "x".repeat(n);
-  it.each([
-    ["short", "Ann Lee", "Ann Lee"],
-    ["exactly the limit", long(500), long(500)],
-    ["one over", long(501), `${long(499)}…`],
-    ["far over", long(64 * 1024), `${long(499)}…`],
-    // The cut would split an emoji's surrogate pair: the pair goes whole.
-    ["a pair at the cut", `${long(498)}😀tail`, `${long(498)}…`],
-  ])("%s", (_, text, expected) => {
-    const cut = cutText(text);
-    expect(cut).toBe(expected);
-    expect(cut.length).toBeLessThanOrEqual(MAX_TEXT_LENGTH);
-  });
-});
-
 describe("a card with many badges", () => {
   const withBadges = (count: number): Card =>
     decodeCard({
@@ -138,15 +117,12 @@ describe("a card with many badges", () => {
 });
 
 describe("cardTexts", () => {
-  let log: ReturnType<typeof captureDebugLog>;
+  let log: CapturedLog;
+  let services: PlatformServices;
   beforeAll(() => initializeTimeZones());
-  beforeEach(() => {
-    vi.spyOn(console, "debug").mockImplementation(() => {});
-    log = captureDebugLog();
-  });
-  afterEach(() => {
-    log.stop();
-    startPlatformServices();
+  eachTestLog((captured) => {
+    log = captured;
+    services = new PlatformServices();
   });
 
   const card = (): Card =>
@@ -164,27 +140,27 @@ describe("cardTexts", () => {
 
   it("formats a card once per 24-hour setting, however often it is drawn", () => {
     const shown = card();
-    const first = cardTexts(shown, "Ann Lee", "UTC");
+    const first = cardTexts(shown, "Ann Lee", "UTC", services);
     expect(first.timeRange).toBe("9:00\u202FAM - 5:30\u202FPM");
-    expect(cardTexts(shown, "Ann Lee", "UTC")).toBe(first);
-    setAlwaysUse24HourFormat(true);
-    const again = cardTexts(shown, "Ann Lee", "UTC");
+    expect(cardTexts(shown, "Ann Lee", "UTC", services)).toBe(first);
+    services.setAlwaysUse24HourFormat(true);
+    const again = cardTexts(shown, "Ann Lee", "UTC", services);
     expect(again.timeRange).toBe("09:00 - 17:30");
-    expect(cardTexts(shown, "Ann Lee", "UTC")).toBe(again);
+    expect(cardTexts(shown, "Ann Lee", "UTC", services)).toBe(again);
     // Another name or zone is another text.
-    expect(cardTexts(shown, "Bo", "UTC").employeeName).toBe("Bo");
+    expect(cardTexts(shown, "Bo", "UTC", services).employeeName).toBe("Bo");
   });
 
   it("logs a zone that fails once per installed snapshot, not once per card or draw", () => {
     TimeFormatUtil.resetZoneFailureLog();
-    for (let i = 0; i < 5; i++) cardTexts(card(), "Ann Lee", "Not/AZone");
-    setAlwaysUse24HourFormat(true);
-    for (let i = 0; i < 5; i++) cardTexts(card(), "Ann Lee", "Not/AZone");
+    for (let i = 0; i < 5; i++) cardTexts(card(), "Ann Lee", "Not/AZone", services);
+    services.setAlwaysUse24HourFormat(true);
+    for (let i = 0; i < 5; i++) cardTexts(card(), "Ann Lee", "Not/AZone", services);
     expect(log.lines).toEqual(["Failed to parse time in timezone: Not/AZone"]);
   });
 
   it("cuts the texts it draws at 500 characters; icon badges have no text", () => {
-    const texts = cardTexts(card(), "N".repeat(700), "UTC");
+    const texts = cardTexts(card(), "N".repeat(700), "UTC", services);
     expect(texts.employeeName).toHaveLength(500);
     expect(texts.message).toBe(`${"m".repeat(499)}…`);
     expect(texts.badgeTexts).toEqual([`${"w".repeat(499)}…`, null]);

@@ -1,5 +1,5 @@
-import { alwaysUse24HourFormat } from "../../../platform/platform_services";
-import { TimeFormatUtil } from "../../../utils/time_format_util";
+import { cutText } from "../../../extensions/string_extensions";
+import { type HourCycleSetting, TimeFormatUtil } from "../../../utils/time_format_util";
 import type { Badge } from "../models/snapshot/badge";
 import type { Card } from "../models/snapshot/card";
 import { CardState } from "../models/snapshot/snapshot_enums";
@@ -40,9 +40,6 @@ const STATE_WORDS: Readonly<Record<CardState, string | null>> = {
 
 /** The most badge boxes one card draws; past it the last box sums up the rest. */
 export const MAX_BADGES = 20;
-
-/** The longest text a row draws or reads out, in characters, the ellipsis included. */
-export const MAX_TEXT_LENGTH = 500;
 
 type BadgeFields = Pick<Badge, "name" | "value">;
 
@@ -96,18 +93,6 @@ export function badgeDescription(badge: BadgeFields): string {
     default:
       return `${badge.name}: ${badge.value}`;
   }
-}
-
-/**
- * `text` cut to MAX_TEXT_LENGTH characters: a longer one keeps its start and ends in "…".
- * A cut never splits a surrogate pair.
- */
-export function cutText(text: string): string {
-  if (text.length <= MAX_TEXT_LENGTH) return text;
-  let end = MAX_TEXT_LENGTH - 1;
-  const last = text.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end--;
-  return `${text.slice(0, end)}…`;
 }
 
 /** The badges a card draws: at most MAX_BADGES boxes, the last one "+N" for the rest. */
@@ -164,8 +149,13 @@ const textCache = new WeakMap<Card, CachedTexts>();
  * and the 24-hour setting stay: a row drawn again (a scroll, a new selection) formats
  * nothing, and a zone name that fails is logged once per card, not once per draw.
  */
-export function cardTexts(card: Card, employeeName: string, timezone: string | null): CardTexts {
-  const use24Hour = alwaysUse24HourFormat();
+export function cardTexts(
+  card: Card,
+  employeeName: string,
+  timezone: string | null,
+  setting: HourCycleSetting,
+): CardTexts {
+  const use24Hour = setting.alwaysUse24HourFormat();
   const cached = textCache.get(card);
   if (
     cached !== undefined &&
@@ -175,7 +165,7 @@ export function cardTexts(card: Card, employeeName: string, timezone: string | n
   ) {
     return cached.texts;
   }
-  const timeRange = TimeFormatUtil.duration(card.endTime, card.startTime, timezone);
+  const timeRange = TimeFormatUtil.duration(card.endTime, card.startTime, timezone, setting);
   const badges = shownBadges(card.badges);
   const texts: CardTexts = {
     employeeName: cutText(employeeName),

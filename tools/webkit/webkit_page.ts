@@ -45,7 +45,7 @@ const DRAIN = "return window.__e2e ? window.__e2e.drain() : [];";
 
 class NotSupported extends Error {
   constructor(what: string) {
-    super(`${what} is not supported on WebKit (see e2e/test_page.ts for what is)`);
+    super(`${what} is not supported on WebKit (see tools/test_page.ts for what is)`);
   }
 }
 

@@ -3,6 +3,7 @@ import { readFile, stat } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
+import { MODULE_MIME_TYPES } from "../host/serve_time_clock_module";
 import { CONTENT_SECURITY_POLICY } from "../src/platform/content_security_policy";
 
 /**
@@ -11,22 +12,6 @@ import { CONTENT_SECURITY_POLICY } from "../src/platform/content_security_policy
  * 404), with the MIME types a module worker and a font need. Used by the browser tests
  * and the benchmarks; listens on 127.0.0.1 and a free port by default.
  */
-
-const MIME_TYPES: Readonly<Record<string, string>> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".map": "application/json; charset=utf-8",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".ico": "image/x-icon",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-  ".ttf": "font/ttf",
-  ".txt": "text/plain; charset=utf-8",
-};
 
 export interface StaticServerOptions {
   /** The directory to serve (the build output). */
@@ -93,7 +78,8 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
         const pagePolicy =
           html && prelude !== null && policy !== null ? allowingScript(policy, prelude) : policy;
         response.writeHead(200, {
-          "content-type": MIME_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
+          "content-type":
+            MODULE_MIME_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
           "content-length": body.length,
           "cache-control": "no-store",
           // As a host's asset loader should: the policy reaches the worker only as a header.
