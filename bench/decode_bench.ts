@@ -19,9 +19,9 @@ import { rmSync } from "node:fs";
 import { dirname } from "node:path";
 import { pathToFileURL } from "node:url";
 import { type CDPSession, chromium, type Page } from "playwright-core";
-import { startStaticServer } from "../tools/static_server";
 import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium_path";
 import { JSC, requireTool } from "../scripts/webkit_path";
+import { startStaticServer } from "../tools/static_server";
 import type { BenchRow } from "./bench_row";
 import { buildBench } from "./decode/build_bench";
 

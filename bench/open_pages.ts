@@ -12,8 +12,8 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
-import { startStaticServer } from "../tools/static_server";
 import { MAIN_CHANNEL, TIME_CLOCK_CHANNEL } from "../src/platform/bridge_protocol";
+import { startStaticServer } from "../tools/static_server";
 import { type Fixture, PHONE } from "./ui_bench";
 import type { BenchWebKit } from "./webkit_driver";
 

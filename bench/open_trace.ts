@@ -21,11 +21,11 @@ import { basename, join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { SourceMapConsumer } from "source-map-js";
+import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium_path";
+import { MAIN_CHANNEL, TIME_CLOCK_CHANNEL } from "../src/platform/bridge_protocol";
 import { type StaticServer, startStaticServer } from "../tools/static_server";
 import { WebKitBrowser } from "../tools/webkit/webkit_browser";
 import { WebKitPage } from "../tools/webkit/webkit_page";
-import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium_path";
-import { MAIN_CHANNEL, TIME_CLOCK_CHANNEL } from "../src/platform/bridge_protocol";
 import { fixture } from "./ui_bench";
 
 const THROTTLE = 4;

@@ -21,8 +21,8 @@ import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { type Browser, type CDPSession, chromium, type Page } from "@playwright/test";
-import { startStaticServer } from "../tools/static_server";
 import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium_path";
+import { startStaticServer } from "../tools/static_server";
 import type { BenchRow } from "./bench_row";
 import { buildPeer } from "./open_pages";
 import {

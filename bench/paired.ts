@@ -27,17 +27,17 @@ interface Build {
 }
 
 /** A dist folder as it is, or a revision built in a temporary worktree. */
-function prepare(spec: string): Build {
-  if (existsSync(join(spec, "index.html"))) {
-    return { label: spec, dist: resolve(spec), cleanup: () => {} };
+function prepare(source: string): Build {
+  if (existsSync(join(source, "index.html"))) {
+    return { label: source, dist: resolve(source), cleanup: () => {} };
   }
   const dir = join(mkdtempSync(join(tmpdir(), "paired-")), "tree");
-  const rev = execFileSync("git", ["rev-parse", "--short", spec], { encoding: "utf8" }).trim();
-  execFileSync("git", ["worktree", "add", "--detach", dir, spec], { stdio: "ignore" });
+  const rev = execFileSync("git", ["rev-parse", "--short", source], { encoding: "utf8" }).trim();
+  execFileSync("git", ["worktree", "add", "--detach", dir, source], { stdio: "ignore" });
   symlinkSync(resolve("node_modules"), join(dir, "node_modules"));
   execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: dir, stdio: "inherit" });
   return {
-    label: `${spec} (${rev})`,
+    label: `${source} (${rev})`,
     dist: join(dir, "dist"),
     cleanup: () => {
       execFileSync("git", ["worktree", "remove", "--force", dir], { stdio: "ignore" });

@@ -18,11 +18,11 @@ import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { type CDPSession, chromium, type Page } from "@playwright/test";
-import { collidingIds } from "../tools/colliding_ids";
-import { startStaticServer } from "../tools/static_server";
 import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium_path";
 import { generateRoster, generateSnapshotText } from "../simulator/snapshot_generator";
 import { MAIN_CHANNEL, TIME_CLOCK_CHANNEL } from "../src/platform/bridge_protocol";
+import { collidingIds } from "../tools/colliding_ids";
+import { startStaticServer } from "../tools/static_server";
 import { type BenchRow, formatBenchRow } from "./bench_row";
 
 const REFRESHES = 1_000;

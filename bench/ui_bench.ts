@@ -19,10 +19,6 @@
  */
 import { pathToFileURL } from "node:url";
 import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
-import type { StaticServer } from "../tools/static_server";
-import type { TestPage } from "../tools/test_page";
-import { WebKitBrowser } from "../tools/webkit/webkit_browser";
-import { WebKitPage } from "../tools/webkit/webkit_page";
 import {
   DEFAULT_SYNCED_AT,
   generateRoster,
@@ -31,6 +27,10 @@ import {
   type SnapshotDocument,
 } from "../simulator/snapshot_generator";
 import { MAIN_CHANNEL, TIME_CLOCK_CHANNEL } from "../src/platform/bridge_protocol";
+import type { StaticServer } from "../tools/static_server";
+import type { TestPage } from "../tools/test_page";
+import { WebKitBrowser } from "../tools/webkit/webkit_browser";
+import { WebKitPage } from "../tools/webkit/webkit_page";
 import { type BenchRow, formatBenchRow } from "./bench_row";
 import { serveBuiltModule } from "./built_module";
 

@@ -1,5 +1,5 @@
-import { expect, test } from "./test_host";
 import type { TestLocator, TestPage } from "../tools/test_page";
+import { expect, test } from "./test_host";
 
 /**
  * The test harness itself: the locators and matchers the test files use find the same

@@ -1,6 +1,6 @@
+import type { TestLocator, TestPage } from "../tools/test_page";
 import { box, card, SCHEDULE, skipUnlessWorkerReachable, snapshotText } from "./screen_support";
 import { expect, type TestHost, TIME_CLOCK_SETTINGS, test } from "./test_host";
-import type { TestLocator, TestPage } from "../tools/test_page";
 
 /**
  * A host that misbehaves, in the browser: a call it never answers ends at its time limit

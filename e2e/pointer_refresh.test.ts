@@ -1,6 +1,6 @@
+import type { TestPage } from "../tools/test_page";
 import { box, card, SCHEDULE, showDashboard, snapshotText } from "./screen_support";
 import { expect, type TestHost, test } from "./test_host";
-import type { TestPage } from "../tools/test_page";
 
 /**
  * A mouse or trackpad: dragging the list down with the button held pulls to refresh as a

@@ -1,7 +1,7 @@
 import type { CategoryDocument } from "../simulator/snapshot_generator";
+import type { TestLocator, TestPage } from "../tools/test_page";
 import { box, card, showDashboard, snapshotText } from "./screen_support";
 import { expect, type TestHost, test } from "./test_host";
-import type { TestLocator, TestPage } from "../tools/test_page";
 
 /**
  * The card list by touch, as the host's user drives it: pull-to-refresh in the Material

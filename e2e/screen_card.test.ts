@@ -1,6 +1,6 @@
+import type { TestLocator, TestPage } from "../tools/test_page";
 import { box, card, SCHEDULE, showDashboard, snapshotText } from "./screen_support";
 import { expect, test } from "./test_host";
-import type { TestLocator, TestPage } from "../tools/test_page";
 
 /**
  * The card row: its state strip, its columns and their texts, the badge area and each

@@ -1,7 +1,7 @@
 import type { CategoryDocument } from "../simulator/snapshot_generator";
+import type { TestLocator, TestPage } from "../tools/test_page";
 import { box, card, showDashboard, snapshotText } from "./screen_support";
 import { expect, type TestHost, test } from "./test_host";
-import type { TestLocator, TestPage } from "../tools/test_page";
 
 /**
  * The filter chips and the list they choose: labels with counts, the compliance icon,

@@ -1,6 +1,6 @@
+import type { TestPage as Page } from "../tools/test_page";
 import { box, card, SCHEDULE, showDashboard, snapshotText } from "./screen_support";
 import { expect, TIME_CLOCK_SETTINGS, test } from "./test_host";
-import type { TestPage as Page } from "../tools/test_page";
 
 /**
  * From 720 px wide the cards stand in two columns, still built only near the viewport and

@@ -1,7 +1,7 @@
+import type { TestPage } from "../tools/test_page";
 import { axeViolations } from "./axe_support";
 import { card, SCHEDULE, showDashboard, snapshotText } from "./screen_support";
 import { expect, TIME_CLOCK_SETTINGS, test } from "./test_host";
-import type { TestPage } from "../tools/test_page";
 
 /**
  * Dark colours: asked for by the host in "appInit" or a `settings` message ("dark", or

@@ -1,8 +1,8 @@
 import { createRequire } from "node:module";
 import type { CategoryDocument } from "../simulator/snapshot_generator";
+import type { TestLocator, TestPage } from "../tools/test_page";
 import { box, card, SCHEDULE, showDashboard, snapshotText } from "./screen_support";
 import { expect, type TestHost, TIME_CLOCK_SETTINGS, test } from "./test_host";
-import type { TestLocator, TestPage } from "../tools/test_page";
 
 /**
  * What a manager sees on any phone and setting: the chosen chip in view, the empty

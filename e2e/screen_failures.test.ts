@@ -1,7 +1,7 @@
+import type { TestPage } from "../tools/test_page";
 import { axeViolations } from "./axe_support";
 import { box, card, SCHEDULE, showDashboard, snapshotText } from "./screen_support";
 import { expect, type TestHost, TIME_CLOCK_SETTINGS, test } from "./test_host";
-import type { TestPage } from "../tools/test_page";
 
 /**
  * What the manager sees when the host fails: a failed first load says why in the list area

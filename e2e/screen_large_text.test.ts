@@ -1,6 +1,6 @@
+import type { TestPage as Page } from "../tools/test_page";
 import { card, layoutShifts, recordLayoutShifts, SCHEDULE, snapshotText } from "./screen_support";
 import { expect, TIME_CLOCK_SETTINGS, test } from "./test_host";
-import type { TestPage as Page } from "../tools/test_page";
 
 /**
  * Large text and short screens: a header that would take more than 40% of the screen

@@ -1,6 +1,6 @@
+import type { TestPage } from "../tools/test_page";
 import { card, SCHEDULE, snapshotText } from "./screen_support";
 import { expect, TIME_CLOCK_SETTINGS, test } from "./test_host";
-import type { TestPage } from "../tools/test_page";
 
 /**
  * The card list lays its first screen of rows out where they stay: each row's height is

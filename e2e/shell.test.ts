@@ -1,9 +1,9 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { generateRoster, generateSnapshotText } from "../simulator/snapshot_generator";
+import type { TestPage } from "../tools/test_page";
 import { SERVED_BUILD_ENV } from "./global_setup";
 import { expect, MAIN_CHANNEL, type TestHost, TIME_CLOCK_CHANNEL, test } from "./test_host";
-import type { TestPage } from "../tools/test_page";
 
 /**
  * The module's shell through a real host's path: start-up, "appInit" and its failures,

@@ -31,12 +31,12 @@ import {
   type ReplyMessage,
   TIME_CLOCK_CHANNEL,
 } from "../src/platform/bridge_protocol";
-import { SERVED_BUILD_ENV } from "./global_setup";
 import { type StaticServer, startStaticServer } from "../tools/static_server";
 import type { TestPage, TestWorker } from "../tools/test_page";
 import { chromiumFinger, type Finger, TouchPointer } from "../tools/touch";
 import { WebKitBrowser, type WebKitBrowserOptions } from "../tools/webkit/webkit_browser";
 import { engineExpect, WebKitPage } from "../tools/webkit/webkit_page";
+import { SERVED_BUILD_ENV } from "./global_setup";
 
 /**
  * A test host for the built module: it loads the module's page the way a native WebView

@@ -1,8 +1,8 @@
 import { ArrowLeft, ChevronLeft, RefreshCw } from "lucide-react";
 import type { ReactNode } from "react";
+import { IconButton } from "./icon_button";
 import { usePlatformServices } from "./platform_services_context";
 import { useBusyAction } from "./use_busy_action";
-import { IconButton } from "./icon_button";
 import "./app_bar.css";
 
 export interface AppBarProps {
