@@ -20,7 +20,6 @@ import {
   useState,
 } from "react";
 import { flushSync } from "react-dom";
-import { defaultTimers } from "../platform/timers";
 import "./adaptive_pull_refresh_list_view.css";
 import { captureAnchor, findAnchoredRow, type ListAnchor } from "./list_anchor";
 import { type ListLines, listLines } from "./list_lines";
@@ -33,6 +32,16 @@ import {
   type PullStrategy,
   PullToRefreshController,
 } from "./pull_to_refresh_controller";
+import {
+  AHEAD_IDLE_MS,
+  growRowsAhead,
+  initialRowsAhead,
+  OVERSCAN,
+  resetRowsAhead,
+  rowsWithAhead,
+  scrollRowsAhead,
+  whenIdle,
+} from "./rows_ahead";
 
 export interface AdaptivePullRefreshListViewProps {
   /** Number of rows. */
@@ -71,22 +80,6 @@ const DEFAULT_ROW_HEIGHT = 73;
 const ESTIMATED_ROWS = 32;
 /** The most rows built at once that take their content's height before they lay out. */
 const PRESIZED_ROWS = 6;
-/** Rows built beyond each edge of the viewport, so a fling rarely shows a gap. */
-const OVERSCAN = 6;
-/**
- * Rows built in idle time beyond the overscan in the direction the list last scrolled: a
- * fling then reaches rows that are already laid out and painted instead of building
- * several in each of its fastest frames.
- */
-const AHEAD = 30;
-/** Rows built in idle time on the other side, so that turning back also finds rows built. */
-const BEHIND = 12;
-/** The idle time left that building one more row ahead needs, in ms. */
-const AHEAD_IDLE_MS = 8;
-/** Where idle time is not reported: how long after a scroll rows are built, and for how long. */
-const IDLE_FALLBACK_DELAY_MS = 50;
-const IDLE_FALLBACK_MS = 12;
-
 const indexKey = (index: number): Key => index;
 const neverFullWidth = (): boolean => false;
 
@@ -476,39 +469,21 @@ interface RowsAhead {
   reset(): void;
 }
 
-/**
- * The rows built beyond the overscan in idle time: up to AHEAD rows on the side the list
- * last scrolled towards, then up to BEHIND rows on the other, for a turn. Each side's far
- * edge stays where idle time put it while the viewport moves towards it, so a scroll builds
- * no row until it has used up the rows built ahead; a turn swaps the two sides.
- */
+/** Drives the rows built ahead (see `rows_ahead.ts`) from the list's scrolls and idle time. */
 function useRowsAhead(
   instanceRef: RefObject<ListVirtualizer | null>,
   scrollerRef: RefObject<HTMLDivElement | null>,
   count: number,
 ): RowsAhead {
-  const state = useRef({
-    forward: true,
-    // The far edges of the rows built below and above the viewport; -1 for none.
-    below: -1,
-    above: -1,
-    // The furthest offset reached in the current direction since the list last turned, and
-    // the offset last scrolled to.
-    reached: 0,
-    offset: 0,
-    // How many rows past the overscan the side behind may keep: BEHIND, or more just after
-    // a turn, until idle time has cut the rows built ahead before it down.
-    behind: BEHIND,
-    pending: false,
-    mounted: true,
-  });
+  const state = useRef(initialRowsAhead());
+  const idle = useRef({ pending: false, mounted: true });
   const [version, bump] = useReducer((n: number) => n + 1, 0);
   const countRef = useRef(count);
   countRef.current = count;
   useEffect(() => {
-    state.current.mounted = true;
+    idle.current.mounted = true;
     return () => {
-      state.current.mounted = false;
+      idle.current.mounted = false;
     };
   }, []);
   // A new extractor for each change of the rows built ahead: the virtualizer keeps its
@@ -516,27 +491,15 @@ function useRowsAhead(
   // biome-ignore lint/correctness/useExhaustiveDependencies: `version` stands for the refs it reads.
   const rangeExtractor = useMemo(
     () =>
-      (range: Range): number[] => {
-        const indexes = defaultRangeExtractor(range);
-        const first = indexes[0];
-        const last = indexes.at(-1);
-        if (first === undefined || last === undefined) return indexes;
-        const built = builtRows(state.current, first, last);
-        const from = built.from;
-        const to = Math.min(built.to, range.count - 1);
-        if (from === first && to === last) return indexes;
-        const all: number[] = [];
-        for (let i = from; i <= to; i++) all.push(i);
-        return all;
-      },
+      (range: Range): number[] =>
+        rowsWithAhead(state.current, defaultRangeExtractor(range), range.count),
     [version],
   );
   const { current: callbacks } = useRef({
     fill(deadline: { timeRemaining(): number }): void {
-      const ahead = state.current;
-      ahead.pending = false;
+      idle.current.pending = false;
       const range = instanceRef.current?.range;
-      if (!ahead.mounted || range === null || range === undefined) return;
+      if (!idle.current.mounted || range === null || range === undefined) return;
       if (deadline.timeRemaining() < AHEAD_IDLE_MS) {
         callbacks.schedule();
         return;
@@ -553,132 +516,29 @@ function useRowsAhead(
         }
       }
     },
-    /** Moves one edge of the rows built ahead by a row; false when both are in place. */
     grow(): boolean {
-      const ahead = state.current;
       const range = instanceRef.current?.range;
       if (range === null || range === undefined) return false;
-      const last = countRef.current - 1;
-      const { top, bottom } = overscanned(range, last);
-      const { from, to } = builtRows(ahead, top, bottom);
-      const farBelow = Math.min(bottom + (ahead.forward ? AHEAD : BEHIND), last);
-      const farAbove = Math.max(top - (ahead.forward ? BEHIND : AHEAD), 0);
-      // The side ahead first; then the side behind, grown or cut to its size.
-      const sides = ahead.forward ? (["below", "above"] as const) : (["above", "below"] as const);
-      for (const side of sides) {
-        if (side === "below" && to !== farBelow) {
-          ahead.below = to + Math.sign(farBelow - to);
-          if (!ahead.forward) ahead.behind = Math.max(ahead.below - bottom, BEHIND);
-          return true;
-        }
-        if (side === "above" && from !== farAbove) {
-          ahead.above = from + Math.sign(farAbove - from);
-          if (ahead.forward) ahead.behind = Math.max(top - ahead.above, BEHIND);
-          return true;
-        }
-      }
-      return false;
+      return growRowsAhead(state.current, range, countRef.current - 1);
     },
     schedule(): void {
-      const ahead = state.current;
-      if (ahead.pending) return;
-      ahead.pending = true;
+      if (idle.current.pending) return;
+      idle.current.pending = true;
       whenIdle(callbacks.fill);
     },
   });
-  const reset = useCallback(() => {
-    state.current.below = -1;
-    state.current.above = -1;
-    state.current.behind = BEHIND;
-  }, []);
+  const reset = useCallback(() => resetRowsAhead(state.current), []);
   const scrolled = useCallback(
     (offset: number) => {
-      const ahead = state.current;
       const screen = instanceRef.current?.scrollRect?.height ?? 0;
-      const jump = Math.abs(offset - ahead.offset);
-      ahead.offset = offset;
-      if (jump === 0) return;
-      if (jump >= screen / 2) {
-        // A jump of half a screen or more at once (to an end, to a row, a scroll faster than
-        // a fling): no scroll to build ahead for.
-        ahead.below = -1;
-        ahead.above = -1;
-        ahead.behind = BEHIND;
-        ahead.reached = offset;
-        return;
+      const range = instanceRef.current?.range ?? null;
+      if (scrollRowsAhead(state.current, offset, screen, range, countRef.current - 1)) {
+        callbacks.schedule();
       }
-      const sign = ahead.forward ? 1 : -1;
-      if ((offset - ahead.reached) * sign >= 0) {
-        ahead.reached = offset;
-      } else if ((ahead.reached - offset) * sign > screen) {
-        // Turned back by a screen (a shorter move, such as the offset corrected as rows are
-        // measured, is no turn). The rows
-        // built stay as they are; idle time then builds ahead the other way.
-        const range = instanceRef.current?.range;
-        if (range !== null && range !== undefined) {
-          const { top, bottom } = overscanned(range, countRef.current - 1);
-          const { from, to } = builtRows(ahead, top, bottom);
-          ahead.above = from;
-          ahead.below = to;
-          // The rows built ahead so far stay until idle time cuts them down.
-          ahead.behind = Math.max(ahead.forward ? to - bottom : top - from, BEHIND);
-        }
-        ahead.forward = !ahead.forward;
-        ahead.reached = offset;
-      }
-      callbacks.schedule();
     },
     [callbacks, instanceRef],
   );
   return { rangeExtractor, scrolled, reset };
-}
-
-/** The rows the virtualizer builds around the visible `range`: OVERSCAN more each side. */
-function overscanned(
-  range: { startIndex: number; endIndex: number },
-  last: number,
-): { top: number; bottom: number } {
-  return {
-    top: Math.max(range.startIndex - OVERSCAN, 0),
-    bottom: Math.min(range.endIndex + OVERSCAN, last),
-  };
-}
-
-/**
- * The rows built, `from` … `to`, around the overscanned range `first` … `last`: each side
- * reaches its edge built in idle time, at most AHEAD rows past the overscan ahead and
- * `behind` rows behind.
- */
-function builtRows(
-  edges: {
-    readonly below: number;
-    readonly above: number;
-    readonly forward: boolean;
-    readonly behind: number;
-  },
-  first: number,
-  last: number,
-): { from: number; to: number } {
-  const { below, above, forward, behind } = edges;
-  return {
-    from: above < 0 ? first : Math.min(first, Math.max(above, first - (forward ? behind : AHEAD))),
-    to: below < 0 ? last : Math.max(last, Math.min(below, last + (forward ? AHEAD : behind))),
-  };
-}
-
-/**
- * Runs `callback` when the page is next idle. Where the browser does not report idle time,
- * a little later, with a short time to use.
- */
-function whenIdle(callback: (deadline: { timeRemaining(): number }) => void): void {
-  if (typeof requestIdleCallback === "function") {
-    requestIdleCallback(callback);
-    return;
-  }
-  defaultTimers.setTimeout(() => {
-    const start = performance.now();
-    callback({ timeRemaining: () => Math.max(0, IDLE_FALLBACK_MS - (performance.now() - start)) });
-  }, IDLE_FALLBACK_DELAY_MS);
 }
 
 /**
