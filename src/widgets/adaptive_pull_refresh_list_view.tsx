@@ -23,6 +23,13 @@ import { flushSync } from "react-dom";
 import "./adaptive_pull_refresh_list_view.css";
 import { captureAnchor, findAnchoredRow, type ListAnchor } from "./list_anchor";
 import { type ListLines, listLines } from "./list_lines";
+import {
+  DEFAULT_ROW_HEIGHT,
+  lineSizeEstimate,
+  rowSizeEstimate,
+  rowsToPresize,
+  shiftedKey,
+} from "./list_sizes";
 import { usePlatformServices } from "./platform_services_context";
 import {
   IOS_SPOKES,
@@ -75,11 +82,6 @@ export interface AdaptivePullRefreshListViewProps {
   getRowId?: (index: number) => string | null;
 }
 
-const DEFAULT_ROW_HEIGHT = 73;
-/** Rows whose height is worked out from their content; further rows take the average. */
-const ESTIMATED_ROWS = 32;
-/** The most rows built at once that take their content's height before they lay out. */
-const PRESIZED_ROWS = 6;
 const indexKey = (index: number): Key => index;
 const neverFullWidth = (): boolean => false;
 
@@ -346,11 +348,7 @@ function useMeasuredVirtualizer(
   const estimateSize = useCallback(
     (index: number) => {
       const width = instanceRef.current?.scrollRect?.width ?? 0;
-      if (estimateItemSize !== undefined && index < ESTIMATED_ROWS && width > 0) {
-        return Math.round(estimateItemSize(index, width));
-      }
-      const { total, count: rows } = measured.current;
-      return rows > 0 ? Math.round(total / rows) : estimateRowHeight;
+      return rowSizeEstimate(index, width, estimateItemSize, measured.current, estimateRowHeight);
     },
     [estimateRowHeight, estimateItemSize],
   );
@@ -441,12 +439,8 @@ function useMeasuredVirtualizer(
     const width = instance?.scrollRect?.width ?? 0;
     if (instance === null || estimateItemSize === undefined || width <= 0) return;
     if (delivering.current) return;
-    const fresh = instance
-      .getVirtualItems()
-      .filter((item) => !sizedKeys.current.has(item.key) && item.index >= ESTIMATED_ROWS);
-    // A jump builds a screen of new rows at once: their measurements come in one delivery
-    // anyway, and sizing them one by one here would move the list as often.
-    if (fresh.length === 0 || fresh.length > PRESIZED_ROWS) return;
+    const fresh = rowsToPresize(instance.getVirtualItems(), sizedKeys.current);
+    if (fresh.length === 0) return;
     firstMeasurement.current = true;
     for (const item of fresh) {
       sizedKeys.current.add(item.key);
@@ -621,32 +615,6 @@ const RowContent = memo(function RowContent(props: {
 });
 
 /**
- * The height a line will take in a list `width` wide: its row's, or the taller of its two
- * rows at half the width. One column passes the row estimate through, unchanged.
- */
-function lineSizeEstimate(
-  lines: ListLines,
-  isFullWidth: (index: number) => boolean,
-  estimateItemSize: ((index: number, width: number) => number) | undefined,
-): ((line: number, width: number) => number) | undefined {
-  if (estimateItemSize === undefined || lines.columns === 1) return estimateItemSize;
-  return (line, width) => {
-    let height = 0;
-    const from = lines.first(line);
-    const half = !isFullWidth(from);
-    for (let index = from; index < lines.end(line); index++) {
-      height = Math.max(height, estimateItemSize(index, half ? columnWidth(width) : width));
-    }
-    return height;
-  };
-}
-
-/** The width of a row in two columns: half, less the 1 px line between them. */
-function columnWidth(width: number): number {
-  return Math.floor((width - 1) / 2);
-}
-
-/**
  * The height of the element in `ref` while `present`, in px: read before the first paint,
  * then followed by a ResizeObserver.
  */
@@ -808,11 +776,6 @@ function useAnchor(
     },
   });
   return anchor;
-}
-
-/** A numeric (positional) key moved by `shift`; other keys stay. */
-function shiftedKey(key: Key, shift: number): Key {
-  return typeof key === "number" ? key + shift : key;
 }
 
 /** The lines drawn in `scroller`, with where they start and end in its content, in px. */
