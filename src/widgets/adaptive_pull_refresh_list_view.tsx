@@ -21,7 +21,13 @@ import {
 } from "react";
 import { flushSync } from "react-dom";
 import "./adaptive_pull_refresh_list_view.css";
-import { captureAnchor, findAnchoredRow, type ListAnchor } from "./list_anchor";
+import {
+  anchoredLines,
+  captureAnchor,
+  findAnchoredRow,
+  type ListAnchor,
+  lastLineOnScreen,
+} from "./list_anchor";
 import { type ListLines, listLines } from "./list_lines";
 import {
   DEFAULT_ROW_HEIGHT,
@@ -690,20 +696,7 @@ function useAnchor(
       return target.current?.shift ?? 0;
     },
     extend(indexes) {
-      const first = indexes[0];
-      const last = indexes.at(-1);
-      const to = target.current;
-      if (to === null || first === undefined || last === undefined) return indexes;
-      const from = Math.max(Math.min(first, to.line - OVERSCAN), 0);
-      const end = Math.min(
-        Math.max(last, to.line + to.span + OVERSCAN),
-        latest.current.lines.count - 1,
-      );
-      // Far away, the rows between would cost more than a frame: placed in the next one.
-      if (end - from > 3 * (last - first + 1)) return indexes;
-      const all: number[] = [];
-      for (let i = from; i <= end; i++) all.push(i);
-      return all;
+      return anchoredLines(indexes, target.current, latest.current.lines.count, OVERSCAN);
     },
     capture() {
       pending.current = null;
@@ -746,16 +739,9 @@ function useAnchor(
       const row = findAnchoredRow(noted.anchor, now.end(now.count - 1), idOf);
       if (row === null) return;
       const line = now.lineOf(row);
-      const start = instance.getOffsetForIndex(line, "start")?.[0] ?? 0;
-      const screen = scroller.clientHeight;
-      let last = line;
-      while (
-        last + 1 < now.count &&
-        (instance.getOffsetForIndex(last + 1, "start")?.[0] ?? Number.POSITIVE_INFINITY) <
-          start + screen
-      ) {
-        last++;
-      }
+      const startOf = (at: number) => instance.getOffsetForIndex(at, "start")?.[0];
+      const start = startOf(line) ?? 0;
+      const last = lastLineOnScreen(line, now.count, scroller.clientHeight, startOf);
       size(instance, Math.max(line - 1, 0), Math.min(last + 1, now.count - 1));
       const placed = drawnLines(scroller).find((drawnLine) => drawnLine.line === line);
       if (placed === undefined) {

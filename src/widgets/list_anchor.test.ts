@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { ANCHOR_SEARCH_ROWS, captureAnchor, findAnchoredRow } from "./list_anchor";
+import {
+  ANCHOR_SEARCH_ROWS,
+  anchoredLines,
+  captureAnchor,
+  findAnchoredRow,
+  lastLineOnScreen,
+} from "./list_anchor";
 
 const ids =
   (...names: string[]) =>
@@ -44,5 +50,42 @@ describe("findAnchoredRow", () => {
     expect(findAnchoredRow({ id: "far", index: 0, into: 0 }, 10_000, idOf)).toBeNull();
     expect(reads).toBeLessThanOrEqual(ANCHOR_SEARCH_ROWS + 1);
     expect(findAnchoredRow({ id: "far", index: 4800, into: 0 }, 10_000, idOf)).toBe(5000);
+  });
+});
+
+/** The lines `from` … `to`. */
+const span = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+describe("anchoredLines", () => {
+  it("returns the virtualizer's own lines while no anchor waits, or none are in range", () => {
+    const indexes = span(10, 20);
+    expect(anchoredLines(indexes, null, 100, 6)).toBe(indexes);
+    expect(anchoredLines([], { line: 5, span: 3 }, 100, 6)).toEqual([]);
+  });
+
+  // The virtualizer's lines 10 … 20; the overscan is 6 lines.
+  it.each([
+    ["an anchor inside the range adds a screen below it", 15, 8, 50, span(9, 29)],
+    ["an anchor above the range builds up to it", 5, 3, 50, span(0, 20)],
+    ["an anchor below the range builds down to it", 25, 3, 50, span(10, 34)],
+    ["near the end: held to the last line", 30, 5, 40, span(10, 39)],
+    ["too far to build in one frame: the range as it is", 40, 5, 50, span(10, 20)],
+  ])("%s", (_, line, lines, count, expected) => {
+    expect(anchoredLines(span(10, 20), { line, span: lines }, count, 6)).toEqual(expected);
+  });
+});
+
+describe("lastLineOnScreen", () => {
+  /** Lines 100 px high, the first `known` of them placed. */
+  const starts = (known: number) => (line: number) => (line < known ? line * 100 : undefined);
+  it.each([
+    ["a screen of whole lines", 2, 10, 300, 10, 4],
+    ["a line cut at the bottom counts", 2, 10, 350, 10, 5],
+    ["held to the last line", 7, 10, 800, 10, 9],
+    ["lines not placed end the screen", 2, 10, 800, 5, 4],
+    ["a screen shorter than a line: the line itself", 2, 10, 50, 10, 2],
+  ])("%s", (_, line, count, screen, known, expected) => {
+    expect(lastLineOnScreen(line, count, screen, starts(known))).toBe(expected);
   });
 });

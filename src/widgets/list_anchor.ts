@@ -64,3 +64,51 @@ export function findAnchoredRow(
   }
   return null;
 }
+
+/** Where the anchored row stands among the new rows: its line, and the lines a screen showed. */
+export interface AnchorTarget {
+  readonly line: number;
+  readonly span: number;
+}
+
+/**
+ * The lines to build for the virtualizer's `indexes` (contiguous, in order) among `count`
+ * lines while new rows wait to be anchored at `target`: from there to the anchored line and
+ * a screen below it, `overscan` more each side, so that it is laid out before the first
+ * paint. Far away (more than three times the lines in range), the lines between would cost
+ * more than a frame: `indexes` as they are, and the anchor is placed in the next frame.
+ */
+export function anchoredLines(
+  indexes: number[],
+  target: AnchorTarget | null,
+  count: number,
+  overscan: number,
+): number[] {
+  const first = indexes[0];
+  const last = indexes.at(-1);
+  if (target === null || first === undefined || last === undefined) return indexes;
+  const from = Math.max(Math.min(first, target.line - overscan), 0);
+  const end = Math.min(Math.max(last, target.line + target.span + overscan), count - 1);
+  if (end - from > 3 * (last - first + 1)) return indexes;
+  const all: number[] = [];
+  for (let i = from; i <= end; i++) all.push(i);
+  return all;
+}
+
+/**
+ * The last of `count` lines that starts within a screen `screen` px high whose top is the
+ * start of `line`; `startOf` gives a line's start (undefined: not known, past the screen).
+ */
+export function lastLineOnScreen(
+  line: number,
+  count: number,
+  screen: number,
+  startOf: (line: number) => number | undefined,
+): number {
+  const top = startOf(line) ?? 0;
+  let last = line;
+  while (last + 1 < count && (startOf(last + 1) ?? Number.POSITIVE_INFINITY) < top + screen) {
+    last++;
+  }
+  return last;
+}
