@@ -94,6 +94,8 @@ for (const [name, document] of DOCUMENTS) {
       await host.waitForLog("got employment names");
       expect(host.workers.length).toBe(1);
       expect(host.logLines()).toContain("got snapshot ");
+      // The worker's script and the chunk it imports loaded: nothing ran on the UI thread.
+      expect(host.logLines().filter((line) => line.startsWith("background worker"))).toEqual([]);
       // The distinct employment ids come from the worker's model: the same as decoding the
       // text directly, and as the document says.
       const namesCall = await host.waitForCall("fetchEmploymentNames");
