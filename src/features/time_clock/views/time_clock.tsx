@@ -1,4 +1,3 @@
-import { Search, TriangleAlert } from "lucide-react";
 import {
   type CSSProperties,
   Fragment,
@@ -27,6 +26,7 @@ import {
 } from "../../../widgets/adaptive_pull_refresh_list_view";
 import { AppBar } from "../../../widgets/app_bar";
 import { IconButton } from "../../../widgets/icon_button";
+import { LineIcon, SEARCH_ICON, WARNING_ICON } from "../../../widgets/line_icons";
 import { usePlatformServices } from "../../../widgets/platform_services_context";
 import type { ScheduleInfo } from "../models/schedule_info";
 import type { Api } from "../services/api";
@@ -162,7 +162,7 @@ export function TimeClockScreen(props: {
               label="Search"
               onClick={() => controller.openSearch()}
             >
-              <Search size={24} aria-hidden />
+              <LineIcon icon={SEARCH_ICON} />
             </IconButton>
           )
         }
@@ -551,7 +551,9 @@ const FilterGroupsSection = memo(function FilterGroupsSection(props: {
               key={key}
               label={`${TranslationService.value(key)} (${layout.filterItemsCount(key, search)})`}
               icon={
-                layout.category(key)?.isCompliance === true ? <TriangleAlert size={18} /> : null
+                layout.category(key)?.isCompliance === true ? (
+                  <LineIcon icon={WARNING_ICON} size={18} />
+                ) : null
               }
               selected={key === selectedFilter}
               onSelected={() => props.onSelect(key)}
