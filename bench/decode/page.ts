@@ -7,7 +7,7 @@
 import { generateSnapshotText } from "../../simulator/snapshot_generator";
 import { Snapshot } from "../../src/features/time_clock/models/snapshot/snapshot";
 import { decodeSnapshotText } from "../../src/features/time_clock/models/snapshot/snapshot_decoder";
-import { Api } from "../../src/features/time_clock/services/api";
+import { Api, createReplyDecoder } from "../../src/features/time_clock/services/api";
 import { Bridge } from "../../src/platform/bridge";
 import { TIME_CLOCK_CHANNEL } from "../../src/platform/bridge_protocol";
 import { MethodChannel } from "../../src/platform/method_channel";
@@ -15,7 +15,7 @@ import { MethodChannel } from "../../src/platform/method_channel";
 const sent: string[] = [];
 let nextId = 1;
 const bridge = new Bridge((text) => sent.push(text), nextId);
-const api = new Api(new MethodChannel(TIME_CLOCK_CHANNEL, bridge));
+const api = new Api(new MethodChannel(TIME_CLOCK_CHANNEL, bridge), createReplyDecoder(bridge.log));
 
 let text: string | null = null;
 let envelope: string | null = null;

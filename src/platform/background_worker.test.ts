@@ -5,7 +5,7 @@ import {
   serveBackgroundTask,
   type WorkerScope,
 } from "./background_worker";
-import { captureDebugLog } from "./debug_log";
+import { type CapturedLog, DebugLog } from "./debug_log";
 
 /**
  * A stand-in for a Web Worker: the "worker side" runs `serveBackgroundTask` over a scope
@@ -61,14 +61,16 @@ function double(n: number): number {
 }
 
 function worker(start: () => Worker = () => new FakeWorker() as unknown as Worker) {
-  return new BackgroundWorker<number, number>({ name: "doubling", start, run: double });
+  return new BackgroundWorker<number, number>({ name: "doubling", start, run: double, log: debug });
 }
 
-let log: ReturnType<typeof captureDebugLog>;
+let debug: DebugLog;
+let log: CapturedLog;
 beforeEach(() => {
   vi.spyOn(console, "debug").mockImplementation(() => {});
   FakeWorker.started = [];
-  log = captureDebugLog();
+  debug = new DebugLog();
+  log = debug.capture();
 });
 afterEach(() => {
   log.stop();
