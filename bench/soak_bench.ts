@@ -24,6 +24,7 @@ import { MAIN_CHANNEL, TIME_CLOCK_CHANNEL } from "../src/platform/bridge_protoco
 import { collidingIds } from "../tools/colliding_ids";
 import { startStaticServer } from "../tools/static_server";
 import { type BenchRow, formatBenchRow } from "./bench_row";
+import { TASK_GAP_PROBE } from "./page_probes";
 
 const REFRESHES = 1_000;
 const EARLY = 10;
@@ -43,6 +44,7 @@ const STALL_GAP_MS = 5;
  * screen's 60-second refresh callback. A script text: it runs before the module.
  */
 const PAGE_HOST = `(() => {
+  ${TASK_GAP_PROBE}
   const host = {
     nextId: 1, replyValue: "null", namesValue: "null", stall: false, hostileReplies: null, snapshotCalls: 0, longestLine: 0,
     calls: 0, waiting: 0, maxWaiting: 0, started: 0, ended: 0, ready: false, lastFailure: null,
@@ -103,20 +105,11 @@ const PAGE_HOST = `(() => {
     },
     /** The longest gap between back-to-back probe tasks while \`work\` runs, and its duration. */
     async longestTask(work) {
-      let running = true, last = performance.now(), maxGap = 0;
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        const now = performance.now();
-        maxGap = Math.max(maxGap, now - last);
-        last = now;
-        if (running) channel.port2.postMessage(null);
-      };
-      channel.port2.postMessage(null);
+      const probe = startTaskGapProbe();
       const start = performance.now();
       await work();
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      running = false;
-      return { maxGap, total: performance.now() - start };
+      return { maxGap: probe.stop(), total: performance.now() - start };
     },
   };
   window.__soakHost = host;
