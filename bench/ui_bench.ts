@@ -33,7 +33,7 @@ import { WebKitBrowser } from "../tools/webkit/webkit_browser";
 import { WebKitPage } from "../tools/webkit/webkit_page";
 import { type BenchRow, formatBenchRow } from "./bench_row";
 import { serveBuiltModule } from "./built_module";
-import { TASK_GAP_PROBE } from "./page_probes";
+import { PAGE_HOST_TOOLS } from "./page_probes";
 
 export const THROTTLE = 4;
 const WARM_RUNS = 7;
@@ -48,7 +48,7 @@ const MEMORY_WARM_UP = 30;
  * A script text: it runs before the module, in the page.
  */
 const PAGE_HOST = `(() => {
-  ${TASK_GAP_PROBE}
+  ${PAGE_HOST_TOOLS}
   const host = {
     nextId: 1,
     replyText: null,   // the snapshot reply's "value", already JSON-escaped
@@ -195,15 +195,7 @@ const PAGE_HOST = `(() => {
       });
     },
   };
-  window.__benchHost = host;
-  window.TavlinBridge = { postMessage: (text) => host.onModuleMessage(text) };
-  // The screen's refresh timer: kept so that a benchmark can run its callback (a refresh
-  // exactly as a tick starts it) without waiting a minute.
-  const setIntervalOriginal = window.setInterval.bind(window);
-  window.setInterval = (callback, period, ...rest) => {
-    if (period === 60000) host.refreshTicks.push(callback);
-    return setIntervalOriginal(callback, period, ...rest);
-  };
+  installPageHost(host, "__benchHost");
 })()`;
 
 export interface Fixture {

@@ -5,6 +5,8 @@ import {
   isJsonObject,
   isPositiveNumber,
   type JsonObject,
+  OBJECT_OR_JSON_TEXT,
+  objectOrJsonText,
   parseJsonKeepingNumbers,
   requireInteger,
   wrongKind,
@@ -224,7 +226,7 @@ export function integerKeys(rule: Rule): string[] {
 // ---- The reading by the description ----
 
 const TIME_KIND = "an ISO-8601 date-time";
-const DATA_KIND = "an object or a JSON text of one";
+const DATA_KIND = OBJECT_OR_JSON_TEXT;
 
 /**
  * Reads `value` by `rule` as a decoder must: the value with every default in place (an
@@ -397,21 +399,8 @@ function readField(field: Field, value: unknown): unknown {
 
 /** "data": the object, or the object its JSON text holds (its numbers' texts kept). */
 function readObjectOrJsonText(value: unknown): unknown {
-  if (isJsonObject(value)) return value;
-  if (typeof value !== "string") throw wrongKind("", DATA_KIND, value);
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(value);
-  } catch (error) {
-    throw new DecodeError(
-      "",
-      `expected ${DATA_KIND}, got ${describeJson(value)}, which is not valid JSON (${error instanceof Error ? error.message : String(error)})`,
-    );
-  }
-  if (!isJsonObject(parsed)) {
-    throw new DecodeError("", `expected ${DATA_KIND}, got a JSON text of ${describeJson(parsed)}`);
-  }
-  return parseJsonKeepingNumbers(value);
+  const { object, text } = objectOrJsonText(value, "");
+  return text === null ? object : parseJsonKeepingNumbers(text);
 }
 
 /** Runs `read`, its fault seen from one level further out. */

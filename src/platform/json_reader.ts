@@ -85,6 +85,38 @@ export function wrongKind(key: string, expected: string, value: unknown): Decode
   );
 }
 
+/** What a value that holds an object or the JSON text of one is expected to be ("data"). */
+export const OBJECT_OR_JSON_TEXT = "an object or a JSON text of one";
+
+/**
+ * `value` as an object, or the object its JSON text holds (then with that `text`, for a
+ * caller that reads it again its own way); else the fault at `key`.
+ */
+export function objectOrJsonText(
+  value: unknown,
+  key: string,
+): { readonly object: JsonObject; readonly text: string | null } {
+  if (isJsonObject(value)) return { object: value, text: null };
+  if (typeof value !== "string") throw wrongKind(key, OBJECT_OR_JSON_TEXT, value);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(value);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new DecodeError(
+      key,
+      `expected ${OBJECT_OR_JSON_TEXT}, got ${describeJson(value)}, which is not valid JSON (${reason})`,
+    );
+  }
+  if (!isJsonObject(parsed)) {
+    throw new DecodeError(
+      key,
+      `expected ${OBJECT_OR_JSON_TEXT}, got a JSON text of ${describeJson(parsed)}`,
+    );
+  }
+  return { object: parsed, text: value };
+}
+
 // The readers take the value, not the object and key: the caller's `card.name` is a plain
 // property load, where `json[key]` inside a shared reader would be a slow keyed one.
 
