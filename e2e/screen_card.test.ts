@@ -1,5 +1,5 @@
 import type { TestLocator, TestPage } from "../tools/test_page";
-import { box, card, SCHEDULE, showDashboard, snapshotText } from "./screen_support";
+import { box, card, computedStyle, SCHEDULE, showDashboard, snapshotText } from "./screen_support";
 import { expect, test } from "./test_host";
 
 /**
@@ -204,20 +204,17 @@ test("the badge box: 18 high, 24 or 32 wide, 1-wide border inside, radius 4, no 
   for (const badge of await badges.all()) {
     const isWide = (await badge.locator(".time-clock-badge__icon-gap").count()) > 0;
     expect(await box(badge)).toMatchObject({ width: isWide ? 32 : 24, height: 18 });
-    const style = await badge.evaluate((b) => {
-      const s = getComputedStyle(b);
-      return {
-        border: s.border,
-        radius: s.borderRadius,
-        background: s.backgroundColor,
-        padding: s.padding,
-        boxSizing: s.boxSizing,
-      };
-    });
+    const style = await computedStyle(badge, [
+      "border",
+      "borderRadius",
+      "backgroundColor",
+      "padding",
+      "boxSizing",
+    ]);
     expect(style).toEqual({
       border: "1px solid rgb(108, 116, 118)",
-      radius: "4px",
-      background: "rgba(0, 0, 0, 0)",
+      borderRadius: "4px",
+      backgroundColor: "rgba(0, 0, 0, 0)",
       padding: "2px",
       boxSizing: "border-box",
     });
