@@ -98,16 +98,12 @@ export function objectOrJsonText(
 ): { readonly object: JsonObject; readonly text: string | null } {
   if (isJsonObject(value)) return { object: value, text: null };
   if (typeof value !== "string") throw wrongKind(key, OBJECT_OR_JSON_TEXT, value);
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(value);
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new DecodeError(
-      key,
+  const parsed = parseOrFail(
+    value,
+    key,
+    (reason) =>
       `expected ${OBJECT_OR_JSON_TEXT}, got ${describeJson(value)}, which is not valid JSON (${reason})`,
-    );
-  }
+  );
   if (!isJsonObject(parsed)) {
     throw new DecodeError(
       key,
@@ -115,6 +111,15 @@ export function objectOrJsonText(
     );
   }
   return { object: parsed, text: value };
+}
+
+/** `text` as JSON, or the fault at `path` that `invalid` words from the engine's reason. */
+function parseOrFail(text: string, path: string, invalid: (reason: string) => string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new DecodeError(path, invalid(error instanceof Error ? error.message : String(error)));
+  }
 }
 
 // The readers take the value, not the object and key: the caller's `card.name` is a plain
@@ -373,16 +378,11 @@ export function readJsonObjectText(text: unknown, path = ""): JsonObject {
   if (typeof text !== "string") {
     throw new DecodeError(path, `expected ${OBJECT_TEXT}, got ${describeJson(text)}`);
   }
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new DecodeError(
-      path,
-      `expected ${OBJECT_TEXT}, got invalid JSON (${quoteForLog(reason)})`,
-    );
-  }
+  const json = parseOrFail(
+    text,
+    path,
+    (reason) => `expected ${OBJECT_TEXT}, got invalid JSON (${quoteForLog(reason)})`,
+  );
   if (!isJsonObject(json)) {
     throw new DecodeError(path, `expected ${OBJECT_TEXT}, got one of ${describeJson(json)}`);
   }

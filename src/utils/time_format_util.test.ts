@@ -24,10 +24,7 @@ let log: CapturedLog;
 /** The platform (24-hour setting, time zones, log) every time below is formatted by. */
 let services: PlatformServices;
 
-eachTestServicesAndLog((s, l) => {
-  services = s;
-  log = l;
-});
+eachTestServicesAndLog((s, l) => ([services, log] = [s, l]));
 
 describe("TimeFormatUtil.hourMin", () => {
   it.each([

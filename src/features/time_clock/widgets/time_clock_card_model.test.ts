@@ -118,10 +118,7 @@ describe("a card with many badges", () => {
 describe("cardTexts", () => {
   let log: CapturedLog;
   let services: PlatformServices;
-  eachTestServicesAndLog((s, l) => {
-    services = s;
-    log = l;
-  });
+  eachTestServicesAndLog((s, l) => ([services, log] = [s, l]));
 
   const card = (): Card =>
     decodeCard({
