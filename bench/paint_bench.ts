@@ -29,9 +29,11 @@ import {
   type BenchWindow,
   type Fixture,
   fixture,
+  LARGE,
   median,
   openScreen,
   refreshAndFlingRows,
+  SMALL,
   serve,
   THROTTLE,
   throttle,
@@ -40,13 +42,15 @@ import {
   withPhone,
 } from "./ui_bench";
 
+/** The sync time of the unchanged-data refreshes' snapshots, 20 s apart from it. */
+const SYNCED_AT = Date.UTC(2024, 2, 12, 14, 37, 12, 480);
+/** Reply → painted runs per size on one warm page (one more warms up first). */
 const WARM_RUNS = 15;
+/** Fresh pages for the first dashboard, each with this many later ones to compare with. */
 const FRESH_PAGES = 7;
 const LATER_PER_PAGE = 3;
+/** Refreshes whose main-thread time is taken, per kind. */
 const BUSY_RUNS = 9;
-const SMALL = 100;
-const LARGE = 10_000;
-const SYNCED_AT = Date.UTC(2024, 2, 12, 14, 37, 12, 480);
 
 interface PaintTimes {
   readonly small: number[];

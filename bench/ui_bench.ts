@@ -36,6 +36,9 @@ import { serveBuiltModule } from "./built_module";
 import { PAGE_HOST_TOOLS } from "./page_probes";
 
 export const THROTTLE = 4;
+/** The dashboard sizes the UI benches compare: a day's roster, and a large site's. */
+export const SMALL = 100;
+export const LARGE = 10_000;
 const WARM_RUNS = 7;
 const STARTUP_RUNS = 5;
 const MEMORY_REFRESHES = 200;
@@ -652,8 +655,8 @@ async function memoryRows(browser: Browser, url: string, large: Fixture): Promis
 export async function runUiBench(): Promise<BenchRow[]> {
   const { server, browser, url, close } = await serveBuiltModule();
   try {
-    const small = fixture(100);
-    const large = fixture(10_000);
+    const small = fixture(SMALL);
+    const large = fixture(LARGE);
     return [
       ...(await firstPaintRows(browser, url, small, large)),
       ...(await webkitPaintRows(browser, server, small, large)),
