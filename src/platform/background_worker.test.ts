@@ -181,7 +181,7 @@ describe("BackgroundWorker supervision", () => {
   ])(
     "replaces a running worker after %s and fails the jobs it held",
     async (_, breakIt, failure) => {
-        const doubling = worker();
+      const doubling = worker();
       const first = doubling.compute(1);
       const [broken] = FakeWorker.started as [FakeWorker];
       broken.answer();
