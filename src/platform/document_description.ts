@@ -190,36 +190,37 @@ export interface DocumentDescription {
   readonly examples?: readonly unknown[];
 }
 
+/** The rules directly inside `rule`: its fields', items', values', object's or members'. */
+export function innerRules(rule: Rule): readonly Rule[] {
+  switch (rule.kind) {
+    case "object":
+      return rule.fields.map((field) => field.rule);
+    case "list":
+      return [rule.items];
+    case "map":
+      return [rule.values];
+    case "objectOrJsonText":
+      return [rule.object];
+    case "taggedUnion":
+      return rule.members;
+    default:
+      return [];
+  }
+}
+
 /** The keys whose rule is an integer, anywhere under `rule`. */
 export function integerKeys(rule: Rule): string[] {
   const keys = new Set<string>();
-  const visit = (node: Rule, seen: Set<Rule>): void => {
+  const seen = new Set<Rule>();
+  const visit = (node: Rule): void => {
     if (seen.has(node)) return;
     seen.add(node);
-    switch (node.kind) {
-      case "object":
-        for (const field of node.fields) {
-          if (field.rule.kind === "integer") keys.add(field.key);
-          visit(field.rule, seen);
-        }
-        return;
-      case "list":
-        visit(node.items, seen);
-        return;
-      case "map":
-        visit(node.values, seen);
-        return;
-      case "objectOrJsonText":
-        visit(node.object, seen);
-        return;
-      case "taggedUnion":
-        for (const member of node.members) visit(member, seen);
-        return;
-      default:
-        return;
+    if (node.kind === "object") {
+      for (const field of node.fields) if (field.rule.kind === "integer") keys.add(field.key);
     }
+    for (const inner of innerRules(node)) visit(inner);
   };
-  visit(rule, new Set());
+  visit(rule);
   return [...keys];
 }
 
