@@ -1,10 +1,11 @@
 import { COLOR_SCHEMES, LIFECYCLE_STATES } from "./bridge_protocol";
-import type {
-  DocumentDescription,
-  Field,
-  ObjectRule,
-  Rule,
-  TaggedUnionRule,
+import {
+  type DocumentDescription,
+  type Field,
+  type ObjectRule,
+  type Rule,
+  requiredText,
+  type TaggedUnionRule,
 } from "./document_description";
 
 /**
@@ -67,13 +68,10 @@ export const CALL_MESSAGE: ObjectRule = kindMessage(
       description:
         'The channel: "tavlin_modules/main/method_channel" or "tavlin_modules/time_clock/method_channel". The module answers a call on any other channel with "notImplemented".',
     },
-    {
-      key: "method",
-      rule: { kind: "text" },
-      presence: "required",
-      description:
-        'The method: "appInit" (main, host to module), "systemNavigatorPop" (main, module to host), "scheduleUpdated" (time-clock, host to module), "fetchSnapshot", "fetchEmploymentNames", "switchSchedule" (time-clock, module to host). The module answers an unknown method on a known channel with success and no value.',
-    },
+    requiredText(
+      "method",
+      'The method: "appInit" (main, host to module), "systemNavigatorPop" (main, module to host), "scheduleUpdated" (time-clock, host to module), "fetchSnapshot", "fetchEmploymentNames", "switchSchedule" (time-clock, module to host). The module answers an unknown method on a known channel with success and no value.',
+    ),
     {
       key: "arguments",
       rule: ANY_VALUE,
@@ -123,12 +121,10 @@ export const REPLY_MESSAGE: TaggedUnionRule = {
       },
     ]),
     replyMember("ErrorReply", "Error reply", "error", "A call's failure.", [
-      {
-        key: "code",
-        rule: { kind: "text" },
-        presence: "required",
-        description: 'The failure\'s code; the module answers its own failures with "error".',
-      },
+      requiredText(
+        "code",
+        'The failure\'s code; the module answers its own failures with "error".',
+      ),
       {
         key: "message",
         rule: { kind: "text" },
@@ -177,14 +173,7 @@ export const LOG_MESSAGE: ObjectRule = kindMessage(
   "Log line",
   "log",
   "Module to host: one line of the module's debug log.",
-  [
-    {
-      key: "line",
-      rule: { kind: "text" },
-      presence: "required",
-      description: 'The line, such as "refreshing snapshot".',
-    },
-  ],
+  [requiredText("line", 'The line, such as "refreshing snapshot".')],
 );
 
 export const CLOSE_VIEW_MESSAGE: ObjectRule = kindMessage(

@@ -133,6 +133,16 @@ export type Field = {
   | { readonly presence: "optional"; readonly default: unknown; readonly nullable?: false }
 );
 
+/** A true or false that may be left out (or null), then read as `fallback`. */
+export function optionalFlag(key: string, fallback: boolean, description: string): Field {
+  return { key, rule: { kind: "boolean" }, presence: "optional", default: fallback, description };
+}
+
+/** A field that must hold a text, and no more is asked of it. */
+export function requiredText(key: string, description: string): Field {
+  return { key, rule: { kind: "text" }, presence: "required", description };
+}
+
 /** A JSON object with named keys; keys it does not list are ignored (`closed`: refused). */
 export interface ObjectRule extends RuleCommon {
   readonly kind: "object";
