@@ -786,7 +786,7 @@ function useCardLayout(
     };
   }, [listRef, scale, measuring]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: area.fonts: the widths are measured again in the loaded fonts.
-  return useMemo(
+  const layout = useMemo(
     () =>
       cardListLayout(
         {
@@ -800,6 +800,17 @@ function useCardLayout(
       ),
     [scale, columns, area.width, area.height, area.fonts, use24Hour],
   );
+  // The same layout keeps its object: a new one makes the list forget its rows' sizes.
+  const kept = useRef(layout);
+  const last = kept.current;
+  if (
+    last.scale !== layout.scale ||
+    last.largeText !== layout.largeText ||
+    last.stacked !== layout.stacked
+  ) {
+    kept.current = layout;
+  }
+  return kept.current;
 }
 
 /** The list element's class names, with those of the cards' layout at a large text size. */
