@@ -163,7 +163,9 @@ export function cardRowHeight(
   const under = layout.stacked || wraps;
   const leftWidth = under ? contentWidth : contentWidth - COLUMN_GAP - rightWidth;
   const nameLines = layout.largeText ? wrappedLineCount(texts.employeeName, leftWidth, name) : 1;
-  const messageWidth = leftWidth - (annotated ? ANNOTATION_SIZE * scale + ANNOTATION_MARGIN : 0);
+  // The annotation's box: its glyph, the letter spacing after it, its margin.
+  const annotation = ANNOTATION_SIZE * scale + BODY_LETTER_SPACING + ANNOTATION_MARGIN;
+  const messageWidth = leftWidth - (annotated ? annotation : 0);
   const messageLines =
     texts.message === "" || body(texts.message) <= messageWidth ? 1 : MESSAGE_MAX_LINES;
   const left = nameLines * lines.name + LEFT_GAP + messageLines * lines.body;
