@@ -191,6 +191,10 @@ describe("cardListLayout", () => {
     ["less on a small phone", frame(3.1, 320, 455), 2.1],
     ["the host's before the list's height is known", frame(3.1, 320, 0), 3.1],
     ["never below 1", frame(2, 320, 100), 1],
+    // A list 200 high: one card fits it at 1.95x, two at 1.15x.
+    ["one card in view", { ...frame(3.1, 320, 200), linesInView: 1 }, 1.95],
+    ["two cards in view", frame(3.1, 320, 200), 1.15],
+    ["at most a given scale", { ...frame(3.1, 390, 731), maxScale: 2.45 }, 2.45],
   ])("%s", (_, list, scale) => {
     expect(cardListLayout(list, width).scale).toBe(scale);
   });

@@ -247,6 +247,10 @@ export interface CardListFrame {
   /** Cards side by side: 1, or 2 in two columns. */
   readonly cardsPerLine: number;
   readonly use24Hour: boolean;
+  /** Lines of cards to stand whole in view; by default 2, or 1 of cards side by side. */
+  readonly linesInView?: number;
+  /** The largest text scale to take, when below the host's. */
+  readonly maxScale?: number;
 }
 
 /** The steps by which a card's text scale comes down from the host's to fit two cards. */
@@ -257,12 +261,14 @@ const SCALE_STEP = 0.05;
  * the host's text scale, or the largest one below it, in steps of SCALE_STEP and not below
  * 1, at which two cards of the common shape (a name of one line, two lines of message, a
  * long 12- or 24-hour range, two badges) stand whole in the list's view: one above the
- * other, or side by side in two columns.
+ * other, or side by side in two columns (or the frame's `linesInView` of them, below its
+ * `maxScale`).
  */
 export function cardListLayout(frame: CardListFrame, textWidth: TextWidth): CardLayout {
   const { textScale, rowWidth, viewHeight } = frame;
   if (textScale <= 1) return { scale: textScale, largeText: false, stacked: false };
-  const linesInView = frame.cardsPerLine > 1 ? 1 : 2;
+  const linesInView = frame.linesInView ?? (frame.cardsPerLine > 1 ? 1 : 2);
+  const top = Math.min(textScale, frame.maxScale ?? textScale);
   const layoutAt = (scale: number): CardLayout => {
     const time = textWidth(typicalTime(frame.use24Hour), "body", BODY_FONT_SIZE * scale);
     const area = badgeSizes({ scale, largeText: true, stacked: false }).area;
@@ -272,7 +278,7 @@ export function cardListLayout(frame: CardListFrame, textWidth: TextWidth): Card
     return { scale, largeText: true, stacked };
   };
   for (let step = 0; ; step++) {
-    const scale = Math.max(1, Math.round((textScale - step * SCALE_STEP) * 100) / 100);
+    const scale = Math.max(1, Math.round((top - step * SCALE_STEP) * 100) / 100);
     const layout = layoutAt(scale);
     if (scale === 1 || viewHeight <= 0) return layout;
     const reference = referenceCard(frame.use24Hour);
