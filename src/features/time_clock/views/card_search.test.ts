@@ -47,9 +47,21 @@ const DASHBOARD = layout({
   breaks_due: [["e3", "Break due"]],
 });
 
-function found(query: string, category = "on_shift"): string[] {
-  const result = new CardSearchIndex(DASHBOARD, NAMES).search(query);
-  const shown = DASHBOARD.category(category);
+/** The same cards as records, as a snapshot built without the compact form holds them. */
+const RECORDS = (() => {
+  const snapshot = DASHBOARD.snapshot as Snapshot;
+  const categories = new Map(
+    Array.from(snapshot.categories, ([name, category]) => [
+      name,
+      { name, cards: [...category.cards], isCompliance: category.isCompliance },
+    ]),
+  );
+  return new DashboardLayout(new Snapshot(categories, snapshot.syncedAt, snapshot.configuration));
+})();
+
+function found(query: string, category = "on_shift", dashboard = DASHBOARD): string[] {
+  const result = new CardSearchIndex(dashboard, NAMES).search(query);
+  const shown = dashboard.category(category);
   if (shown === null) return [];
   const list = result === null ? shown.cards : result.cards(shown);
   return Array.from(list, (card) => card.employmentId);
@@ -69,6 +81,7 @@ describe("card search", () => {
     ["no card matches", "zed", []],
   ] as const)("%s: %j", (_name, query, expected) => {
     expect(found(query)).toEqual(expected);
+    expect(found(query, "on_shift", RECORDS)).toEqual(expected);
   });
 
   it("counts per chip, as the chips count", () => {

@@ -1,5 +1,5 @@
 import type { Card } from "../models/snapshot/card";
-import type { CardCategory } from "../models/snapshot/card_category";
+import type { CardCategory, TextTable } from "../models/snapshot/card_category";
 import type { ReadonlyList } from "../models/snapshot/readonly_list";
 import type { DashboardLayout } from "./dashboard_layout";
 
@@ -8,7 +8,8 @@ import type { DashboardLayout } from "./dashboard_layout";
  * the query must start a word of those texts, in any order, ignoring case and accents.
  *
  * The index is made once per layout and names map, when the search is first used, and holds
- * for each card the ids of its two texts; each distinct text is folded once. A keystroke then
+ * for each card the ids of its two texts; each distinct text is folded once. It reads the
+ * cards' texts through their ids in the compact form where it can, building no card. A keystroke then
  * tests each distinct text against the query's words and each card by two array reads, so
  * 50,000 cards cost about as much as their distinct names.
  */
@@ -95,14 +96,45 @@ export class CardSearchIndex {
       }
       return id;
     };
+    // Cards read through their text ids, each id looked up once: the cards stay unbuilt.
+    const tables = new Map<TextTable, { names: Int32Array; messages: Int32Array }>();
     for (const category of snapshot.categories.values()) {
-      const { cards } = category;
+      const { cards, cardTexts } = category;
       const nameIds = new Int32Array(cards.length);
       const messageIds = new Int32Array(cards.length);
-      for (let i = 0; i < cards.length; i++) {
-        const card = cards.at(i) as Card;
-        nameIds[i] = idOf(employmentNames.get(card.employmentId) ?? "");
-        messageIds[i] = idOf(card.message);
+      if (cardTexts === undefined) {
+        for (let i = 0; i < cards.length; i++) {
+          const card = cards.at(i) as Card;
+          nameIds[i] = idOf(employmentNames.get(card.employmentId) ?? "");
+          messageIds[i] = idOf(card.message);
+        }
+      } else {
+        const { table } = cardTexts;
+        let seen = tables.get(table);
+        if (seen === undefined) {
+          seen = {
+            names: new Int32Array(table.textCount).fill(-1),
+            messages: new Int32Array(table.textCount).fill(-1),
+          };
+          tables.set(table, seen);
+        }
+        const { names, messages } = seen;
+        for (let i = 0; i < cards.length; i++) {
+          const employment = cardTexts.employmentIdText(i);
+          let name = names[employment] as number;
+          if (name < 0) {
+            name = idOf(employmentNames.get(table.text(employment)) ?? "");
+            names[employment] = name;
+          }
+          const message = cardTexts.messageText(i);
+          let text = messages[message] as number;
+          if (text < 0) {
+            text = idOf(table.text(message));
+            messages[message] = text;
+          }
+          nameIds[i] = name;
+          messageIds[i] = text;
+        }
       }
       this.categories.set(category, { cards, nameIds, messageIds });
     }
