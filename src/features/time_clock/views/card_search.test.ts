@@ -103,6 +103,24 @@ describe("card search", () => {
     ]);
   });
 
+  it.each([
+    ["a plain list", "on_shift", "e4"],
+    ["a list of sub-groups", "on_break", "e4"],
+  ])("keys a card's row by the card in %s, whatever the query", (_name, filter, id) => {
+    const index = new CardSearchIndex(DASHBOARD, NAMES);
+    const keyOf = (query: string) => {
+      const rows = cardListRows(DASHBOARD, filter, index.search(query));
+      const place = Array.from({ length: rows.length }, (_, i) => rows.at(i)).findIndex(
+        (row) => row.kind === "card" && row.card.employmentId === id,
+      );
+      return place < 0 ? undefined : rows.key(place);
+    };
+    // "j" finds José, Mary-Jane and Joseph; "jo" José and Joseph, one row higher.
+    expect(keyOf("jo")).toBeDefined();
+    expect(keyOf("jo")).toBe(keyOf("j"));
+    expect(keyOf("jo")).toBe(keyOf("joseph"));
+  });
+
   it("folds and splits like the texts it searches", () => {
     expect(foldText("Ÿvette ÅSTRÖM")).toBe("yvette astrom");
     expect(queryWords("  jose  JOSÉ kow ")).toEqual(["jose", "kow"]);

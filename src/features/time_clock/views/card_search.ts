@@ -40,8 +40,14 @@ interface CategoryIndex {
   readonly messageIds: Int32Array;
 }
 
+/** Some cards of a category, in order, each with its place among the category's cards. */
+export interface MatchedCards extends ReadonlyList<Card> {
+  /** The place in the category of the card at `index` of these. */
+  placeOf(index: number): number;
+}
+
 /** The matching cards of a list, by their places in it. */
-class MatchedCards implements ReadonlyList<Card> {
+class PlacedCards implements MatchedCards {
   constructor(
     private readonly cards: ReadonlyList<Card>,
     private readonly places: Int32Array,
@@ -58,6 +64,10 @@ class MatchedCards implements ReadonlyList<Card> {
     return this.cards.at(this.places[i] as number);
   }
 
+  placeOf(index: number): number {
+    return this.places[index] as number;
+  }
+
   *[Symbol.iterator](): Iterator<Card> {
     for (let i = 0; i < this.places.length; i++) yield this.at(i) as Card;
   }
@@ -70,7 +80,7 @@ export interface CardSearchResult {
   /** How many cards match in all categories (a card in two categories counts twice). */
   readonly total: number;
   /** The matching cards of `category`, in document order. */
-  cards(category: CardCategory): ReadonlyList<Card>;
+  cards(category: CardCategory): MatchedCards;
 }
 
 /** The search index of one layout and its names; see the file's comment. */
@@ -155,7 +165,7 @@ export class CardSearchIndex {
       }
       masks[t] = mask;
     }
-    const matched = new Map<CardCategory, MatchedCards>();
+    const matched = new Map<CardCategory, PlacedCards>();
     let total = 0;
     for (const [category, index] of this.categories) {
       const places: number[] = [];
@@ -169,7 +179,7 @@ export class CardSearchIndex {
         }
       }
       total += places.length;
-      matched.set(category, new MatchedCards(index.cards, Int32Array.from(places)));
+      matched.set(category, new PlacedCards(index.cards, Int32Array.from(places)));
     }
     return {
       query,
@@ -179,4 +189,4 @@ export class CardSearchIndex {
   }
 }
 
-const NO_CARDS: ReadonlyList<Card> = Object.freeze([]);
+const NO_CARDS: MatchedCards = new PlacedCards([], new Int32Array(0));

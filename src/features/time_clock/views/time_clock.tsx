@@ -29,6 +29,7 @@ import { AppBar } from "../../../widgets/app_bar";
 import { IconButton } from "../../../widgets/icon_button";
 import { usePlatformServices } from "../../../widgets/platform_services_context";
 import type { ScheduleInfo } from "../models/schedule_info";
+import type { Card } from "../models/snapshot/card";
 import type { Api } from "../services/api";
 import { TranslationService } from "../services/translation";
 import { CategoryFilterChip, CategoryFilterGroup } from "../widgets/category_filter_group";
@@ -41,7 +42,7 @@ import { canvasTextWidth, cardRowHeight, headerRowHeight } from "../widgets/time
 import { cardTexts } from "../widgets/time_clock_card_model";
 import { type CardListRow, type CardListRows, cardListRows } from "./card_list_rows";
 import type { CardSearchResult } from "./card_search";
-import { type DashboardLayout, FILTER_GROUPS } from "./dashboard_layout";
+import { DashboardLayout, FILTER_GROUPS } from "./dashboard_layout";
 import { appBarHeight, headerScrollsAway, PINNED_TEXT_SCALE_LIMIT } from "./header_collapse";
 import { screenState, TimeClockScreenState, type TimeClockView } from "./time_clock_state";
 import "./time_clock.css";
@@ -187,13 +188,23 @@ export function TimeClockScreen(props: {
 const TWO_COLUMNS_MIN_WIDTH = 720;
 const TWO_COLUMNS_QUERY = `(min-width: ${TWO_COLUMNS_MIN_WIDTH}px)`;
 
+/** The query's list, made once: every render of the screen reads it. */
+let twoColumnsMedia: MediaQueryList | null | undefined;
+
+function twoColumnsQuery(): MediaQueryList | null {
+  if (twoColumnsMedia === undefined) {
+    twoColumnsMedia = typeof matchMedia === "function" ? matchMedia(TWO_COLUMNS_QUERY) : null;
+  }
+  return twoColumnsMedia;
+}
+
 function twoColumnsWide(): boolean {
-  return typeof matchMedia === "function" && matchMedia(TWO_COLUMNS_QUERY).matches;
+  return twoColumnsQuery()?.matches === true;
 }
 
 function subscribeToWidth(listener: () => void): () => void {
-  if (typeof matchMedia !== "function") return () => {};
-  const query = matchMedia(TWO_COLUMNS_QUERY);
+  const query = twoColumnsQuery();
+  if (query === null) return () => {};
   query.addEventListener("change", listener);
   return () => query.removeEventListener("change", listener);
 }
@@ -352,6 +363,7 @@ function Dashboard(props: {
   const failure = hidden ? null : view.refreshFailure;
   const firstLoadFailure = view.snapshotShown ? null : failure;
   const search = hidden ? null : view.search;
+  const searchOpen = !hidden && view.searchQuery !== null;
   const laterFailure = view.snapshotShown && failure !== "noData" ? failure : null;
   // Kept, as the handlers below, so that a view in which only the sync time changed
   // renders the last-sync line and nothing of the chips or the list.
@@ -441,7 +453,7 @@ function Dashboard(props: {
             getRowId={getRowId}
           />
         </div>
-        {search === null ? null : (
+        {searchOpen ? (
           <SearchResults
             search={search}
             layout={view.layout}
@@ -453,7 +465,7 @@ function Dashboard(props: {
             columns={frame.columns}
             onRefresh={onRefresh}
           />
-        )}
+        ) : null}
       </div>
       <SearchAnnouncement layout={view.layout} selectedFilter={selected} search={search} />
     </div>
@@ -574,10 +586,12 @@ const FilterGroupsSection = memo(function FilterGroupsSection(props: {
 
 /**
  * The list of the cards that the search finds under the selected chip, over the list of
- * before; "No one matches …" when it finds none anywhere.
+ * before; "No one matches …" when it finds none anywhere. It stands while the search is
+ * open, hidden and empty until the query has a word, so that a keystroke updates a list
+ * that is there rather than building one.
  */
 function SearchResults(props: {
-  search: CardSearchResult;
+  search: CardSearchResult | null;
   layout: DashboardLayout;
   selectedFilter: string | null;
   employmentNames: ReadonlyMap<string, string>;
@@ -589,12 +603,12 @@ function SearchResults(props: {
 }): ReactNode {
   const { search, layout, selectedFilter, employmentNames, timezone, scale } = props;
   const rows: CardListRows = useMemo(
-    () => cardListRows(layout, selectedFilter, search),
+    () => (search === null ? NO_ROWS : cardListRows(layout, selectedFilter, search)),
     [layout, selectedFilter, search],
   );
   const rowProps = useRowProps(rows, employmentNames, timezone, scale, props.use24Hour);
   const empty =
-    rows.length > 0 ? null : (
+    rows.length > 0 || search === null ? null : (
       <p className="time-clock-empty">
         {search.total === 0
           ? `No one matches "${search.query.trim()}"`
@@ -602,7 +616,15 @@ function SearchResults(props: {
       </p>
     );
   return (
-    <div className="time-clock-dashboard__list time-clock-dashboard__list--results">
+    <div
+      className={
+        search === null
+          ? "time-clock-dashboard__list time-clock-dashboard__list--results time-clock-dashboard__list--idle"
+          : "time-clock-dashboard__list time-clock-dashboard__list--results"
+      }
+      aria-hidden={search === null ? true : undefined}
+      inert={search === null}
+    >
       <AdaptivePullRefreshListView
         {...rowProps}
         empty={empty}
@@ -612,6 +634,8 @@ function SearchResults(props: {
     </div>
   );
 }
+
+const NO_ROWS: CardListRows = cardListRows(new DashboardLayout(), null);
 
 /** What the search finds, said politely to screen readers as it changes. */
 const SearchAnnouncement = memo(function SearchAnnouncement(props: {
@@ -653,14 +677,26 @@ function useRowProps(
   const services = usePlatformServices();
   // biome-ignore lint/correctness/useExhaustiveDependencies: use24Hour makes a new row builder, so the rows draw again.
   const renderItem = useCallback(
-    (index: number) => renderRow(rows.at(index), employmentNames, timezone),
+    (index: number) => renderRow(rows.at(index), employmentNames, timezone, use24Hour),
     [rows, employmentNames, timezone, use24Hour],
   );
+  // A card's height depends on what it shows and the width, not on the rows around it: kept
+  // per card while those stand, so that new rows of the same cards (a search's next
+  // keystroke) measure no text again.
   // biome-ignore lint/correctness/useExhaustiveDependencies: use24Hour changes the time texts and so the heights.
+  const heights = useMemo(
+    () => new CardHeights(),
+    [employmentNames, timezone, use24Hour, scale, services],
+  );
   const estimateItemSize = useCallback(
-    (index: number, width: number) =>
-      estimateRowHeight(rows.at(index), employmentNames, timezone, width, scale, services),
-    [rows, employmentNames, timezone, use24Hour, scale, services],
+    (index: number, width: number) => {
+      const row = rows.at(index);
+      if (row.kind === "header") return headerRowHeight(scale);
+      return heights.of(row.card, width, () =>
+        estimateCardHeight(row.card, employmentNames, timezone, width, scale, services),
+      );
+    },
+    [rows, heights, employmentNames, timezone, scale, services],
   );
   return {
     itemCount: rows.length,
@@ -676,30 +712,65 @@ function renderRow(
   row: CardListRow,
   employmentNames: ReadonlyMap<string, string>,
   timezone: string | null,
+  use24Hour: boolean,
 ): ReactNode {
   if (row.kind === "header") {
     return <h3 className="time-clock-list-header">{row.label}</h3>;
   }
   return (
-    <TimeClockCard
+    <CardRow
       card={row.card}
       employeeName={employmentNames.get(row.card.employmentId) ?? ""}
       timezone={timezone}
+      use24Hour={use24Hour}
     />
   );
 }
 
-/** A row's height before it is drawn, from its content; see `cardRowHeight`. */
-function estimateRowHeight(
-  row: CardListRow,
+/**
+ * A card's row, drawn again only when what it shows changes: new rows that keep a card in
+ * its row (a search's next keystroke) leave it as it is. `use24Hour` draws it again.
+ */
+const CardRow = memo(function CardRow(props: {
+  card: Card;
+  employeeName: string;
+  timezone: string | null;
+  use24Hour: boolean;
+}): ReactNode {
+  return (
+    <TimeClockCard card={props.card} employeeName={props.employeeName} timezone={props.timezone} />
+  );
+});
+
+/** A card's height before it is drawn, from its content; see `cardRowHeight`. */
+function estimateCardHeight(
+  card: Card,
   employmentNames: ReadonlyMap<string, string>,
   timezone: string | null,
   width: number,
   scale: number,
   services: PlatformServices,
 ): number {
-  if (row.kind === "header") return headerRowHeight(scale);
-  const name = employmentNames.get(row.card.employmentId) ?? "";
-  const texts = cardTexts(row.card, name, timezone, services);
-  return cardRowHeight(texts, row.card.messageAnnotation !== "none", width, scale, canvasTextWidth);
+  const name = employmentNames.get(card.employmentId) ?? "";
+  const texts = cardTexts(card, name, timezone, services);
+  return cardRowHeight(texts, card.messageAnnotation !== "none", width, scale, canvasTextWidth);
+}
+
+/** Card heights worked out so far, per list width. */
+class CardHeights {
+  private readonly byWidth = new Map<number, WeakMap<Card, number>>();
+
+  of(card: Card, width: number, estimate: () => number): number {
+    let heights = this.byWidth.get(width);
+    if (heights === undefined) {
+      heights = new WeakMap();
+      this.byWidth.set(width, heights);
+    }
+    let height = heights.get(card);
+    if (height === undefined) {
+      height = estimate();
+      heights.set(card, height);
+    }
+    return height;
+  }
 }
