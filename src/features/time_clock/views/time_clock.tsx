@@ -675,7 +675,7 @@ function useRowProps(
   "itemCount" | "getItemKey" | "renderItem" | "estimateItemSize" | "isFullWidth"
 > {
   const services = usePlatformServices();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: use24Hour makes a new row builder, so the rows draw again.
+  // use24Hour goes to every card row, so a change of it draws the rows again.
   const renderItem = useCallback(
     (index: number) => renderRow(rows.at(index), employmentNames, timezone, use24Hour),
     [rows, employmentNames, timezone, use24Hour],
