@@ -769,7 +769,10 @@ class CardHeights {
     let height = heights.get(card);
     if (height === undefined) {
       height = estimate();
-      heights.set(card, height);
+      // Worked out while a face still loads, a height has the fallback font's widths.
+      if (typeof document === "undefined" || document.fonts?.status === "loaded") {
+        heights.set(card, height);
+      }
     }
     return height;
   }
