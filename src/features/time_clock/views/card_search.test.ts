@@ -121,6 +121,26 @@ describe("card search", () => {
     expect(keyOf("jo")).toBe(keyOf("joseph"));
   });
 
+  it("made a card at a time, finds what it finds made at once", () => {
+    const index = new CardSearchIndex(DASHBOARD, NAMES);
+    let slices = 1;
+    while (!index.build(1)) slices++;
+    // One card per slice over the dashboard's seven cards, its empty categories skipped.
+    expect(slices).toBe(7);
+    const atOnce = new CardSearchIndex(DASHBOARD, NAMES);
+    for (const query of ["jo", "break", "кузн"]) {
+      for (const key of ["on_shift", "late", "on_break"]) {
+        expect(DASHBOARD.filterItemsCount(key, index.search(query))).toBe(
+          DASHBOARD.filterItemsCount(key, atOnce.search(query)),
+        );
+      }
+    }
+    // A query completes an index it finds half made.
+    const half = new CardSearchIndex(DASHBOARD, NAMES);
+    half.build(3);
+    expect(half.search("jos")?.total).toBe(4);
+  });
+
   it("folds and splits like the texts it searches", () => {
     expect(foldText("Ÿvette ÅSTRÖM")).toBe("yvette astrom");
     expect(queryWords("  jose  JOSÉ kow ")).toEqual(["jose", "kow"]);

@@ -1044,4 +1044,17 @@ describe("search", () => {
     await announce(schedule("B"));
     expect(view()).toMatchObject({ searchQuery: null, search: null });
   });
+
+  it("makes its index while the query is empty, for the data shown when a word comes", async () => {
+    mount();
+    await install("A", DATA, NAMES);
+    screen.openSearch();
+    await settle();
+    void screen.refresh();
+    await answer("fetchSnapshot", snapshot(["on_shift", ["e2", "e4"]]));
+    await answer("fetchEmploymentNames", { ...NAMES, e4: "Lee Marvin" });
+    await settle();
+    screen.setSearchQuery("lee");
+    expect(found("on_shift")).toEqual(["e2", "e4"]);
+  });
 });
