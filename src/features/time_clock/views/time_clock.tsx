@@ -95,6 +95,7 @@ export function TimeClockScreen(props: {
   const headerRef = useRef<HTMLDivElement>(null);
   const state = screenState(view);
   const searching = view.searchQuery !== null;
+  useFocusBackFromSearch(rootRef, searching);
   // While a search is open its field and the counts stay in view: the results are a list
   // of their own over the cards, which the header of the cards' list would scroll away from.
   const scrollsAway =
@@ -159,7 +160,7 @@ export function TimeClockScreen(props: {
         actions={
           searching ? undefined : (
             <IconButton
-              className="app-bar__action"
+              className="app-bar__action time-clock-search-button"
               label="Search"
               onClick={() => controller.openSearch()}
             >
@@ -182,6 +183,22 @@ export function TimeClockScreen(props: {
       </main>
     </div>
   );
+}
+
+/**
+ * When the search closes with the focus in its field (Escape, its close button), the focus
+ * goes back to the button that opens it instead of being lost to the page.
+ */
+function useFocusBackFromSearch(rootRef: RefObject<HTMLElement | null>, searching: boolean): void {
+  const wasSearching = useRef(searching);
+  useLayoutEffect(() => {
+    const closed = wasSearching.current && !searching;
+    wasSearching.current = searching;
+    if (!closed) return;
+    const focused = document.activeElement;
+    if (focused !== null && focused !== document.body) return;
+    rootRef.current?.querySelector<HTMLElement>(".time-clock-search-button")?.focus();
+  }, [rootRef, searching]);
 }
 
 /** From this width (px) the cards stand in two columns. */
