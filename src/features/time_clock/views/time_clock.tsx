@@ -6,6 +6,7 @@ import {
   type ReactNode,
   type RefObject,
   useCallback,
+  useEffect,
   useId,
   useLayoutEffect,
   useMemo,
@@ -556,6 +557,8 @@ function LastSyncedAt(props: {
 }
 
 const GROUP_GAP = <div className="time-clock-filter-groups__gap" />;
+/** One element for every render: the chips' counts change with each keystroke, the icon not. */
+const COMPLIANCE_ICON = <TriangleAlert size={18} />;
 
 /** The chip groups of the filter-group table, 16 apart, each under its upper-cased title. */
 const FilterGroupsSection = memo(function FilterGroupsSection(props: {
@@ -579,9 +582,7 @@ const FilterGroupsSection = memo(function FilterGroupsSection(props: {
             <CategoryFilterChip
               key={key}
               label={`${TranslationService.value(key)} (${layout.filterItemsCount(key, search)})`}
-              icon={
-                layout.category(key)?.isCompliance === true ? <TriangleAlert size={18} /> : null
-              }
+              icon={layout.category(key)?.isCompliance === true ? COMPLIANCE_ICON : null}
               selected={key === selectedFilter}
               onSelected={() => props.onSelect(key)}
             />
@@ -669,12 +670,33 @@ const SearchAnnouncement = memo(function SearchAnnouncement(props: {
         ? `No one matches "${search.query.trim()}"`
         : `${here} ${here === 1 ? "match" : "matches"} in ${TranslationService.value(selected ?? "")}, ${search.total} in all`;
   }
+  const said = useSettledText(text, ANNOUNCE_AFTER_MS);
   return (
     <div className="time-clock-visually-hidden" role="status" aria-live="polite">
-      {text}
+      {said}
     </div>
   );
 });
+
+/** How long the results stay the same before they are said: one saying per pause in typing. */
+const ANNOUNCE_AFTER_MS = 400;
+
+/**
+ * `text` once it has stood for `delayMs`, so that fast typing is not said keystroke by
+ * keystroke; null (nothing to say) at once.
+ */
+function useSettledText(text: string | null, delayMs: number): string | null {
+  const [settled, setSettled] = useState(text);
+  useEffect(() => {
+    if (text === null) {
+      setSettled(null);
+      return;
+    }
+    const timer = setTimeout(() => setSettled(text), delayMs);
+    return () => clearTimeout(timer);
+  }, [text, delayMs]);
+  return text === null ? null : settled;
+}
 
 /**
  * What the list takes of `rows`: their count and keys, the row builder and height estimate
