@@ -160,6 +160,8 @@ test("the query stays over a refresh; back closes the search, then the screen", 
 
   await host.back();
   await expect(page.getByRole("searchbox")).toHaveCount(0);
+  // The list under the results gets the new data as the search ends.
+  await expect.poll(() => shownNames(page)).toEqual(["José Kowalski", "Ann Lee", "Lee Marvin"]);
   expect(host.calls("systemNavigatorPop")).toHaveLength(0);
   expect(host.moduleMessages().filter((m) => m.kind === "closeView")).toHaveLength(0);
 });

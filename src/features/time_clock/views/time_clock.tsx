@@ -361,11 +361,21 @@ function Dashboard(props: {
   const { view, controller, frame, hidden } = props;
   const { scale } = frame;
   const timezone = view.schedule?.timezone ?? null;
+  // While the search's results cover it, the list keeps what it shows: a refresh or a chip
+  // tap meanwhile reaches it when the results go, as new rows do, its first row kept in view.
+  const listed = useHeldWhile(
+    {
+      layout: view.layout,
+      selectedFilter: view.selectedFilter,
+      employmentNames: view.employmentNames,
+    },
+    !hidden && view.search !== null,
+  );
   // Kept while the layout and filter stand: a new key function makes the virtualizer rebuild
   // the positions of all rows, and a new row builder re-renders every row.
   const rows = useMemo(
-    () => cardListRows(view.layout, view.selectedFilter),
-    [view.layout, view.selectedFilter],
+    () => cardListRows(listed.layout, listed.selectedFilter),
+    [listed.layout, listed.selectedFilter],
   );
   const employmentNames = view.employmentNames;
   // A change of the 24-hour setting draws every visible row again at once.
@@ -374,8 +384,9 @@ function Dashboard(props: {
     services.addSettingsListener,
     services.alwaysUse24HourFormat,
   );
-  const rowProps = useRowProps(rows, employmentNames, timezone, scale, use24Hour);
+  const rowProps = useRowProps(rows, listed.employmentNames, timezone, scale, use24Hour);
   const selected = view.selectedFilter;
+  const listedFilter = listed.selectedFilter;
   const onRefresh = useCallback(() => controller.refresh(), [controller]);
   // A first load that failed says why in the list area; later failures keep the data.
   const failure = hidden ? null : view.refreshFailure;
@@ -389,12 +400,12 @@ function Dashboard(props: {
     () =>
       hidden ? null : firstLoadFailure !== null ? (
         <RefreshFailurePanel failure={firstLoadFailure} onRetry={onRefresh} />
-      ) : rows.length === 0 && selected !== null ? (
+      ) : rows.length === 0 && listedFilter !== null ? (
         <p className="time-clock-empty">
-          {`No employees in ${TranslationService.value(selected)} right now`}
+          {`No employees in ${TranslationService.value(listedFilter)} right now`}
         </p>
       ) : null,
-    [hidden, rows, selected, firstLoadFailure, onRefresh],
+    [hidden, rows, listedFilter, firstLoadFailure, onRefresh],
   );
   const onSelect = useCallback((key: string) => controller.selectFilter(key), [controller]);
   // The identity a row keeps across a refresh, within the filter: a card by its employment
@@ -403,10 +414,10 @@ function Dashboard(props: {
     (index: number): string => {
       const row = rows.at(index);
       return row.kind === "header"
-        ? `${selected}#${row.label}`
-        : `${selected}|${row.card.employmentId}|${row.card.startTime.epochMs}`;
+        ? `${listedFilter}#${row.label}`
+        : `${listedFilter}|${row.card.employmentId}|${row.card.startTime.epochMs}`;
     },
-    [rows, selected],
+    [rows, listedFilter],
   );
   const headerArea = (
     <>
@@ -488,6 +499,13 @@ function Dashboard(props: {
       <SearchAnnouncement layout={view.layout} selectedFilter={selected} search={search} />
     </div>
   );
+}
+
+/** `value` as it was when `held` last was false, while `held`; else `value`. */
+function useHeldWhile<T>(value: T, held: boolean): T {
+  const kept = useRef(value);
+  if (!held) kept.current = value;
+  return kept.current;
 }
 
 /**
