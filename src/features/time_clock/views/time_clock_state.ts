@@ -94,6 +94,12 @@ export class TimeClockScreenState {
   private searchIndex: CardSearchIndex | null = null;
   /** The next slice of the search index's making, while one is due. */
   private indexTimer: TimerHandle | null = null;
+  /** The layout and search index made for a snapshot on its way in while a query waits. */
+  private prepared: {
+    readonly snapshot: Snapshot;
+    readonly layout: DashboardLayout;
+    readonly index: CardSearchIndex;
+  } | null = null;
   private refreshFailure: RefreshFailure | null = null;
   private refreshTimer: TimerHandle | null = null;
   private lastRefreshAt: Instant | null = null;
@@ -205,6 +211,8 @@ export class TimeClockScreenState {
         debugLog("got employment names");
         // The schedule may have changed while the names were on their way; installing now
         // would show the old schedule's cards under the new schedule's name.
+        if (superseded()) return;
+        await this.prepareSearch(result);
         if (superseded()) return;
         this.install(result, refresh);
       }
@@ -356,9 +364,16 @@ export class TimeClockScreenState {
       });
       return;
     }
+    const prepared = this.prepared;
+    this.prepared = null;
     this.safeSetState(() => {
       TimeFormatUtil.resetZoneFailureLog();
-      this.layout = new DashboardLayout(snapshot);
+      if (prepared !== null && prepared.snapshot === snapshot) {
+        this.layout = prepared.layout;
+        this.searchIndex = prepared.index;
+      } else {
+        this.layout = new DashboardLayout(snapshot);
+      }
       this.employmentNames = employmentNames;
       this.syncedAt = snapshot.syncedAt;
       this.refreshFailure = null;
@@ -366,6 +381,24 @@ export class TimeClockScreenState {
       this.installedRefresh = refresh;
       this.updateSearch();
     });
+  }
+
+  /**
+   * New data while the query has words: its search index is made a slice of cards per task
+   * before the data is shown, so that showing it does not make the index in one long task.
+   */
+  private async prepareSearch(result: DashboardRefresh): Promise<void> {
+    const query = this.searchQuery;
+    if (query === null || queryWords(query).length === 0) return;
+    if (result.kind === "unchanged" && this.layout.snapshot === result.shown.snapshot) return;
+    const { snapshot, employmentNames } = result.data;
+    const layout = new DashboardLayout(snapshot);
+    const index = new CardSearchIndex(layout, employmentNames);
+    while (!index.build(INDEX_SLICE_CARDS)) {
+      await new Promise<void>((resolve) => this.platform.timers.setTimeout(resolve, 0));
+      if (this.phase !== "mounted") return;
+    }
+    this.prepared = { snapshot, layout, index };
   }
 
   /** Ends the loading state, when it is on: a refresh is over. */
