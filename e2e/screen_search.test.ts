@@ -230,3 +230,102 @@ test("large text keeps the field usable", async ({ host }) => {
   expect(box?.width ?? 0).toBeGreaterThan(150);
   await host.screenshot("search_large_text");
 });
+
+/** The cards of the results list whose whole box lies in its visible area. */
+function wholeResultsInView(page: TestPage): Promise<number> {
+  return page
+    .locator(".time-clock-dashboard__list--results .pull-list__scroller")
+    .evaluate((scroller) => {
+      const view = scroller.getBoundingClientRect();
+      return [...scroller.querySelectorAll(".time-clock-card")]
+        .map((card) => card.getBoundingClientRect())
+        .filter((b) => b.height > 0 && b.top >= view.top - 0.5 && b.bottom <= view.bottom + 0.5)
+        .length;
+    });
+}
+
+/** The first card in view in the list of before, and where it stands on the screen. */
+function firstCardInView(page: TestPage): Promise<string> {
+  return page
+    .locator(
+      ".time-clock-dashboard__list:not(.time-clock-dashboard__list--results) .pull-list__scroller",
+    )
+    .evaluate((scroller) => {
+      const view = scroller.getBoundingClientRect();
+      for (const card of scroller.querySelectorAll(".time-clock-card")) {
+        const top = card.getBoundingClientRect().top;
+        if (top >= view.top) return `${card.getAttribute("aria-label")} at ${top}`;
+      }
+      return "none";
+    });
+}
+
+// A header too tall for the screen scrolls away; while searching, the field stays and the
+// chips and last sync scroll with the results, which start at their first card.
+for (const [width, height, scale] of [
+  [320, 568, 2],
+  [320, 568, 3.1],
+  [844, 390, 2],
+  [844, 390, 3.1],
+] as const) {
+  test(`${width}x${height} at ${scale}x: the field stays and results have room`, async ({
+    host,
+  }) => {
+    const page = host.page;
+    await page.setViewportSize({ width, height });
+    await showDashboard(host, {
+      snapshot: DATA,
+      names,
+      settings: { route: "time_clock", textScaleFactor: scale },
+    });
+    await expect(page.locator(".time-clock-selected-filter")).toHaveText("On Shift (43)");
+    const scroller = page.locator(".time-clock-dashboard__list .pull-list__scroller").first();
+    await scroller.evaluate((element: HTMLElement) => {
+      element.scrollTop = 1500;
+    });
+    await host.settle();
+    const before = await firstCardInView(page);
+
+    await openSearchAndType(page, "x1");
+    await host.settle();
+    const field = page.getByRole("searchbox");
+    await expect(page.locator(".time-clock-selected-filter")).toHaveText("On Shift (11)");
+    await expect(page.getByRole("status")).toHaveText("11 matches in On Shift, 11 in all");
+    await host.settle();
+    const fieldBox = await box(field);
+    expect(fieldBox.y).toBeGreaterThanOrEqual(0);
+    expect(fieldBox.y + fieldBox.height).toBeLessThanOrEqual(height);
+    await expect(field).toBeFocused();
+    expect(await wholeResultsInView(page)).toBeGreaterThanOrEqual(1);
+    await host.screenshot(`search_large_text_${width}x${height}_${scale}x`);
+
+    // One match: the list cannot scroll to it past the header, and shows it whole.
+    await field.evaluate((input: HTMLInputElement) => input.select());
+    await page.keyboard.type("joe");
+    await expect(page.getByRole("status")).toHaveText("1 match in On Shift, 1 in all");
+    await host.settle();
+    expect(await shownNames(page)).toEqual(["Joe Dunn"]);
+    expect(await wholeResultsInView(page)).toBe(1);
+    await expect(field).toBeFocused();
+    expect(await field.evaluate((input: HTMLInputElement) => input.value)).toBe("joe");
+
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("searchbox")).toHaveCount(0);
+    await expect(page.locator(".time-clock-selected-filter")).toHaveText("On Shift (43)");
+    await host.settle();
+    expect(await firstCardInView(page)).toBe(before);
+
+    // The chips, with the search's counts, are above the results; back closes the search.
+    await openSearchAndType(page, "joe");
+    const results = page.locator(".time-clock-dashboard__list--results .pull-list__scroller");
+    await results.evaluate((element: HTMLElement) => {
+      element.scrollTop = 0;
+    });
+    await page.getByRole("button", { name: "Late (0)" }).tap();
+    await expect(page.locator(".time-clock-empty")).toHaveText('No one in Late matches "joe"');
+    await expect(page.locator(".time-clock-selected-filter")).toHaveText("Late (0)");
+    await host.back();
+    await expect(page.getByRole("searchbox")).toHaveCount(0);
+    await expect(page.locator(".time-clock-selected-filter")).toHaveText("Late (2)");
+  });
+}

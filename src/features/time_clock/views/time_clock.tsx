@@ -104,11 +104,16 @@ export function TimeClockScreen(props: {
   const state = screenState(view);
   const searching = view.searchQuery !== null;
   useFocusBackFromSearch(rootRef, searching);
-  // While a search is open its field and the counts stay in view: the results are a list
-  // of their own over the cards, which the header of the cards' list would scroll away from.
-  const scrollsAway =
-    useHeaderScrollsAway(rootRef, scheduleRef, headerRef, scale, [state, initialized]) &&
-    !searching;
+  // Decided without a search: while one is open its field stays in view over the lists and
+  // the chips scroll with its results, so the decision holds until it closes.
+  const scrollsAway = useHeaderScrollsAway(
+    rootRef,
+    scheduleRef,
+    headerRef,
+    scale,
+    [state, initialized],
+    !searching,
+  );
   const columns = useSyncExternalStore(subscribeToWidth, twoColumnsWide) ? 2 : 1;
   const onRefresh = useCallback(() => controller.refresh(), [controller]);
   const style = {
@@ -137,8 +142,9 @@ export function TimeClockScreen(props: {
       )}
     </div>
   );
-  // A header that scrolls away takes the schedule bar with it, once there is a dashboard.
-  const scheduleInList = scrollsAway && state === "dashboard";
+  // A header that scrolls away takes the schedule bar with it, once there is a dashboard,
+  // but not the search field: that stays in view.
+  const scheduleInList = scrollsAway && state === "dashboard" && !searching;
   const main = mainContent(
     view,
     controller,
@@ -179,10 +185,10 @@ export function TimeClockScreen(props: {
         onRefresh={screenState(view) === "dashboard" ? onRefresh : undefined}
       />
       <main className="time-clock-screen__main">
-        {!scrollsAway && scheduleBar}
+        {(!scrollsAway || searching) && scheduleBar}
         <div className="time-clock-screen__content">
           {main}
-          {scrollsAway && !scheduleInList ? (
+          {scrollsAway && !scheduleInList && !searching ? (
             // Until there is a dashboard to scroll it with, the schedule bar lies over the
             // top of the content, so that nothing there moves when it goes into the list.
             <div className="time-clock-screen__schedule-over">{scheduleBar}</div>
@@ -246,10 +252,13 @@ function useHeaderScrollsAway(
   scale: number,
   /** What the elements come and go with: the screen state, the hidden dashboard. */
   layout: readonly unknown[],
+  /** False keeps the decision as it stands. */
+  measuring: boolean,
 ): boolean {
   const [away, setAway] = useState(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the elements come and go with `layout` and with `away`.
   useLayoutEffect(() => {
+    if (!measuring) return;
     const elements = [rootRef.current, scheduleRef.current, headerRef.current];
     const decide = (): void => {
       const [root, schedule, header] = elements;
@@ -270,7 +279,7 @@ function useHeaderScrollsAway(
     const observer = new ResizeObserver(decide);
     for (const element of elements) if (element != null) observer.observe(element);
     return () => observer.disconnect();
-  }, [scale, ...layout, away]);
+  }, [scale, ...layout, away, measuring]);
   return away;
 }
 
@@ -436,9 +445,10 @@ function Dashboard(props: {
     },
     [rows, listedFilter],
   );
-  const headerArea = (
+  // The header with the counts of `counted`; `measured` gets the ref the screen measures.
+  const headerAreaOf = (counted: CardSearchResult | null, measured: boolean): ReactNode => (
     <>
-      <div ref={frame.headerRef} className="time-clock-header">
+      <div ref={measured ? frame.headerRef : undefined} className="time-clock-header">
         <LastSyncedAt
           syncedAt={view.syncedAt}
           schedule={view.schedule}
@@ -448,7 +458,7 @@ function Dashboard(props: {
         <FilterGroupsSection
           layout={view.layout}
           selectedFilter={selected}
-          search={search}
+          search={counted}
           onSelect={onSelect}
         />
       </div>
@@ -458,6 +468,10 @@ function Dashboard(props: {
       <div className="time-clock-divider" />
     </>
   );
+  // A header that scrolls away scrolls with the search's results while a search is open:
+  // the list under them keeps its own as it was, counts included, so that it keeps its
+  // scroll position and the header its measure.
+  const headerArea = headerAreaOf(frame.scrollsAway ? null : search, true);
   return (
     <div
       className={
@@ -467,7 +481,7 @@ function Dashboard(props: {
       inert={hidden}
     >
       {frame.scrollsAway ? (
-        <SelectedFilterBar layout={view.layout} selectedFilter={selected} />
+        <SelectedFilterBar layout={view.layout} selectedFilter={selected} search={search} />
       ) : (
         headerArea
       )}
@@ -510,9 +524,9 @@ function Dashboard(props: {
             employmentNames={employmentNames}
             timezone={timezone}
             use24Hour={use24Hour}
-            scale={scale}
+            frame={frame}
             cardLayout={cardLayout}
-            columns={frame.columns}
+            header={frame.scrollsAway ? headerAreaOf(search, false) : null}
             onRefresh={onRefresh}
           />
         ) : null}
@@ -536,13 +550,15 @@ function useHeldWhile<T>(value: T, held: boolean): T {
 function SelectedFilterBar(props: {
   layout: DashboardLayout;
   selectedFilter: string | null;
+  /** While a search is open, its count under the chip. */
+  search: CardSearchResult | null;
 }): ReactNode {
-  const { layout, selectedFilter } = props;
+  const { layout, selectedFilter, search } = props;
   return (
     <div className="time-clock-selected-filter">
       {selectedFilter === null
         ? ""
-        : `${TranslationService.value(selectedFilter)} (${layout.filterItemsCount(selectedFilter)})`}
+        : `${TranslationService.value(selectedFilter)} (${layout.filterItemsCount(selectedFilter, search)})`}
     </div>
   );
 }
@@ -645,7 +661,9 @@ const FilterGroupsSection = memo(function FilterGroupsSection(props: {
  * The list of the cards that the search finds under the selected chip, over the list of
  * before; "No one matches …" when it finds none anywhere. It stands while the search is
  * open, hidden and empty until the query has a word, so that a keystroke updates a list
- * that is there rather than building one.
+ * that is there rather than building one. With a `header` (the header that scrolls away),
+ * the list scrolls to its first result as the query changes, and its cards take a scale at
+ * which one line of them stands whole under the search field, at most the covered list's.
  */
 function SearchResults(props: {
   search: CardSearchResult | null;
@@ -654,24 +672,40 @@ function SearchResults(props: {
   employmentNames: ReadonlyMap<string, string>;
   timezone: string | null;
   use24Hour: boolean;
-  scale: number;
+  frame: DashboardFrame;
+  /** The covered list's layout. */
   cardLayout: CardLayout;
-  columns: number;
+  header: ReactNode;
   onRefresh: () => Promise<void>;
 }): ReactNode {
-  const { search, layout, selectedFilter, employmentNames, timezone, scale } = props;
+  const { search, layout, selectedFilter, employmentNames, timezone, frame, header } = props;
   const rows: CardListRows = useMemo(
     () => (search === null ? NO_ROWS : cardListRows(layout, selectedFilter, search)),
     [layout, selectedFilter, search],
   );
+  const resultsRef = useRef<HTMLDivElement>(null);
+  const withHeader = header !== null;
+  const ownLayout = useCardLayout(resultsRef, frame, props.use24Hour, withHeader, {
+    linesInView: 1,
+    maxScale: props.cardLayout.scale,
+  });
+  const cardLayout = withHeader ? ownLayout : props.cardLayout;
   const rowProps = useRowProps(
     rows,
     employmentNames,
     timezone,
-    scale,
-    props.cardLayout,
+    frame.scale,
+    cardLayout,
     props.use24Hour,
   );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new query starts at its first result.
+  useLayoutEffect(() => {
+    const results = resultsRef.current;
+    if (!withHeader || results == null) return;
+    const scroller = results.querySelector<HTMLElement>(".pull-list__scroller");
+    const top = results.querySelector<HTMLElement>(".pull-list__header");
+    if (scroller != null && top != null) scroller.scrollTop = top.offsetHeight;
+  }, [search?.query, withHeader]);
   const empty =
     rows.length > 0 || search === null ? null : (
       <p className="time-clock-empty">
@@ -682,13 +716,14 @@ function SearchResults(props: {
     );
   return (
     <div
+      ref={resultsRef}
       className={listClassName(
         search === null
           ? "time-clock-dashboard__list time-clock-dashboard__list--results time-clock-dashboard__list--idle"
           : "time-clock-dashboard__list time-clock-dashboard__list--results",
-        props.cardLayout,
+        cardLayout,
       )}
-      style={cardLayoutStyle(props.cardLayout)}
+      style={cardLayoutStyle(cardLayout)}
       aria-hidden={search === null ? true : undefined}
       inert={search === null}
     >
@@ -696,7 +731,8 @@ function SearchResults(props: {
         {...rowProps}
         empty={empty}
         onRefresh={props.onRefresh}
-        columns={props.columns}
+        header={header}
+        columns={frame.columns}
       />
     </div>
   );
@@ -884,6 +920,8 @@ function useCardLayout(
   frame: DashboardFrame,
   use24Hour: boolean,
   measuring: boolean,
+  /** What must stand in view, if not two cards (see `cardListLayout`). */
+  fit: { linesInView: number; maxScale: number } | null = null,
 ): CardLayout {
   const { scale, columns } = frame;
   const [area, setArea] = useState({ width: 0, height: 0, fonts: 0 });
@@ -920,10 +958,20 @@ function useCardLayout(
           viewHeight: area.height,
           cardsPerLine: columns,
           use24Hour,
+          ...(fit === null ? {} : fit),
         },
         canvasTextWidth,
       ),
-    [scale, columns, area.width, area.height, area.fonts, use24Hour],
+    [
+      scale,
+      columns,
+      area.width,
+      area.height,
+      area.fonts,
+      use24Hour,
+      fit?.linesInView,
+      fit?.maxScale,
+    ],
   );
   // The same layout keeps its object: a new one makes the list forget its rows' sizes.
   const kept = useRef(layout);
