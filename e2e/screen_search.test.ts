@@ -130,6 +130,9 @@ test("accents, scripts, other chips and no match", async ({ host }) => {
   await page.keyboard.type("zzz");
   await expect(page.locator(".time-clock-empty")).toHaveText('No one matches "кузнzzz"');
   await expect(page.getByRole("button", { name: "On Shift (0)" })).toBeVisible();
+  // Deleting what was typed brings the matches back.
+  for (let i = 0; i < 3; i++) await page.keyboard.press("Backspace");
+  await expect(page.getByRole("button", { name: "On Shift (1)" })).toBeVisible();
   await page.getByRole("button", { name: "Close search" }).click();
   await expect(page.getByRole("button", { name: "On Shift (43)" })).toBeVisible();
 });
