@@ -50,6 +50,41 @@ function contentSecurityPolicyHeader(): Plugin {
   };
 }
 
+/** The decoding worker's entry, and how `api.ts` names it for the dev server and unit tests. */
+const SNAPSHOT_WORKER_ENTRY = "src/features/time_clock/services/snapshot_worker.ts";
+const SNAPSHOT_WORKER_URL = 'new URL("./snapshot_worker.ts", import.meta.url)';
+
+/**
+ * Builds the decoding worker as a chunk of the page's own build rather than a bundle of its
+ * own, so the decoder, the JSON reader and the ISO 8601 reader, which the page needs too (small
+ * replies, `Snapshot.fromJson`, the no-worker fallback), ship once: in a chunk that the page
+ * and the module worker both import. The worker's URL in `api.ts` becomes that chunk's file;
+ * the build fails when `api.ts` no longer names the worker as expected, rather than shipping
+ * the decoder twice again.
+ */
+function decodingWorkerInPageBuild(): Plugin {
+  let workerChunk = "";
+  return {
+    name: "time-clock-decoding-worker",
+    apply: "build",
+    enforce: "pre",
+    buildStart() {
+      workerChunk = this.emitFile({
+        type: "chunk",
+        id: SNAPSHOT_WORKER_ENTRY,
+        name: "snapshot_worker",
+      });
+    },
+    transform(code, id) {
+      if (!id.endsWith("/src/features/time_clock/services/api.ts")) return null;
+      if (code.split(SNAPSHOT_WORKER_URL).length !== 2) {
+        this.error(`api.ts must start its worker from ${SNAPSHOT_WORKER_URL}, once`);
+      }
+      return code.replace(SNAPSHOT_WORKER_URL, `import.meta.ROLLUP_FILE_URL_${workerChunk}`);
+    },
+  };
+}
+
 /** Prints where the simulated host lives once the dev server listens. */
 function announceSimulator(): Plugin {
   return {
@@ -91,6 +126,7 @@ export default defineConfig({
   resolve: { alias: PREACT_COMPAT },
   plugins: [
     react(),
+    decodingWorkerInPageBuild(),
     contentSecurityPolicyMeta(),
     contentSecurityPolicyHeader(),
     announceSimulator(),

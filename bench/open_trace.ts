@@ -275,13 +275,14 @@ interface ProfileNode {
 /**
  * Where the main thread's time between `from` and `to` went, by sampled self time: per
  * source file and per function, mapped through the build's source maps where it has them
- * (`vite build --sourcemap`).
+ * (`vite build --sourcemap`). Without `from`, from the start of the profile.
  */
-function summariseProfile(path: string, dist: string, from: string, to: string): void {
+function summariseProfile(path: string, dist: string, from: string | null, to: string): void {
   const { traceEvents } = JSON.parse(readFileSync(path, "utf8")) as {
     traceEvents: (TraceEvent & { id?: string })[];
   };
-  const start = traceEvents.find((e) => e.name === from)?.ts;
+  // From the profile's first sample when no mark is named: the page's start.
+  const start = from === null ? 0 : traceEvents.find((e) => e.name === from)?.ts;
   const end = traceEvents.find((e) => e.name === to)?.ts;
   if (start === undefined || end === undefined) return;
   const maps = new Map<string, SourceMapConsumer | null>();
@@ -361,7 +362,7 @@ function summariseProfile(path: string, dist: string, from: string, to: string):
         .map(([k, v]) => `      ${(v / 1000).toFixed(1).padStart(6)} ms  ${k}`)
         .join("\n");
     console.log(
-      `  profile ${id}, ${from} → ${to}: ${(total / 1000).toFixed(1)} ms sampled; by file:`,
+      `  profile ${id}, ${from ?? "start"} → ${to}: ${(total / 1000).toFixed(1)} ms sampled; by file:`,
     );
     console.log(top(byFile, 25));
     console.log("    by function:");
@@ -426,6 +427,7 @@ async function main(): Promise<void> {
         for (const path of traces) {
           summariseTrace(path);
           const dist = path.endsWith("_a.json") ? values.a : values.b;
+          summariseProfile(path, resolve(dist), null, "open:ready");
           summariseProfile(path, resolve(dist), "open:ready", "open:asked");
           summariseProfile(path, resolve(dist), "open:asked", "open:painted");
         }

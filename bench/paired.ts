@@ -7,11 +7,11 @@
  *
  *   npx tsx bench/paired.ts <A> <B> [--pairs 8] [--engines chromium,webkit] [--sizes 100,10000] [--fling]
  *
- * A and B are git revisions (each built in a temporary worktree with this worktree's
- * node_modules) or built dist folders.
+ * A and B are git revisions (each built in a temporary worktree, with this worktree's
+ * node_modules or, where its lock differs, its own from npm's cache) or built dist folders.
  */
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync, symlinkSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { MODULE_PAGE } from "./open_bench";
@@ -26,7 +26,11 @@ interface Build {
   cleanup(): void;
 }
 
-/** A dist folder as it is, or a revision built in a temporary worktree. */
+/**
+ * A dist folder as it is, or a revision built in a temporary worktree: with this worktree's
+ * node_modules when the revision locks the same packages, else with its own, installed from
+ * npm's cache (a revision from before a package was added or removed builds as it did then).
+ */
 function prepare(source: string): Build {
   if (existsSync(join(source, "index.html"))) {
     return { label: source, dist: resolve(source), cleanup: () => {} };
@@ -34,7 +38,17 @@ function prepare(source: string): Build {
   const dir = join(mkdtempSync(join(tmpdir(), "paired-")), "tree");
   const rev = execFileSync("git", ["rev-parse", "--short", source], { encoding: "utf8" }).trim();
   execFileSync("git", ["worktree", "add", "--detach", dir, source], { stdio: "ignore" });
-  symlinkSync(resolve("node_modules"), join(dir, "node_modules"));
+  if (
+    readFileSync(join(dir, "package-lock.json"), "utf8") ===
+    readFileSync("package-lock.json", "utf8")
+  ) {
+    symlinkSync(resolve("node_modules"), join(dir, "node_modules"));
+  } else {
+    execFileSync("npm", ["ci", "--prefer-offline", "--no-audit", "--no-fund"], {
+      cwd: dir,
+      stdio: ["ignore", "ignore", "inherit"],
+    });
+  }
   execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: dir, stdio: "inherit" });
   return {
     label: `${source} (${rev})`,

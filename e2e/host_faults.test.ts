@@ -9,9 +9,11 @@ import { expect, type TestHost, TIME_CLOCK_SETTINGS, test } from "./test_host";
  * host origin talks to nobody.
  */
 
-const FEW = snapshotText([
-  { name: "compliance", cards: Array.from({ length: 8 }, (_, i) => card(`e${i + 1}`)) },
-]);
+/** Eight cards, padded so that the worker decodes them. */
+const FEW = snapshotText(
+  [{ name: "compliance", cards: Array.from({ length: 8 }, (_, i) => card(`e${i + 1}`)) }],
+  { forWorker: true },
+);
 const NAMES = (ids: readonly string[]) => Object.fromEntries(ids.map((id) => [id, `Name ${id}`]));
 
 function refreshing(page: TestPage): TestLocator {

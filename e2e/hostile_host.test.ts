@@ -96,9 +96,10 @@ test("a decode queued behind another is dropped by a newer reply: that refresh f
       kind: "reply",
       id: call.id,
       status: "success",
-      value: snapshotText([
-        { name: "compliance", cards: Array.from({ length: 3 }, (_, j) => card(`r${i}-${j}`)) },
-      ]),
+      value: snapshotText(
+        [{ name: "compliance", cards: Array.from({ length: 3 }, (_, j) => card(`r${i}-${j}`)) }],
+        { forWorker: true },
+      ),
     }),
   );
   await page.evaluate((texts) => {
@@ -129,7 +130,9 @@ test("refreshes queued behind a hung decode end within their own limits", async 
   await host.autoReply({
     snapshot: () => {
       syncs++;
-      return snapshotText([{ name: "compliance", cards: [card(`s${syncs}`)] }]);
+      return snapshotText([{ name: "compliance", cards: [card(`s${syncs}`)] }], {
+        forWorker: true,
+      });
     },
     names: NAMES,
   });

@@ -5,6 +5,7 @@ import {
   type ScheduleDocument,
   type SnapshotDocument,
 } from "../simulator/snapshot_generator";
+import { READ_HERE_BELOW_LENGTH } from "../src/features/time_clock/services/api";
 import type { TestLocator, TestPage } from "../tools/test_page";
 import { expect, type TestHost, test } from "./test_host";
 
@@ -32,10 +33,14 @@ export function card(id: string, fields: Partial<CardDocument> = {}): CardDocume
   };
 }
 
-/** A snapshot document of the given categories, in order. */
+/**
+ * A snapshot document of the given categories, in order. `forWorker` pads it with an ignored
+ * key past the size that the UI thread decodes itself, so that its reply is decoded on the
+ * worker.
+ */
 export function snapshotText(
   categories: readonly CategoryDocument[],
-  options: { split?: boolean; syncedAt?: string } = {},
+  options: { split?: boolean; syncedAt?: string; forWorker?: boolean } = {},
 ): string {
   const document: SnapshotDocument = {
     synced_at: options.syncedAt ?? "2024-03-12T14:37:12Z",
@@ -44,7 +49,11 @@ export function snapshotText(
       configuration: { split_due_and_inprogress_breaks: options.split ?? true },
     },
   };
-  return JSON.stringify(document);
+  return JSON.stringify(
+    options.forWorker === true
+      ? { ...document, padding: "x".repeat(READ_HERE_BELOW_LENGTH) }
+      : document,
+  );
 }
 
 export interface DashboardOptions {

@@ -8,13 +8,14 @@ import {
 } from "../simulator/snapshot_generator";
 import { Snapshot } from "../src/features/time_clock/models/snapshot/snapshot";
 import { decodeSnapshotText } from "../src/features/time_clock/models/snapshot/snapshot_decoder";
+import { READ_HERE_BELOW_LENGTH } from "../src/features/time_clock/services/api";
 import { expect, type TestHost, TIME_CLOCK_SETTINGS, test } from "./test_host";
 
 /**
- * The snapshot's road through real Chromium and the built module: the host's text goes to
- * the module's Web Worker and the model that comes back is the one the document says
- * (its distinct employment ids, its chip counts); a bad document fails the fetch with the
- * decoder's message. The expectations are computed here, in Node, from the same document:
+ * The snapshot's road through the built module in the browser: the host's text goes to the
+ * module's Web Worker (a small one is decoded on the UI thread) and the model that comes back
+ * is the one the document says (its distinct employment ids, its chip counts); a bad document
+ * fails the fetch with the decoder's message, on either thread. The expectations are computed here, in Node, from the same document:
  * by the module's decoder run directly, and by a plain reading of the document.
  */
 
@@ -67,15 +68,19 @@ function withDuplicateCategory(document: SnapshotDocument): SnapshotDocument {
   return { ...document, data: { ...data, categories: [...data.categories, extra] } };
 }
 
-const DOCUMENTS: readonly (readonly [string, SnapshotDocument])[] = [
+/** Documents, and how many workers decoding them starts: none for a small one. */
+const DOCUMENTS: readonly (readonly [string, SnapshotDocument, number])[] = [
   [
     "split breaks, data as an object, a repeated category",
-    withDuplicateCategory(generateSnapshot({ seed: 11, cardCount: 150 })),
+    withDuplicateCategory(generateSnapshot({ seed: 11, cardCount: 300 })),
+    1,
   ],
   [
     "breaks not split, data as a text",
-    generateSnapshot({ seed: 12, cardCount: 60, splitBreaks: false, dataAsText: true }),
+    generateSnapshot({ seed: 12, cardCount: 250, splitBreaks: false, dataAsText: true }),
+    1,
   ],
+  ["small, decoded on the UI thread", generateSnapshot({ seed: 13, cardCount: 60 }), 0],
 ];
 
 /** Starts the screen and announces the schedule; the host answers from `snapshot`. */
@@ -85,15 +90,20 @@ async function startWithSnapshot(host: TestHost, snapshot: string | null, seed =
   expect(await host.scheduleUpdated(SCHEDULE)).toMatchObject({ status: "success" });
 }
 
-for (const [name, document] of DOCUMENTS) {
-  test.describe(`a snapshot through the worker (${name})`, () => {
+for (const [name, document, workers] of DOCUMENTS) {
+  test.describe(`a snapshot (${name})`, () => {
     const text = JSON.stringify(document);
 
-    test("is decoded on a Web Worker into the document's model", async ({ host }) => {
+    test(`is decoded into the document's model ${workers === 0 ? "on the UI thread" : "on one Web Worker"}`, async ({
+      host,
+    }) => {
+      expect(text.length >= READ_HERE_BELOW_LENGTH).toBe(workers === 1);
       await startWithSnapshot(host, text);
       await host.waitForLog("got employment names");
-      expect(host.workers.length).toBe(1);
+      expect(host.workers.length).toBe(workers);
       expect(host.logLines()).toContain("got snapshot ");
+      // The worker's script and the chunk it imports loaded: nothing ran on the UI thread.
+      expect(host.logLines().filter((line) => line.startsWith("background worker"))).toEqual([]);
       // The distinct employment ids come from the worker's model: the same as decoding the
       // text directly, and as the document says.
       const namesCall = await host.waitForCall("fetchEmploymentNames");
@@ -104,7 +114,7 @@ for (const [name, document] of DOCUMENTS) {
       // A second fetch reuses the one worker.
       await host.scheduleUpdated({ ...SCHEDULE, name: "Another Store" });
       await host.waitForCall("fetchEmploymentNames");
-      expect(host.workers.length).toBe(1);
+      expect(host.workers.length).toBe(workers);
     });
 
     test("shows the chip counts the document gives", async ({ host }) => {
@@ -158,6 +168,10 @@ test.describe("a bad snapshot fails the fetch", () => {
 
   const cases: readonly (readonly [string, string])[] = [
     ["a card with a bad start time: the message names the path", JSON.stringify(broken)],
+    [
+      "the same, large enough for the worker",
+      JSON.stringify({ ...broken, padding: "x".repeat(READ_HERE_BELOW_LENGTH) }),
+    ],
     ["a text that is not JSON", "{not json"],
     ["JSON that is a list", "[]"],
   ];
@@ -166,7 +180,7 @@ test.describe("a bad snapshot fails the fetch", () => {
       await startWithSnapshot(host, text);
       const line = await host.waitForLog(/^failed to fetch snapshot: /);
       const expected = directFailure(text);
-      if (text === JSON.stringify(broken)) expect(expected).toContain(path);
+      if (text.includes('"soon"')) expect(expected).toContain(path);
       // The JSON reader's own wording differs between engines; the decoder's part does not.
       expect(line).toContain(`failed to fetch snapshot: ${expected.replace(/ \(.*\)$/, "")}`);
       await host.settle();

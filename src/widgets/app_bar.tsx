@@ -1,6 +1,6 @@
-import { ArrowLeft, ChevronLeft, RefreshCw } from "lucide-react";
 import type { ReactNode } from "react";
 import { IconButton } from "./icon_button";
+import { ARROW_LEFT_ICON, CHEVRON_LEFT_ICON, LineIcon, REFRESH_ICON } from "./line_icons";
 import { usePlatformServices } from "./platform_services_context";
 import { useBusyAction } from "./use_busy_action";
 import "./app_bar.css";
@@ -26,12 +26,11 @@ export interface AppBarProps {
  */
 export function AppBar(props: AppBarProps): ReactNode {
   const ios = usePlatformServices().isIOS();
-  const BackIcon = ios ? ChevronLeft : ArrowLeft;
   return (
     <header className={ios ? "app-bar app-bar--ios" : "app-bar"}>
       <div className="app-bar__toolbar">
         <IconButton className="app-bar__back" label="Back" onClick={props.onBack}>
-          <BackIcon size={24} aria-hidden />
+          <LineIcon icon={ios ? CHEVRON_LEFT_ICON : ARROW_LEFT_ICON} />
         </IconButton>
         <h1 className="app-bar__title">{props.title}</h1>
         <div className="app-bar__actions">
@@ -48,7 +47,7 @@ function RefreshButton(props: { onRefresh: () => Promise<void> }): ReactNode {
   const { busy, onPress } = useBusyAction(props.onRefresh);
   return (
     <IconButton className="app-bar__refresh" label="Refresh" busy={busy} onClick={onPress}>
-      <RefreshCw size={24} aria-hidden />
+      <LineIcon icon={REFRESH_ICON} />
     </IconButton>
   );
 }

@@ -5,11 +5,21 @@ import { FakeHost } from "../../../platform/testing/fake_host";
 import { Snapshot } from "../models/snapshot/snapshot";
 import { snapshotToPlain } from "../models/snapshot/snapshot_plain";
 import { cardJson, snapshotJson, withValueAt } from "../models/snapshot/testing/snapshot_fixtures";
-import { Api, createReplyDecoder, TIME_CLOCK_CHANNEL } from "./api";
+import { Api, createReplyDecoder, READ_HERE_BELOW_LENGTH, TIME_CLOCK_CHANNEL } from "./api";
 import { type ReplyJob, type ReplyJobResult, runReplyJob } from "./reply_decoding";
 
 /** Replies this long are read on the decoder only, never on the UI thread. */
-const LARGE_REPLY_LENGTH = 64 * 1024;
+const LARGE_REPLY_LENGTH = READ_HERE_BELOW_LENGTH;
+
+/** A snapshot document well past the size that the UI thread reads itself. */
+function largeDocument(): string {
+  const document = snapshotJson();
+  const cards = Array.from({ length: 600 }, (_, i) => cardJson({ employment_id: `e${i}` }));
+  (document.data as { categories: unknown[] }).categories = [{ name: "late", cards }];
+  const text = JSON.stringify(document);
+  expect(text.length).toBeGreaterThan(LARGE_REPLY_LENGTH);
+  return text;
+}
 
 let host: FakeHost;
 let workersStarted: number;
@@ -57,15 +67,21 @@ describe("Api.fetchSnapshot", () => {
     expect(workersStarted).toBe(0);
   });
 
-  it("decodes a text into the snapshot that decoding it directly gives", async () => {
-    const fetching = api().fetchSnapshot();
-    host.reply(host.pendingCall("fetchSnapshot"), JSON.stringify(snapshotJson()));
-    const snapshot = await fetching;
-    expect(snapshot).toBeInstanceOf(Snapshot);
-    expect(snapshotToPlain(snapshot as Snapshot)).toEqual(
-      snapshotToPlain(Snapshot.fromJson(snapshotJson())),
-    );
-    expect(workersStarted).toBe(1);
+  it("decodes a text into the snapshot that decoding it directly gives: a small one here, a large one on the worker", async () => {
+    const source = api();
+    for (const [text, workers] of [
+      [JSON.stringify(snapshotJson()), 0],
+      [largeDocument(), 1],
+    ] as const) {
+      const fetching = source.fetchSnapshot();
+      host.reply(host.pendingCall("fetchSnapshot"), text);
+      const snapshot = await fetching;
+      expect(snapshot).toBeInstanceOf(Snapshot);
+      expect(snapshotToPlain(snapshot as Snapshot)).toEqual(
+        snapshotToPlain(Snapshot.fromJson(JSON.parse(text))),
+      );
+      expect(workersStarted).toBe(workers);
+    }
   });
 
   it("gives overlapping fetches their own snapshots, in whatever order the host answers", async () => {
@@ -118,16 +134,6 @@ describe("Api.fetchSnapshot", () => {
   });
 
   describe("a large reply, handed to the decoder unread", () => {
-    /** A snapshot document well past the size the bridge leaves unread. */
-    function largeDocument(): string {
-      const document = snapshotJson();
-      const cards = Array.from({ length: 600 }, (_, i) => cardJson({ employment_id: `e${i}` }));
-      (document.data as { categories: unknown[] }).categories = [{ name: "late", cards }];
-      const text = JSON.stringify(document);
-      expect(text.length).toBeGreaterThan(LARGE_REPLY_LENGTH);
-      return text;
-    }
-
     it.each([
       [
         "kind and id first",
@@ -219,8 +225,8 @@ describe("Api.fetchSnapshot", () => {
     );
     for (let i = 0; i < 2; i++) {
       const fetching = source.fetchSnapshot();
-      host.reply(host.pendingCall("fetchSnapshot"), JSON.stringify(snapshotJson()));
-      expect((await fetching)?.employmentIds).toEqual(["emp-1", "emp-2"]);
+      host.reply(host.pendingCall("fetchSnapshot"), largeDocument());
+      expect((await fetching)?.employmentIds).toHaveLength(600);
     }
     expect(log).toEqual([
       "background worker unavailable, snapshot decoding runs on the UI thread: no Worker in this environment",

@@ -8,6 +8,7 @@ import {
   reviveChannelFailure,
 } from "../../../platform/method_channel";
 import { Snapshot } from "../models/snapshot/snapshot";
+import { decodeSnapshotText } from "../models/snapshot/snapshot_decoder";
 import { PackedNameMap } from "./packed_names";
 import {
   packNames,
@@ -21,13 +22,13 @@ import {
 export { TIME_CLOCK_CHANNEL } from "../../../platform/bridge_protocol";
 
 /**
- * Replies shorter than this are read on the UI thread, once: a null snapshot or a host
- * failure then needs no worker, a snapshot's text goes to the worker without its envelope,
- * and small names replies are done here. Longer ones are read only on the worker, since
- * reading megabytes here would hold the UI thread up for tens of milliseconds on a phone.
- * Either way the same rules (`runReplyJob`) read them.
+ * Replies shorter than this are read and decoded on the UI thread, once: a small snapshot or
+ * names reply costs less to decode there than a worker costs to start and to answer, and a
+ * null snapshot or a host failure needs no worker at all. Longer ones are read and decoded
+ * only on the worker, since reading megabytes here would hold the UI thread up for tens of
+ * milliseconds on a phone. Either way the same rules (`runReplyJob`'s) read them.
  */
-const READ_HERE_BELOW_LENGTH = 64 * 1024;
+export const READ_HERE_BELOW_LENGTH = 64 * 1024;
 
 /**
  * A worker that reads the time-clock channel's replies and decodes the snapshot or the
@@ -77,19 +78,17 @@ export class Api {
   ) {}
 
   /**
-   * The current schedule's snapshot, or null when the host has none (then no worker is
-   * started). Fails with the call's failure, or with the decoder's `DecodeError`.
+   * The current schedule's snapshot, or null when the host has none. A small reply is
+   * decoded here, a large one on the worker (see `READ_HERE_BELOW_LENGTH`). Fails with the
+   * call's failure, or with the decoder's `DecodeError`.
    */
   async fetchSnapshot(): Promise<Snapshot | null> {
     const reply = await this.channel.invokeMethodUnread(METHODS.fetchSnapshot);
-    let job: ReplyJob = { kind: "snapshotReply", reply };
     if (reply.text.length < READ_HERE_BELOW_LENGTH) {
-      // Read here, once: the worker gets the snapshot's text, not the reply again.
       const text = snapshotTextOf(replyValue(reply, METHODS.fetchSnapshot, TIME_CLOCK_CHANNEL));
-      if (text === null) return null;
-      job = { kind: "snapshotText", text };
+      return text === null ? null : Snapshot.fromCompact(decodeSnapshotText(text));
     }
-    const { snapshot } = await this.decode(job);
+    const { snapshot } = await this.decode({ kind: "snapshotReply", reply });
     return snapshot === null ? null : Snapshot.fromCompact(snapshot);
   }
 

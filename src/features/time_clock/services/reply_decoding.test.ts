@@ -26,8 +26,7 @@ describe("keys written with JSON escapes are the same keys", () => {
     snapshot.categories.get("late")?.cards.at(0) ?? expect.fail("no card");
 
   // Every reading the module has of a snapshot text: the worker's job on a large reply it
-  // reads itself, its job on the text of a small reply read on the UI thread, and the text
-  // decoder under both.
+  // reads itself, and the text decoder, which a small reply meets on the UI thread.
   const compactOf = (job: ReplyJob) => {
     const result = runReplyJob(job);
     if (result.kind !== "snapshot" || result.snapshot === null) throw new Error("no snapshot");
@@ -39,7 +38,6 @@ describe("keys written with JSON escapes are the same keys", () => {
       "runReplyJob of an unread reply",
       (text) => compactOf({ kind: "snapshotReply", reply: reply(text) }),
     ],
-    ["runReplyJob of a reply's text", (text) => compactOf({ kind: "snapshotText", text })],
   ];
 
   const cases: [string, string, (snapshot: Snapshot) => unknown, unknown][] = [

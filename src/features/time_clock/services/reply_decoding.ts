@@ -10,14 +10,11 @@ import { NamesPacker, type PackedNames } from "./packed_names";
 export type { PackedNames } from "./packed_names";
 
 /**
- * One job for the reply decoder, by what it holds: a "fetchSnapshot" reply still unread (a
- * large one: the UI thread does not parse it), the snapshot text of a reply the UI thread
- * has read already (a small one: it is parsed once, there), or an unread
- * "fetchEmploymentNames" reply.
+ * One job for the reply decoder, by what it holds: an unread "fetchSnapshot" or
+ * "fetchEmploymentNames" reply (a large one: the UI thread does not parse it).
  */
 export type ReplyJob =
   | { readonly kind: "snapshotReply"; readonly reply: HostReply }
-  | { readonly kind: "snapshotText"; readonly text: string }
   | { readonly kind: "namesReply"; readonly reply: HostReply };
 
 /** What a job yields, tagged by what it is. */
@@ -39,22 +36,16 @@ export type ReplyJobResultOf<J extends ReplyJob> = J extends { readonly kind: "n
  */
 export function runReplyJob(job: ReplyJob): ReplyJobResult {
   switch (job.kind) {
-    case "snapshotReply":
-      return snapshotResult(
-        snapshotTextOf(replyValue(job.reply, METHODS.fetchSnapshot, TIME_CLOCK_CHANNEL)),
-      );
-    case "snapshotText":
-      return snapshotResult(job.text);
+    case "snapshotReply": {
+      const text = snapshotTextOf(replyValue(job.reply, METHODS.fetchSnapshot, TIME_CLOCK_CHANNEL));
+      return { kind: "snapshot", snapshot: text === null ? null : decodeSnapshotText(text) };
+    }
     case "namesReply":
       return {
         kind: "names",
         names: packNames(replyValue(job.reply, METHODS.fetchEmploymentNames, TIME_CLOCK_CHANNEL)),
       };
   }
-}
-
-function snapshotResult(text: string | null): ReplyJobResult {
-  return { kind: "snapshot", snapshot: text === null ? null : decodeSnapshotText(text) };
 }
 
 /** A names reply's value packed as it is read, by the rules of `readEmploymentNames`. */

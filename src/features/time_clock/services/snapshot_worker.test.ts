@@ -7,7 +7,7 @@ import { FakeHost } from "../../../platform/testing/fake_host";
 import { Snapshot } from "../models/snapshot/snapshot";
 import { snapshotToPlain } from "../models/snapshot/snapshot_plain";
 import { snapshotJson } from "../models/snapshot/testing/snapshot_fixtures";
-import { Api, createReplyDecoder, TIME_CLOCK_CHANNEL } from "./api";
+import { Api, createReplyDecoder, READ_HERE_BELOW_LENGTH, TIME_CLOCK_CHANNEL } from "./api";
 
 // The worker file itself, run by @vitest/web-worker in this thread: what a browser runs.
 
@@ -36,14 +36,16 @@ afterAll(() => {
   vi.unstubAllGlobals();
 });
 
-async function fetchWithReply(text: string): Promise<Snapshot | null> {
+/** Fetches with a reply of `document`, padded with an ignored key past the UI thread's size. */
+async function fetchWithReply(document: object): Promise<Snapshot | null> {
   const fetching = newApi().fetchSnapshot();
-  host.reply(host.pendingCall("fetchSnapshot"), text);
+  host.reply(host.pendingCall("fetchSnapshot"), JSON.stringify({ ...document, padding: PADDING }));
   return fetching;
 }
+const PADDING = "x".repeat(READ_HERE_BELOW_LENGTH);
 
 it("decodes on one module worker what decoding directly gives, and fails with the same error", async () => {
-  const snapshot = await fetchWithReply(JSON.stringify(snapshotJson()));
+  const snapshot = await fetchWithReply(snapshotJson());
   expect(snapshotToPlain(snapshot as Snapshot)).toEqual(
     snapshotToPlain(Snapshot.fromJson(snapshotJson())),
   );
@@ -58,7 +60,7 @@ it("decodes on one module worker what decoding directly gives, and fails with th
   } catch (error) {
     direct = error;
   }
-  const failure = await fetchWithReply(JSON.stringify(bad)).catch((error: unknown) => error);
+  const failure = await fetchWithReply(bad).catch((error: unknown) => error);
   expect(failure).toBeInstanceOf(DecodeError);
   expect(failure).toEqual(direct);
   expect(String(failure)).toBe("DecodeError: data.categories[0].name: expected a text, got 3");
@@ -73,8 +75,7 @@ it("decodes on one module worker what decoding directly gives, and fails with th
 
 it("reads a large reply on the worker by the same rule as a small one, failures included", async () => {
   const document = snapshotJson();
-  const padding = "x".repeat(70 * 1024);
-  const text = JSON.stringify({ ...document, padding });
+  const text = JSON.stringify({ ...document, padding: PADDING });
   const fetching = newApi().fetchSnapshot();
   const first = host.calls("fetchSnapshot").at(-1) ?? host.pendingCall("fetchSnapshot");
   host.receiveText(
@@ -85,7 +86,7 @@ it("reads a large reply on the worker by the same rule as a small one, failures 
   );
 
   const outcomes: unknown[] = [];
-  for (const pad of ["", padding]) {
+  for (const pad of ["", PADDING]) {
     const failing = newApi()
       .fetchSnapshot()
       .catch((error: unknown) => error);

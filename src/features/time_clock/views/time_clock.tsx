@@ -1,4 +1,3 @@
-import { Search, TriangleAlert } from "lucide-react";
 import {
   type CSSProperties,
   Fragment,
@@ -28,6 +27,7 @@ import {
 } from "../../../widgets/adaptive_pull_refresh_list_view";
 import { AppBar } from "../../../widgets/app_bar";
 import { IconButton } from "../../../widgets/icon_button";
+import { LineIcon, SEARCH_ICON, WARNING_ICON } from "../../../widgets/line_icons";
 import { columnWidth } from "../../../widgets/list_sizes";
 import { usePlatformServices } from "../../../widgets/platform_services_context";
 import type { ScheduleInfo } from "../models/schedule_info";
@@ -178,7 +178,7 @@ export function TimeClockScreen(props: {
               label="Search"
               onClick={() => controller.openSearch()}
             >
-              <Search size={24} aria-hidden />
+              <LineIcon icon={SEARCH_ICON} />
             </IconButton>
           )
         }
@@ -613,7 +613,7 @@ function LastSyncedAt(props: {
 
 const GROUP_GAP = <div className="time-clock-filter-groups__gap" />;
 /** One element for every render: the chips' counts change with each keystroke, the icon not. */
-const COMPLIANCE_ICON = <TriangleAlert size={18} />;
+const COMPLIANCE_ICON = <LineIcon icon={WARNING_ICON} size={18} />;
 
 /** The chip groups of the filter-group table, 16 apart, each under its upper-cased title. */
 const FilterGroupsSection = memo(function FilterGroupsSection(props: {

@@ -1,5 +1,5 @@
-import { ChevronDown } from "lucide-react";
 import type { ReactNode } from "react";
+import { CHEVRON_DOWN_ICON, LineIcon } from "../../../widgets/line_icons";
 import { ClampedText } from "./clamped_text";
 import "./schedule_selector.css";
 
@@ -23,7 +23,7 @@ export function ScheduleSelector(props: ScheduleSelectorProps): ReactNode {
       onClick={props.onTap}
     >
       <ClampedText className="schedule-selector__title" text={props.title} />
-      <ChevronDown className="schedule-selector__arrow" size={24} color="#000000" aria-hidden />
+      <LineIcon icon={CHEVRON_DOWN_ICON} className="schedule-selector__arrow" color="#000000" />
     </button>
   );
 }

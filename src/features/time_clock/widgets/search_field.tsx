@@ -1,6 +1,6 @@
-import { X } from "lucide-react";
 import { type KeyboardEvent, type ReactNode, useLayoutEffect, useRef } from "react";
 import { IconButton } from "../../../widgets/icon_button";
+import { CLOSE_ICON, LineIcon } from "../../../widgets/line_icons";
 import "./search_field.css";
 
 export interface SearchFieldProps {
@@ -47,7 +47,7 @@ export function SearchField(props: SearchFieldProps): ReactNode {
         onKeyDown={onKeyDown}
       />
       <IconButton className="search-field__close" label="Close search" onClick={props.onClose}>
-        <X size={24} aria-hidden />
+        <LineIcon icon={CLOSE_ICON} />
       </IconButton>
     </search>
   );
