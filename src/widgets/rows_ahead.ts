@@ -1,4 +1,5 @@
 import { defaultTimers } from "../platform/timers";
+import type { VisibleRange } from "./list_window";
 
 /**
  * The rows the list builds beyond the overscan in idle time, kept out of React: up to AHEAD
@@ -23,12 +24,6 @@ export const AHEAD_IDLE_MS = 8;
 /** Where idle time is not reported: how long after a scroll rows are built, and for how long. */
 const IDLE_FALLBACK_DELAY_MS = 50;
 const IDLE_FALLBACK_MS = 12;
-
-/** The rows in view, as the virtualizer reports them. */
-export interface VisibleRange {
-  readonly startIndex: number;
-  readonly endIndex: number;
-}
 
 export interface RowsAheadState {
   /** True while the list last went down (towards higher rows). */

@@ -1,6 +1,6 @@
-import { defaultRangeExtractor, type Range, type Virtualizer } from "@tanstack/react-virtual";
-import { type RefObject, useCallback, useEffect, useMemo, useReducer, useRef } from "react";
+import { type RefObject, useCallback, useEffect, useReducer, useRef } from "react";
 import { flushSync } from "react-dom";
+import type { VisibleRange } from "./list_window";
 import {
   AHEAD_IDLE_MS,
   growRowsAhead,
@@ -11,8 +11,17 @@ import {
   whenIdle,
 } from "./rows_ahead";
 
+/** What the rows built ahead need of the list's window. */
+export interface RowsAheadWindow {
+  /** The lines in view; null while none is laid out. */
+  range(): VisibleRange | null;
+  /** The viewport's height, in px. */
+  screen(): number;
+}
+
 export interface RowsAhead {
-  readonly rangeExtractor: (range: Range) => number[];
+  /** The lines to build for `indexes` (the overscanned range, in order), with those ahead. */
+  extend(indexes: number[]): number[];
   /** The list scrolled to `offset`: build rows ahead the way it goes when the page is idle. */
   scrolled(offset: number): void;
   /** New rows: nothing is built ahead of them yet. */
@@ -21,13 +30,13 @@ export interface RowsAhead {
 
 /** Drives the rows built ahead (see `rows_ahead.ts`) from the list's scrolls and idle time. */
 export function useRowsAhead(
-  instanceRef: RefObject<Virtualizer<HTMLDivElement, Element> | null>,
+  list: RowsAheadWindow,
   scrollerRef: RefObject<HTMLDivElement | null>,
   count: number,
 ): RowsAhead {
   const state = useRef(initialRowsAhead());
   const idle = useRef({ pending: false, mounted: true });
-  const [version, bump] = useReducer((n: number) => n + 1, 0);
+  const [, bump] = useReducer((n: number) => n + 1, 0);
   const countRef = useRef(count);
   countRef.current = count;
   useEffect(() => {
@@ -36,20 +45,15 @@ export function useRowsAhead(
       idle.current.mounted = false;
     };
   }, []);
-  // A new extractor for each change of the rows built ahead: the virtualizer keeps its
-  // indexes while its extractor and range stay.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `version` stands for the refs it reads.
-  const rangeExtractor = useMemo(
-    () =>
-      (range: Range): number[] =>
-        rowsWithAhead(state.current, defaultRangeExtractor(range), range.count),
-    [version],
+  const extend = useCallback(
+    (indexes: number[]) => rowsWithAhead(state.current, indexes, countRef.current),
+    [],
   );
   const { current: callbacks } = useRef({
     fill(deadline: { timeRemaining(): number }): void {
       idle.current.pending = false;
-      const range = instanceRef.current?.range;
-      if (!idle.current.mounted || range === null || range === undefined) return;
+      const range = list.range();
+      if (!idle.current.mounted || range === null) return;
       if (deadline.timeRemaining() < AHEAD_IDLE_MS) {
         callbacks.schedule();
         return;
@@ -67,8 +71,8 @@ export function useRowsAhead(
       }
     },
     grow(): boolean {
-      const range = instanceRef.current?.range;
-      if (range === null || range === undefined) return false;
+      const range = list.range();
+      if (range === null) return false;
       return growRowsAhead(state.current, range, countRef.current - 1);
     },
     schedule(): void {
@@ -80,13 +84,13 @@ export function useRowsAhead(
   const reset = useCallback(() => resetRowsAhead(state.current), []);
   const scrolled = useCallback(
     (offset: number) => {
-      const screen = instanceRef.current?.scrollRect?.height ?? 0;
-      const range = instanceRef.current?.range ?? null;
+      const screen = list.screen();
+      const range = list.range();
       if (scrollRowsAhead(state.current, offset, screen, range, countRef.current - 1)) {
         callbacks.schedule();
       }
     },
-    [callbacks, instanceRef],
+    [callbacks, list],
   );
-  return { rangeExtractor, scrolled, reset };
+  return { extend, scrolled, reset };
 }
