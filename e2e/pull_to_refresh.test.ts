@@ -223,12 +223,11 @@ test.describe("the card list", () => {
     const page = host.page;
     await expect(page.getByRole("listitem").first()).toContainText("Name e1");
     /**
-     * The rows built past the viewport, above and below; whether they are contiguous and
-     * stand edge to edge, each where the one above it ends.
+     * As the next frame paints them: the rows built past the viewport, above and below;
+     * whether they are contiguous and stand edge to edge, each where the one above it ends.
      */
     const spread = () =>
       list(page).evaluate(async (element) => {
-        // As the next frame paints them.
         for (let i = 0; i < 2; i++) await new Promise((done) => requestAnimationFrame(done));
         const view = element.getBoundingClientRect();
         const rows = [...element.querySelectorAll<HTMLElement>(".pull-list__row")]
@@ -247,40 +246,44 @@ test.describe("the card list", () => {
           below: (rows.at(-1)?.at ?? 0) - (visible.at(-1)?.at ?? 0),
         };
       });
-    const scroll = (by: number) =>
-      list(page).evaluate(async (element, step) => {
-        for (let i = 0; i < 20; i++) {
-          element.scrollTop += step;
-          await new Promise((done) => requestAnimationFrame(() => done(null)));
-        }
-      }, by);
 
-    // Down: past the 6 rows of the overscan, idle time builds up to 30 more below and keeps
-    // up to 12 above.
-    await scroll(150);
-    await expect.poll(async () => (await spread()).below, { timeout: 10_000 }).toBe(36);
-    const built = await spread();
-    expect(built).toMatchObject({ contiguous: true, edgeToEdge: true });
-    expect(built.above).toBeLessThanOrEqual(18);
+    // Scrolled down a way, the 6 rows of the overscan stand built each side of the viewport.
+    await list(page).evaluate(async (element) => {
+      for (let i = 0; i < 20; i++) {
+        element.scrollTop += 150;
+        await new Promise((done) => requestAnimationFrame(done));
+      }
+    });
+    expect(await spread()).toEqual({ contiguous: true, edgeToEdge: true, above: 6, below: 6 });
 
-    // Going on down as a fling does, frame by frame: every row that comes into view is one
-    // built before, standing where it stood, and the rows built meanwhile stand edge to edge.
+    // A fast fling, 100 px a frame: every row that comes into view was built and placed
+    // where it shows in a frame before, and nothing moves once drawn.
     const late = await list(page).evaluate(async (element) => {
       const height = element.clientHeight;
-      const rows = [...element.querySelectorAll<HTMLElement>(".pull-list__row")];
-      const before = new Map(rows.map((row) => [row, row.offsetTop]));
-      const end = Math.max(...rows.map((row) => row.offsetTop + row.offsetHeight));
-      const problems: string[] = [];
-      while (element.scrollTop + height < end - 100) {
-        element.scrollTop += 100;
+      const frame = async () => {
         for (let i = 0; i < 2; i++) await new Promise((done) => requestAnimationFrame(done));
+      };
+      const placed = () =>
+        new Map(
+          [...element.querySelectorAll<HTMLElement>(".pull-list__row")].map((row) => [
+            row,
+            row.offsetTop,
+          ]),
+        );
+      const problems: string[] = [];
+      let before = placed();
+      for (let step = 0; step < 30; step++) {
+        element.scrollTop += 100;
+        await frame();
+        const now = placed();
         const top = element.scrollTop;
-        for (const row of element.querySelectorAll<HTMLElement>(".pull-list__row")) {
-          if (row.offsetTop + row.offsetHeight <= top || row.offsetTop >= top + height) continue;
+        for (const [row, at] of now) {
+          if (at + row.offsetHeight <= top || at >= top + height) continue;
           const text = row.textContent?.slice(0, 16) ?? "";
           if (!before.has(row)) problems.push(`${text}: built as it came into view`);
-          else if (before.get(row) !== row.offsetTop) problems.push(`${text}: moved`);
+          else if (before.get(row) !== at) problems.push(`${text}: moved`);
         }
+        before = now;
       }
       return problems;
     });

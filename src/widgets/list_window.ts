@@ -5,6 +5,9 @@
  * where it stands. The hook over it reads the DOM, writes the positions and renders.
  */
 
+/** Lines built beyond each edge of the viewport, so a fling rarely shows a gap. */
+export const OVERSCAN = 6;
+
 /** The lines a viewport shows, first and last (both included). */
 export interface VisibleRange {
   readonly startIndex: number;

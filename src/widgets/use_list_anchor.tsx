@@ -7,7 +7,7 @@ import {
   lastLineOnScreen,
 } from "./list_anchor";
 import type { ListLines } from "./list_lines";
-import { OVERSCAN } from "./rows_ahead";
+import { OVERSCAN } from "./list_window";
 
 export interface Anchor {
   /** New rows are coming: note the first row in view among the rows drawn. */

@@ -10,10 +10,8 @@ import {
   rowsToPresize,
   shiftedKey,
 } from "./list_sizes";
-import { keepsViewOnResize, ListWindow, overscannedLines } from "./list_window";
-import { OVERSCAN } from "./rows_ahead";
+import { keepsViewOnResize, ListWindow, OVERSCAN, overscannedLines } from "./list_window";
 import { type Anchor, useAnchor } from "./use_list_anchor";
-import { type RowsAhead, useRowsAhead } from "./use_rows_ahead";
 
 /** How long after the last scroll event the list counts as still, in ms. */
 const SCROLL_SETTLE_MS = 150;
@@ -67,7 +65,6 @@ export function useListWindow(
   const driver = driverRef.current;
   driver.render = () => flushSync(rerender);
   driver.onHeaderHeight = setHeaderHeight;
-  driver.ahead = useRowsAhead(driver, scrollerRef, lines.count);
   driver.anchor = useAnchor(scrollerRef, lines, getRowId, driver);
   driver.update(lines.count, getItemKey, estimateItemSize, estimateRowHeight);
   const { first, last } = driver.lines();
@@ -106,7 +103,6 @@ class ListWindowDriver {
 
   render: () => void = () => {};
   onHeaderHeight: (height: number) => void = () => {};
-  ahead!: RowsAhead;
   anchor!: Anchor;
   rendered = { first: -1, last: -1 };
   lineKey: (line: number) => Key = (line) => line;
@@ -161,26 +157,16 @@ class ListWindowDriver {
     this.window.setLines(count, this.estimateLine, !newRows);
     // The elements kept for the new rows report their sizes again.
     if (newRows) this.remeasure = true;
-    this.ahead.reset();
   }
 
-  /** The lines to build: the visible ones, the overscan, rows built ahead, a waiting anchor. */
+  /** The lines to build: the visible ones, the overscan, the lines a waiting anchor needs. */
   lines(): { first: number; last: number } {
     const range = this.window.visibleRange();
     const count = this.window.count;
     const built = this.anchor.extend(
-      this.ahead.extend(range === null ? [] : overscannedLines(range, OVERSCAN, count)),
+      range === null ? [] : overscannedLines(range, OVERSCAN, count),
     );
     return { first: built[0] ?? -1, last: built.at(-1) ?? -1 };
-  }
-
-  /** The lines in view (null: none or not laid out yet) and the viewport's height. */
-  range() {
-    return this.window.visibleRange();
-  }
-
-  screen(): number {
-    return this.window.height;
   }
 
   /** Where `line` starts, in px from the content's top. */
@@ -353,7 +339,6 @@ class ListWindowDriver {
       this.scrollingBack = false;
       this.anchor.settled();
     }, SCROLL_SETTLE_MS);
-    this.ahead.scrolled(offset);
     this.renderIfMoved();
   };
 
