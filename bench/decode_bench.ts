@@ -24,6 +24,7 @@ import { JSC, requireTool } from "../scripts/webkit_path";
 import { startStaticServer } from "../tools/static_server";
 import type { BenchRow } from "./bench_row";
 import { buildBench } from "./decode/build_bench";
+import { interleaved, median } from "./decode/interleaved";
 
 /** The Node entry's exports (bench/decode/node_entry.ts), as bundled. */
 type NodeEntry = typeof import("./decode/node_entry");
@@ -126,35 +127,6 @@ function isoRow(entry: NodeEntry): BenchRow {
     ratio: result.read / result.parse,
     note: `${times.length} texts, ${((1000 * result.read) / times.length).toFixed(2)} µs each; the decoder reads the ${distinct} distinct ones`,
   };
-}
-
-/** Median milliseconds of each function, run in turn `runs` times after a warm-up. */
-function interleaved<K extends string>(
-  runs: number,
-  work: Record<K, () => unknown>,
-): Record<K, number> {
-  const names = Object.keys(work) as K[];
-  const samples = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<
-    K,
-    number[]
-  >;
-  for (let i = 0; i < runs + 3; i++) {
-    for (const name of names) {
-      const start = performance.now();
-      work[name]();
-      const elapsed = performance.now() - start;
-      if (i >= 3) samples[name].push(elapsed);
-    }
-  }
-  return Object.fromEntries(names.map((name) => [name, median(samples[name])])) as Record<
-    K,
-    number
-  >;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 // ---- JavaScriptCore ----

@@ -29,23 +29,28 @@ import {
   type BenchWindow,
   type Fixture,
   fixture,
+  LARGE,
   median,
-  newPhone,
   openScreen,
   refreshAndFlingRows,
+  SMALL,
   serve,
   THROTTLE,
+  throttle,
   timerRefresh,
   timeScheduleChange,
+  withPhone,
 } from "./ui_bench";
 
+/** The sync time of the unchanged-data refreshes' snapshots, 20 s apart from it. */
+const SYNCED_AT = Date.UTC(2024, 2, 12, 14, 37, 12, 480);
+/** Reply → painted runs per size on one warm page (one more warms up first). */
 const WARM_RUNS = 15;
+/** Fresh pages for the first dashboard, each with this many later ones to compare with. */
 const FRESH_PAGES = 7;
 const LATER_PER_PAGE = 3;
+/** Refreshes whose main-thread time is taken, per kind. */
 const BUSY_RUNS = 9;
-const SMALL = 100;
-const LARGE = 10_000;
-const SYNCED_AT = Date.UTC(2024, 2, 12, 14, 37, 12, 480);
 
 interface PaintTimes {
   readonly small: number[];
@@ -62,7 +67,7 @@ async function warmPaints(
   small: Fixture,
   large: Fixture,
 ): Promise<PaintTimes & { html: Map<number, string> }> {
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+  await throttle(cdp);
   const times: PaintTimes = { small: [], large: [] };
   const html = new Map<number, string>();
   for (let run = 0; run <= WARM_RUNS; run++) {
@@ -103,10 +108,9 @@ async function floorPaints(
   url: string,
   html: ReadonlyMap<number, string>,
 ): Promise<PaintTimes> {
-  const { context, page, cdp } = await newPhone(browser);
-  try {
+  return withPhone(browser, async ({ page, cdp }) => {
     await openScreen(page, url);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+    await throttle(cdp);
     const loading = await contentHtml(page);
     const times: PaintTimes = { small: [], large: [] };
     for (let run = 0; run <= WARM_RUNS; run++) {
@@ -134,9 +138,7 @@ async function floorPaints(
       }
     }
     return times;
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** The renderer main thread's task time so far, in ms. */
@@ -198,18 +200,15 @@ async function freshPaints(
   const fresh: number[] = [];
   const later: number[] = [];
   for (let run = 0; run < FRESH_PAGES; run++) {
-    const { context, page, cdp } = await newPhone(browser);
-    try {
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+    await withPhone(browser, async ({ page, cdp }) => {
+      await throttle(cdp);
       await openScreen(page, url);
       await serve(page, small);
       fresh.push((await timeScheduleChange(page, `Fresh #${run}`)).fromSnapshot);
       for (let i = 0; i < LATER_PER_PAGE; i++) {
         later.push((await timeScheduleChange(page, `Later #${run}.${i}`)).fromSnapshot);
       }
-    } finally {
-      await context.close();
-    }
+    });
   }
   return { fresh, later };
 }
@@ -271,26 +270,16 @@ export async function runPaintBench(): Promise<BenchRow[]> {
     const small = fixture(SMALL, 4242);
     const large = fixture(LARGE, 4242);
 
-    const ours = await newPhone(browser);
-    let module: PaintTimes & { html: Map<number, string> };
-    let busy: BusyTimes;
-    try {
-      await openScreen(ours.page, url);
-      module = await warmPaints(ours.page, ours.cdp, small, large);
-      busy = await busyTimes(ours.page, ours.cdp);
-    } finally {
-      await ours.context.close();
-    }
+    const [module, busy] = await withPhone(browser, async ({ page, cdp }) => {
+      await openScreen(page, url);
+      const painted = await warmPaints(page, cdp, small, large);
+      return [painted, await busyTimes(page, cdp)] as const;
+    });
     const floor = await floorPaints(browser, url, module.html);
-
-    const peerPhone = await newPhone(browser);
-    let peer: PaintTimes;
-    try {
-      await openScreen(peerPhone.page, peerUrl);
-      peer = await warmPaints(peerPhone.page, peerPhone.cdp, small, large);
-    } finally {
-      await peerPhone.context.close();
-    }
+    const peer = await withPhone(browser, async ({ page, cdp }) => {
+      await openScreen(page, peerUrl);
+      return warmPaints(page, cdp, small, large);
+    });
     const fresh = await freshPaints(browser, url, small);
     const [longest, fling] = await refreshAndFlingRows(browser, url, large);
 
@@ -358,21 +347,20 @@ export async function runPaintBench(): Promise<BenchRow[]> {
         aim: "≤ 30 ms",
         note: longest?.note ?? "",
       },
-      ratioRow(
-        `paint: the peer ÷ the module, reply → painted, ${SMALL} cards`,
-        p.small,
-        m.small,
-        "module",
-        "≥ 1.4x",
-        `${cpu}; peer ${spread(peer.small)}`,
-      ),
-      ratioRow(
-        `paint: the peer ÷ the module, reply → painted, ${LARGE} cards`,
-        p.large,
-        m.large,
-        "module",
-        "≥ 2x",
-        `${cpu}; peer ${spread(peer.large)}`,
+      ...(
+        [
+          [SMALL, "small", "≥ 1.4x"],
+          [LARGE, "large", "≥ 2x"],
+        ] as const
+      ).map(([cards, size, aim]) =>
+        ratioRow(
+          `paint: the peer ÷ the module, reply → painted, ${cards} cards`,
+          p[size],
+          m[size],
+          "module",
+          aim,
+          `${cpu}; peer ${spread(peer[size])}`,
+        ),
       ),
     ];
     console.log(`\n${issueTable(rows)}\n`);

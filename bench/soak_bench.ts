@@ -24,6 +24,7 @@ import { MAIN_CHANNEL, TIME_CLOCK_CHANNEL } from "../src/platform/bridge_protoco
 import { collidingIds } from "../tools/colliding_ids";
 import { startStaticServer } from "../tools/static_server";
 import { type BenchRow, formatBenchRow } from "./bench_row";
+import { PAGE_HOST_TOOLS } from "./page_probes";
 
 const REFRESHES = 1_000;
 const EARLY = 10;
@@ -43,6 +44,7 @@ const STALL_GAP_MS = 5;
  * screen's 60-second refresh callback. A script text: it runs before the module.
  */
 const PAGE_HOST = `(() => {
+  ${PAGE_HOST_TOOLS}
   const host = {
     nextId: 1, replyValue: "null", namesValue: "null", stall: false, hostileReplies: null, snapshotCalls: 0, longestLine: 0,
     calls: 0, waiting: 0, maxWaiting: 0, started: 0, ended: 0, ready: false, lastFailure: null,
@@ -103,29 +105,14 @@ const PAGE_HOST = `(() => {
     },
     /** The longest gap between back-to-back probe tasks while \`work\` runs, and its duration. */
     async longestTask(work) {
-      let running = true, last = performance.now(), maxGap = 0;
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        const now = performance.now();
-        maxGap = Math.max(maxGap, now - last);
-        last = now;
-        if (running) channel.port2.postMessage(null);
-      };
-      channel.port2.postMessage(null);
+      const probe = startTaskGapProbe();
       const start = performance.now();
       await work();
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      running = false;
-      return { maxGap, total: performance.now() - start };
+      return { maxGap: probe.stop(), total: performance.now() - start };
     },
   };
-  window.__soakHost = host;
-  window.TavlinBridge = { postMessage: (text) => host.onModuleMessage(text) };
-  const setIntervalOriginal = window.setInterval.bind(window);
-  window.setInterval = (callback, period, ...rest) => {
-    if (period === 60000) host.refreshTicks.push(callback);
-    return setIntervalOriginal(callback, period, ...rest);
-  };
+  installPageHost(host, "__soakHost");
 })()`;
 
 interface SoakHost {
@@ -157,6 +144,21 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   await cdp.send("HeapProfiler.collectGarbage");
   const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
   return heap.usedSize / 1e6;
+}
+
+/**
+ * The heap after `EARLY` refreshes (by `refresh`) and again after `rest`, which runs the
+ * others; with what `rest` gives.
+ */
+async function heapAcrossSoak<T>(
+  cdp: CDPSession,
+  refresh: (count: number) => Promise<unknown>,
+  rest: () => Promise<T>,
+): Promise<{ early: number; late: number; rest: T }> {
+  await refresh(EARLY);
+  const early = await heapMb(cdp);
+  const result = await rest();
+  return { early, late: await heapMb(cdp), rest: result };
 }
 
 /** Loads the module's page and waits for "ready". */
@@ -212,20 +214,12 @@ async function soakRows(
     : { route: "time_clock" };
   await openDashboard(page, settings);
   const gap = stall ? STALL_GAP_MS : 0;
-  await page.evaluate(
-    ([n, g]) => window.__soakHost.refresh(n as number, g as number),
-    [EARLY, gap],
-  );
-  const early = await heapMb(cdp);
-  await page.evaluate(
-    ([n, g]) => window.__soakHost.refresh(n as number, g as number),
-    [REFRESHES - EARLY, gap],
-  );
-  const late = await heapMb(cdp);
-  const which = stall ? "a host that stalls every other call" : "a host that answers";
+  const refresh = (count: number) =>
+    page.evaluate(([n, g]) => window.__soakHost.refresh(n as number, g as number), [count, gap]);
+  const { early, late } = await heapAcrossSoak(cdp, refresh, () => refresh(REFRESHES - EARLY));
   const rows: BenchRow[] = [
     heapRow(
-      which,
+      stall ? "a host that stalls every other call" : "a host that answers",
       jit,
       early,
       late,
@@ -296,18 +290,23 @@ async function hostileRows(page: Page, cdp: CDPSession, url: string, jit: boolea
     ] as const,
   );
   await openDashboard(page, { route: "time_clock" }, "Z".repeat(HOSTILE_ZONE_LENGTH));
-  await page.evaluate((n) => window.__soakHost.refresh(n, 0), EARLY);
-  const early = await heapMb(cdp);
-  const measured = await page.evaluate(
-    (n) => window.__soakHost.longestTask(() => window.__soakHost.refresh(n, 0)),
-    REFRESHES - EARLY,
+  const {
+    early,
+    late,
+    rest: measured,
+  } = await heapAcrossSoak(
+    cdp,
+    (count) => page.evaluate((n) => window.__soakHost.refresh(n, 0), count),
+    () =>
+      page.evaluate(
+        (n) => window.__soakHost.longestTask(() => window.__soakHost.refresh(n, 0)),
+        REFRESHES - EARLY,
+      ),
   );
-  const late = await heapMb(cdp);
   const longestLine = await page.evaluate(() => window.__soakHost.longestLine);
-  const which = "a hostile host";
   const rows: BenchRow[] = [
     heapRow(
-      which,
+      "a hostile host",
       jit,
       early,
       late,

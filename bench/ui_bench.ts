@@ -33,8 +33,12 @@ import { WebKitBrowser } from "../tools/webkit/webkit_browser";
 import { WebKitPage } from "../tools/webkit/webkit_page";
 import { type BenchRow, formatBenchRow } from "./bench_row";
 import { serveBuiltModule } from "./built_module";
+import { PAGE_HOST_TOOLS } from "./page_probes";
 
 export const THROTTLE = 4;
+/** The dashboard sizes the UI benches compare: a day's roster, and a large site's. */
+export const SMALL = 100;
+export const LARGE = 10_000;
 const WARM_RUNS = 7;
 const STARTUP_RUNS = 5;
 const MEMORY_REFRESHES = 200;
@@ -47,6 +51,7 @@ const MEMORY_WARM_UP = 30;
  * A script text: it runs before the module, in the page.
  */
 const PAGE_HOST = `(() => {
+  ${PAGE_HOST_TOOLS}
   const host = {
     nextId: 1,
     replyText: null,   // the snapshot reply's "value", already JSON-escaped
@@ -123,22 +128,12 @@ const PAGE_HOST = `(() => {
         for (const entry of list.getEntries()) longTasks.push(entry.duration);
       });
       observer.observe({ type: "longtask" });
-      let running = true;
-      let last = performance.now();
-      let maxGap = 0;
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        const now = performance.now();
-        maxGap = Math.max(maxGap, now - last);
-        last = now;
-        if (running) channel.port2.postMessage(null);
-      };
-      channel.port2.postMessage(null);
+      const probe = startTaskGapProbe();
       const start = performance.now();
       await host.timerRefresh();
       await host.afterNextPaint();
       const total = performance.now() - start;
-      running = false;
+      const maxGap = probe.stop();
       await new Promise((resolve) => setTimeout(resolve, 50));
       observer.disconnect();
       return { maxGap, longTasks, total };
@@ -203,15 +198,7 @@ const PAGE_HOST = `(() => {
       });
     },
   };
-  window.__benchHost = host;
-  window.TavlinBridge = { postMessage: (text) => host.onModuleMessage(text) };
-  // The screen's refresh timer: kept so that a benchmark can run its callback (a refresh
-  // exactly as a tick starts it) without waiting a minute.
-  const setIntervalOriginal = window.setInterval.bind(window);
-  window.setInterval = (callback, period, ...rest) => {
-    if (period === 60000) host.refreshTicks.push(callback);
-    return setIntervalOriginal(callback, period, ...rest);
-  };
+  installPageHost(host, "__benchHost");
 })()`;
 
 export interface Fixture {
@@ -284,6 +271,24 @@ export async function newPhone(
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   return { context, page, cdp };
+}
+
+/** Runs `work` on a new phone page (see `newPhone`) and closes it afterwards. */
+export async function withPhone<T>(
+  browser: Browser,
+  work: (phone: { page: Page; cdp: CDPSession }) => Promise<T>,
+): Promise<T> {
+  const { context, page, cdp } = await newPhone(browser);
+  try {
+    return await work({ page, cdp });
+  } finally {
+    await context.close();
+  }
+}
+
+/** Slows the page's main thread `THROTTLE` times (DevTools' throttling; not its workers). */
+export function throttle(cdp: CDPSession): Promise<unknown> {
+  return cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
 }
 
 /** Loads the module, starts the time-clock screen and waits for its Loading state. */
@@ -414,56 +419,32 @@ async function firstPaintRows(
   small: Fixture,
   large: Fixture,
 ): Promise<BenchRow[]> {
-  const { context, page, cdp } = await newPhone(browser);
-  try {
+  const times = await withPhone(browser, async ({ page, cdp }) => {
     await openScreen(page, url);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
-    const times = await paintTimes(page, small, large);
-    const at = (map: ReadonlyMap<number, number>, cards: number) => map.get(cards) ?? Number.NaN;
-    const note = `median of ${WARM_RUNS} warm runs, ${THROTTLE}x CPU`;
+    await throttle(cdp);
+    return paintTimes(page, small, large);
+  });
+  const note = `median of ${WARM_RUNS} warm runs, ${THROTTLE}x CPU`;
+  /** The two sizes' rows of one reply, the larger against the smaller. */
+  const rows = (reply: string, times: ReadonlyMap<number, number>, aim: string, what: string) => {
+    const at = (cards: number) => times.get(cards) ?? Number.NaN;
+    const name = (cards: number) => `ui: ${reply} reply → painted dashboard, ${cards} cards`;
     return [
+      { name: name(small.cards), value: at(small.cards), unit: "ms", note: `${note}; ${what}` },
       {
-        name: `ui: snapshot reply → painted dashboard, ${small.cards} cards`,
-        value: at(times.fromSnapshot, small.cards),
+        name: name(large.cards),
+        value: at(large.cards),
         unit: "ms",
-        note: `${note}; includes decoding on the worker`,
-      },
-      {
-        name: `ui: snapshot reply → painted dashboard, ${large.cards} cards`,
-        value: at(times.fromSnapshot, large.cards),
-        unit: "ms",
-        ...compared(
-          at(times.fromSnapshot, large.cards),
-          at(times.fromSnapshot, small.cards),
-          `${small.cards} cards`,
-          "ms",
-        ),
-        aim: "≈ 1x, ≤ 100 ms",
-        note: `${note}; includes decoding on the worker`,
-      },
-      {
-        name: `ui: names reply → painted dashboard, ${small.cards} cards`,
-        value: at(times.fromNames, small.cards),
-        unit: "ms",
-        note: `${note}; install and render only`,
-      },
-      {
-        name: `ui: names reply → painted dashboard, ${large.cards} cards`,
-        value: at(times.fromNames, large.cards),
-        unit: "ms",
-        ...compared(
-          at(times.fromNames, large.cards),
-          at(times.fromNames, small.cards),
-          `${small.cards} cards`,
-          "ms",
-        ),
-        aim: "≈ 1x",
-        note: `${note}; install and render only`,
+        ...compared(at(large.cards), at(small.cards), `${small.cards} cards`, "ms"),
+        aim,
+        note: `${note}; ${what}`,
       },
     ];
-  } finally {
-    await context.close();
-  }
+  };
+  return [
+    ...rows("snapshot", times.fromSnapshot, "≈ 1x, ≤ 100 ms", "includes decoding on the worker"),
+    ...rows("names", times.fromNames, "≈ 1x", "install and render only"),
+  ];
 }
 
 /**
@@ -477,14 +458,10 @@ async function webkitPaintRows(
   small: Fixture,
   large: Fixture,
 ): Promise<BenchRow[]> {
-  const chromiumPage = await newPhone(browser);
-  let chromium: PaintTimes;
-  try {
-    await openScreen(chromiumPage.page, `${server.url}index.html?platform=android`);
-    chromium = await paintTimes(chromiumPage.page, small, large);
-  } finally {
-    await chromiumPage.context.close();
-  }
+  const chromium = await withPhone(browser, async ({ page }) => {
+    await openScreen(page, `${server.url}index.html?platform=android`);
+    return paintTimes(page, small, large);
+  });
   const viewport = { width: 390, height: 844 };
   const webkitBrowser = await WebKitBrowser.launch({
     viewport,
@@ -544,12 +521,11 @@ export async function refreshAndFlingRows(
   url: string,
   large: Fixture,
 ): Promise<BenchRow[]> {
-  const { context, page, cdp } = await newPhone(browser);
-  try {
+  return withPhone(browser, async ({ page, cdp }) => {
     await openScreen(page, url);
     await serve(page, large);
     await timeScheduleChange(page, "Bench refresh");
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+    await throttle(cdp);
     await timerRefresh(page); // warm-up
 
     const longest = await page.evaluate(() =>
@@ -593,18 +569,15 @@ export async function refreshAndFlingRows(
         note: `${THROTTLE}x CPU; ${fling.frames} frames, p95 ${fling.p95.toFixed(1)} ms, max ${fling.max.toFixed(1)} ms; ${fling.rowsInDom} card rows in the DOM; scrolled ${fling.scrolled.toFixed(0)} of ${fling.maxScroll} px`,
       },
     ];
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 async function startupRows(browser: Browser, url: string): Promise<BenchRow[]> {
   const ready: number[] = [];
   const shell: number[] = [];
   for (let run = 0; run < STARTUP_RUNS; run++) {
-    const { context, page, cdp } = await newPhone(browser);
-    try {
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+    await withPhone(browser, async ({ page, cdp }) => {
+      await throttle(cdp);
       await page.goto(url);
       await page.waitForFunction(() => (window as unknown as BenchWindow).__benchHost.marks.ready);
       ready.push(
@@ -619,9 +592,7 @@ async function startupRows(browser: Browser, url: string): Promise<BenchRow[]> {
           return (await host.afterNextPaint()) - start;
         }, MAIN_CHANNEL),
       );
-    } finally {
-      await context.close();
-    }
+    });
   }
   const note = `median of ${STARTUP_RUNS} fresh pages, ${THROTTLE}x CPU`;
   return [
@@ -636,8 +607,7 @@ async function startupRows(browser: Browser, url: string): Promise<BenchRow[]> {
 }
 
 async function memoryRows(browser: Browser, url: string, large: Fixture): Promise<BenchRow[]> {
-  const { context, page, cdp } = await newPhone(browser);
-  try {
+  const [before, after] = await withPhone(browser, async ({ page, cdp }) => {
     await openScreen(page, url);
     await serve(page, large);
     await timeScheduleChange(page, "Bench memory");
@@ -653,50 +623,40 @@ async function memoryRows(browser: Browser, url: string, large: Fixture): Promis
     };
     // Warm-up: the first refreshes compile code and fill the engine's caches for good.
     for (let i = 0; i < MEMORY_WARM_UP; i++) await timerRefresh(page);
-    const before = await measure();
+    const first = await measure();
     for (let i = 0; i < MEMORY_REFRESHES; i++) await timerRefresh(page);
-    const after = await measure();
-    const note = `after GC; refreshes by the screen's timer callback after ${MEMORY_WARM_UP} to warm up, 1x CPU`;
-    return [
-      {
-        name: `ui: JS heap, ${large.cards}-card dashboard`,
-        value: before.heap / 1e6,
-        unit: "MB",
-        note,
-      },
-      {
-        name: `ui: JS heap after ${MEMORY_REFRESHES} refreshes`,
-        value: after.heap / 1e6,
-        unit: "MB",
-        ...compared(after.heap / 1e6, before.heap / 1e6, "before", "MB"),
-        aim: "≈ 1x",
-        note,
-      },
-      {
-        name: `ui: DOM nodes, ${large.cards}-card dashboard`,
-        value: before.nodes,
-        unit: "nodes",
-        note,
-      },
-      {
-        name: `ui: DOM nodes after ${MEMORY_REFRESHES} refreshes`,
-        value: after.nodes,
-        unit: "nodes",
-        ...compared(after.nodes, before.nodes, "before", "nodes"),
-        aim: "≈ 1x",
-        note: `${note}; JS listeners ${before.listeners} → ${after.listeners}`,
-      },
-    ];
-  } finally {
-    await context.close();
-  }
+    return [first, await measure()] as const;
+  });
+  const note = `after GC; refreshes by the screen's timer callback after ${MEMORY_WARM_UP} to warm up, 1x CPU`;
+  /** One measure on the dashboard, then after the refreshes against it. */
+  const rows = (what: string, unit: string, was: number, is: number, afterNote = note) => [
+    { name: `ui: ${what}, ${large.cards}-card dashboard`, value: was, unit, note },
+    {
+      name: `ui: ${what} after ${MEMORY_REFRESHES} refreshes`,
+      value: is,
+      unit,
+      ...compared(is, was, "before", unit),
+      aim: "≈ 1x",
+      note: afterNote,
+    },
+  ];
+  return [
+    ...rows("JS heap", "MB", before.heap / 1e6, after.heap / 1e6),
+    ...rows(
+      "DOM nodes",
+      "nodes",
+      before.nodes,
+      after.nodes,
+      `${note}; JS listeners ${before.listeners} → ${after.listeners}`,
+    ),
+  ];
 }
 
 export async function runUiBench(): Promise<BenchRow[]> {
   const { server, browser, url, close } = await serveBuiltModule();
   try {
-    const small = fixture(100);
-    const large = fixture(10_000);
+    const small = fixture(SMALL);
+    const large = fixture(LARGE);
     return [
       ...(await firstPaintRows(browser, url, small, large)),
       ...(await webkitPaintRows(browser, server, small, large)),

@@ -1,5 +1,6 @@
+import { BADGE_KINDS } from "../simulator/snapshot_generator";
 import type { TestLocator, TestPage } from "../tools/test_page";
-import { box, card, SCHEDULE, showDashboard, snapshotText } from "./screen_support";
+import { box, card, computedStyle, SCHEDULE, showDashboard, snapshotText } from "./screen_support";
 import { expect, test } from "./test_host";
 
 /**
@@ -7,19 +8,8 @@ import { expect, test } from "./test_host";
  * badge rule's glyphs, read from the browser's own layout.
  */
 
-const EVERY_BADGE: readonly [string, string][] = [
-  ["PayRate", "1.5x"],
-  ["Break", "meal"],
-  ["Break", "rest"],
-  ["Break", "generic-break"],
-  ["Break", "MEAL"],
-  ["Break", "paid"],
-  ["Flag", "yes"],
-  ["Flag", "no"],
-  ["Flag", "Yes"],
-  ["Warning", "3"],
-  ["Minor", "16"],
-];
+/** Every badge kind the row tells apart, on one card. */
+const EVERY_BADGE = BADGE_KINDS;
 
 const LONG_MESSAGE =
   "Clocked in 25 minutes before the scheduled start without a manager's approval; the early minutes are not paid unless approved before payroll closes";
@@ -204,20 +194,17 @@ test("the badge box: 18 high, 24 or 32 wide, 1-wide border inside, radius 4, no 
   for (const badge of await badges.all()) {
     const isWide = (await badge.locator(".time-clock-badge__icon-gap").count()) > 0;
     expect(await box(badge)).toMatchObject({ width: isWide ? 32 : 24, height: 18 });
-    const style = await badge.evaluate((b) => {
-      const s = getComputedStyle(b);
-      return {
-        border: s.border,
-        radius: s.borderRadius,
-        background: s.backgroundColor,
-        padding: s.padding,
-        boxSizing: s.boxSizing,
-      };
-    });
+    const style = await computedStyle(badge, [
+      "border",
+      "borderRadius",
+      "backgroundColor",
+      "padding",
+      "boxSizing",
+    ]);
     expect(style).toEqual({
       border: "1px solid rgb(108, 116, 118)",
-      radius: "4px",
-      background: "rgba(0, 0, 0, 0)",
+      borderRadius: "4px",
+      backgroundColor: "rgba(0, 0, 0, 0)",
       padding: "2px",
       boxSizing: "border-box",
     });
@@ -248,8 +235,12 @@ test("the glyphs of each badge rule, with their text alternatives", async ({ hos
     { label: "Flag: yes", glyphs: ["e802", "e804"], text: null },
     { label: "Flag: no", glyphs: ["e802", "e801"], text: null },
     { label: "Flag", glyphs: ["e802"], text: null },
-    { label: "Warning: 3", glyphs: [], text: "3" },
     { label: "Minor: 16", glyphs: [], text: "16" },
+    { label: "Shared: 2", glyphs: [], text: "2" },
+    { label: "Manager: M", glyphs: [], text: "M" },
+    { label: "Warning: 3", glyphs: [], text: "3" },
+    { label: "Overtime: OT", glyphs: [], text: "OT" },
+    { label: "Hours: 12h", glyphs: [], text: "12h" },
   ]);
 
   // Icon glyphs: 10 in 0xFF6C7476, from AppIcons, never mirrored; the font is loaded.
@@ -323,7 +314,7 @@ test("a text badge's value scales to fit the 18 by 12 inner area, centred", asyn
 test("each row reads as one item with its state in words", async ({ host }) => {
   const page = host.page;
   const names = [
-    /^Ann Info, Short, 9:00\sAM - 5:30\sPM, Pay rate, Meal break, Rest break, Break, Meal break, Break: paid, Flag: yes, Flag: no, Flag, Warning: 3, Minor: 16$/,
+    /^Ann Info, Short, 9:00\sAM - 5:30\sPM, Pay rate, Meal break, Rest break, Break, Meal break, Break: paid, Flag: yes, Flag: no, Flag, Minor: 16, Shared: 2, Manager: M, Warning: 3, Overtime: OT, Hours: 12h$/,
     /^Isaac .*, Issue, Note, Clocked in 25 minutes/,
     /^Erin Error, Error, Note, Message of error, 9:00\sAM$/,
     /^Cris Critical, Critical, Message of critical, 9:00/,

@@ -1,6 +1,6 @@
 import type { CategoryDocument } from "../simulator/snapshot_generator";
 import type { TestLocator, TestPage } from "../tools/test_page";
-import { box, card, showDashboard, snapshotText } from "./screen_support";
+import { box, card, computedStyle, showDashboard, snapshotText } from "./screen_support";
 import { expect, type TestHost, test } from "./test_host";
 
 /**
@@ -220,25 +220,20 @@ test.describe("chip rows", () => {
     }
 
     // The row scrolls sideways only, without a scrollbar, glow, stretch or chaining.
-    const style = await row.evaluate((r: HTMLElement) => {
-      const s = getComputedStyle(r);
-      return {
-        overscrollX: s.overscrollBehaviorX,
-        overflowX: s.overflowX,
-        overflowY: s.overflowY,
-        scrollbar: s.scrollbarWidth,
-        wider: r.scrollWidth > r.clientWidth,
-        scrollbarSpace: r.offsetHeight - r.clientHeight,
-      };
-    });
-    expect(style).toEqual({
-      overscrollX: "none",
+    expect(
+      await computedStyle(row, ["overscrollBehaviorX", "overflowX", "overflowY", "scrollbarWidth"]),
+    ).toEqual({
+      overscrollBehaviorX: "none",
       overflowX: "auto",
       overflowY: "hidden",
-      scrollbar: "none",
-      wider: true,
-      scrollbarSpace: 0,
+      scrollbarWidth: "none",
     });
+    expect(
+      await row.evaluate((r: HTMLElement) => ({
+        wider: r.scrollWidth > r.clientWidth,
+        scrollbarSpace: r.offsetHeight - r.clientHeight,
+      })),
+    ).toEqual({ wider: true, scrollbarSpace: 0 });
 
     // The fade: 24 wide at the group's right edge, as tall as the group, not hit-testable.
     const fade = row.locator("xpath=following-sibling::*[1]");

@@ -1,12 +1,14 @@
 import type { TestPage as Page } from "../tools/test_page";
+import { axeViolations, PRESCRIBED_LOW_CONTRAST } from "./axe_support";
 import { card, layoutShifts, recordLayoutShifts, SCHEDULE, snapshotText } from "./screen_support";
 import { expect, TIME_CLOCK_SETTINGS, test } from "./test_host";
 
 /**
  * Large text and short screens: a header that would take more than 40% of the screen
- * scrolls away with the cards, a compact bar with the selected chip stays, and at least two
- * cards can be read once it has scrolled away (one at 3.1x on the smallest phone and
- * sideways); titles wrap instead of being cut.
+ * scrolls away with the cards, a compact bar with the selected chip stays, and two whole
+ * cards stand in the list's view once it has scrolled away, at every text scale up to
+ * 3.1x, with nothing cut or overlapping; titles and names wrap instead of being cut.
+ * Each configuration is saved for review (e2e/output/screenshots/<platform>/large_text_*).
  */
 
 const MESSAGES = ["On time", "Clocked in 12 minutes late and missed the first break"];
@@ -27,27 +29,82 @@ const SNAPSHOT = snapshotText([
   { name: "late", cards: [card("l1")] },
 ]);
 
-/** The cards whose name, message and time all lie inside the list's viewport. */
-function readableCardsInView(page: Page): Promise<number> {
-  return page.locator(".pull-list__scroller").evaluate((scroller) => {
-    const view = scroller.getBoundingClientRect();
-    const inView = (part: Element | null) => {
-      const box = part?.getBoundingClientRect();
-      return (
-        box !== undefined &&
-        box.height > 0 &&
-        box.top >= view.top - 0.5 &&
-        box.bottom <= view.bottom + 0.5
-      );
-    };
-    return [...scroller.querySelectorAll(".time-clock-card")].filter((card) =>
-      ["name", "message", "time"].every((part) =>
-        inView(card.querySelector(`.time-clock-card__${part}`)),
-      ),
-    ).length;
-  });
+/** A name too long for one line at a large text size: it wraps, and is read whole. */
+const LONG_NAME = "Maximiliana Bartholomew-Featherstonehaugh";
+const NAMES: Readonly<Record<string, string>> = { c3: LONG_NAME };
+
+/** What the cards drawn in the list show: see `cardReport`. */
+interface CardReport {
+  /** Cards whose whole box lies inside the list's visible area. */
+  readonly wholeInView: number;
+  /** Parts that overlap another part or card, or reach out of their card. */
+  readonly overlaps: string[];
+  /** Texts cut: a name or time that does not show whole, a message cut to nothing. */
+  readonly cut: string[];
+  /** The names of the cards drawn. */
+  readonly names: string[];
 }
 
+/**
+ * The cards in the list: how many stand whole in its visible area, and what of any drawn
+ * card overlaps or is cut. `largeText`: names must show whole (at the default size a long
+ * one ends in an ellipsis).
+ */
+function cardReport(page: Page, largeText: boolean): Promise<CardReport> {
+  return page.locator(".pull-list__scroller").evaluate((scroller, largeText) => {
+    const view = scroller.getBoundingClientRect();
+    const cards = [...scroller.querySelectorAll<HTMLElement>(".time-clock-card")];
+    const inside = (inner: DOMRect, outer: DOMRect) =>
+      inner.top >= outer.top - 0.5 &&
+      inner.bottom <= outer.bottom + 0.5 &&
+      inner.left >= outer.left - 0.5 &&
+      inner.right <= outer.right + 0.5;
+    const meet = (a: DOMRect, b: DOMRect) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 0.5 &&
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5;
+    const overlaps: string[] = [];
+    const cut: string[] = [];
+    const boxes = cards.map((card) => card.getBoundingClientRect());
+    cards.forEach((card, index) => {
+      const name = card.querySelector<HTMLElement>(".time-clock-card__name")?.textContent ?? "";
+      const cardBox = boxes[index] as DOMRect;
+      boxes.forEach((other, j) => {
+        if (j > index && meet(cardBox, other)) overlaps.push(`${name}: another card`);
+      });
+      const parts = [
+        ...card.querySelectorAll<HTMLElement>(
+          ".time-clock-card__name, .time-clock-card__annotation, .time-clock-card__message-text, .time-clock-card__time, .time-clock-badge",
+        ),
+      ].map((part) => ({ part, box: part.getBoundingClientRect() }));
+      parts.forEach(({ part, box }, i) => {
+        const what = `${name}: ${part.className}`;
+        if (!inside(box, cardBox)) overlaps.push(`${what} out of its card`);
+        for (const other of parts.slice(i + 1)) {
+          if (meet(box, other.box)) overlaps.push(`${what} over ${other.part.className}`);
+        }
+        const overflows =
+          part.scrollWidth > part.clientWidth + 0.5 || part.scrollHeight > part.clientHeight + 0.5;
+        if (part.classList.contains("time-clock-card__time") && overflows) cut.push(what);
+        if (part.classList.contains("time-clock-card__name") && largeText && overflows) {
+          cut.push(what);
+        }
+        // The message may end in an ellipsis on its second line, but keeps a line of room.
+        const line = Number.parseFloat(getComputedStyle(part).lineHeight);
+        if (
+          part.classList.contains("time-clock-card__message-text") &&
+          (box.width < 4 * line || box.height < line - 0.5)
+        ) {
+          cut.push(what);
+        }
+      });
+    });
+    const wholeInView = boxes.filter((box) => box.height > 0 && inside(box, view)).length;
+    const names = cards.map(
+      (card) => card.querySelector(".time-clock-card__name")?.textContent ?? "",
+    );
+    return { wholeInView, overlaps, cut, names };
+  }, largeText);
+}
 /** Every text of `selector` shows whole: none cut or ending in an ellipsis. */
 function cutTexts(page: Page, selector: string): Promise<string[]> {
   return page.evaluate(
@@ -63,74 +120,93 @@ const VIEWPORTS = [
   { width: 320, height: 568 },
   { width: 844, height: 390 },
   { width: 390, height: 844 },
+  { width: 768, height: 1024 },
 ] as const;
 
+const SCALES = [1, 1.5, 2, 2.5, 3.1] as const;
+/** The scales also drawn dark (and saved for review in both schemes). */
+const DARK_SCALES: readonly number[] = [1, 2, 3.1];
+
+// axe is injected as a script tag, which the module's own policy would block.
+test.use({ bypassCSP: true });
+
 for (const viewport of VIEWPORTS) {
-  for (const scale of [1, 1.5, 2, 3.1]) {
-    const name = `${viewport.width}x${viewport.height} at ${scale}x`;
-    test(`${name}: cards to read in view, titles whole`, async ({ host, engine }) => {
-      const page = host.page;
-      await page.setViewportSize(viewport);
-      await host.start({ ...TIME_CLOCK_SETTINGS, textScaleFactor: scale });
-      await host.scheduleUpdated({ ...SCHEDULE, timezone: "America/New_York" });
-      const fetch = await host.waitForCall("fetchSnapshot");
-      await expect(page.getByText(SCHEDULE.name, { exact: true })).toBeVisible();
-      await page.evaluate(() => document.fonts.ready);
-      if (engine === "chromium") {
-        // From the Loading screen on: the data's arrival moves nothing, the header included.
-        await recordLayoutShifts(page);
-      }
-      await host.reply(fetch, SNAPSHOT);
-      const names = await host.waitForCall("fetchEmploymentNames");
-      const ids = (names.arguments as { employment_ids?: string[] } | null)?.employment_ids ?? [];
-      await host.reply(names, Object.fromEntries(ids.map((id) => [id, `Name ${id}`])));
-      await expect(page.getByText(/^Last Updated: /)).toBeVisible();
-      await host.settle();
-      if (engine === "chromium") {
-        await page.evaluate(() => new Promise((done) => setTimeout(done, 100)));
-        expect(await layoutShifts(page)).toEqual([]);
-      }
-      const bar = page.locator(".time-clock-selected-filter");
-      const scrollsAway = (await bar.count()) > 0;
-      // The default text on a phone held upright keeps its header where it stands.
-      expect(scrollsAway).toBe(scale > 1 ? viewport.height < 1000 : viewport.height < 500);
-      // At the default size the titles keep the prescribed ellipsis beside the last sync.
-      if (scale > 1) {
-        expect(await cutTexts(page, ".app-bar__title, .time-clock-filter-group__title")).toEqual(
+  for (const scale of SCALES) {
+    for (const scheme of DARK_SCALES.includes(scale) ? ["light", "dark"] : ["light"]) {
+      const size = `${viewport.width}x${viewport.height}`;
+      test(`${size} at ${scale}x, ${scheme}: two whole cards in view, nothing cut or overlapping`, async ({
+        host,
+        engine,
+      }) => {
+        const page = host.page;
+        await page.setViewportSize(viewport);
+        await host.start({ ...TIME_CLOCK_SETTINGS, textScaleFactor: scale, colorScheme: scheme });
+        await host.scheduleUpdated({ ...SCHEDULE, timezone: "America/New_York" });
+        const fetch = await host.waitForCall("fetchSnapshot");
+        await expect(page.getByText(SCHEDULE.name, { exact: true })).toBeVisible();
+        await page.evaluate(() => document.fonts.ready);
+        if (engine === "chromium") {
+          // From the Loading screen on: the data's arrival moves nothing, the header included.
+          await recordLayoutShifts(page);
+        }
+        await host.reply(fetch, SNAPSHOT);
+        const names = await host.waitForCall("fetchEmploymentNames");
+        const ids = (names.arguments as { employment_ids?: string[] } | null)?.employment_ids ?? [];
+        await host.reply(
+          names,
+          Object.fromEntries(ids.map((id) => [id, NAMES[id] ?? `Name ${id}`])),
+        );
+        await expect(page.getByText(/^Last Updated: /)).toBeVisible();
+        await host.settle();
+        if (engine === "chromium") {
+          await page.evaluate(() => new Promise((done) => setTimeout(done, 100)));
+          expect(await layoutShifts(page)).toEqual([]);
+        }
+        const bar = page.locator(".time-clock-selected-filter");
+        const scrollsAway = (await bar.count()) > 0;
+        if (viewport.width < 768) {
+          // The default text on a phone held upright keeps its header where it stands.
+          expect(scrollsAway).toBe(scale > 1 ? viewport.height < 1000 : viewport.height < 500);
+        }
+        // At the default size the titles keep the prescribed ellipsis beside the last sync.
+        if (scale > 1) {
+          expect(await cutTexts(page, ".app-bar__title, .time-clock-filter-group__title")).toEqual(
+            [],
+          );
+        }
+        const look = `large_text_${size}_${scale}x_${scheme}`;
+        await host.screenshot(`${look}_top`);
+        const scroller = page.locator(".pull-list__scroller");
+        if (scrollsAway) {
+          await expect(bar).toHaveText("Compliance & OT (24)");
+          // Back up, the chips are there to tap.
+          await page.getByRole("button", { name: /^Late \(1\)/ }).tap();
+          await expect(bar).toHaveText("Late (1)");
+          await scroller.evaluate((element) => {
+            element.scrollTop = 0;
+          });
+          await page.getByRole("button", { name: /^Compliance & OT \(24\)/ }).tap();
+          // Scrolled past the header, to the first card.
+          await scroller.evaluate((element) => {
+            const header = element.querySelector<HTMLElement>(".pull-list__header");
+            element.scrollTop = header?.offsetHeight ?? 0;
+          });
+          await expect(page.getByText("SHIFT STATUS", { exact: true })).not.toBeInViewport();
+          await expect(bar).toBeInViewport();
+        }
+        await host.settle();
+        const report = await cardReport(page, scale > 1);
+        expect(report.overlaps).toEqual([]);
+        expect(report.cut).toEqual([]);
+        // One above the other, or a line of two side by side.
+        expect(report.wholeInView).toBeGreaterThanOrEqual(2);
+        // The long name is drawn, and whole at a large size (see `cut`).
+        expect(report.names).toContain(LONG_NAME);
+        expect(await axeViolations(page, scheme === "dark" ? [] : PRESCRIBED_LOW_CONTRAST)).toEqual(
           [],
         );
-      }
-      await host.screenshot(`large_text_${viewport.width}x${viewport.height}_${scale}x_top`);
-      if (scrollsAway) {
-        await expect(bar).toHaveText("Compliance & OT (24)");
-        // Scrolled past the header, to the first card.
-        const scroller = page.locator(".pull-list__scroller");
-        await scroller.evaluate((element) => {
-          const header = element.querySelector<HTMLElement>(".pull-list__header");
-          element.scrollTop = header?.offsetHeight ?? 0;
-        });
-        await expect(page.getByText("SHIFT STATUS", { exact: true })).not.toBeInViewport();
-        await expect(bar).toBeInViewport();
-        await host.screenshot(`large_text_${viewport.width}x${viewport.height}_${scale}x_scrolled`);
-        // Back up, the chips are there to tap.
-        await scroller.evaluate((element) => {
-          element.scrollTop = 0;
-        });
-        await page.getByRole("button", { name: /^Late \(1\)/ }).tap();
-        await expect(bar).toHaveText("Late (1)");
-        await scroller.evaluate((element) => {
-          element.scrollTop = 0;
-        });
-        await page.getByRole("button", { name: /^Compliance & OT \(24\)/ }).tap();
-        await scroller.evaluate((element) => {
-          const header = element.querySelector<HTMLElement>(".pull-list__header");
-          element.scrollTop = header?.offsetHeight ?? 0;
-        });
-      }
-      // At 3.1x a card whose name, message and time can be read is about 370 px tall on a
-      // 320 px phone and 280 px in a landscape column: one fits under the bars there.
-      const fits = scale >= 3 && (viewport.width === 320 || viewport.height < 500) ? 1 : 2;
-      await expect.poll(() => readableCardsInView(page)).toBeGreaterThanOrEqual(fits);
-    });
+        await host.screenshot(`${look}_cards`);
+      });
+    }
   }
 }

@@ -68,6 +68,11 @@ for (const [scale, width, height] of [
   // every row).
   [1, 768, 844],
   [2, 390, 1000],
+  // Large text: names that wrap, the time and badges under the name (times of two lines on
+  // the small phone), two columns.
+  [3.1, 320, 2400],
+  [2.3, 320, 2400],
+  [2.5, 768, 2000],
 ] as const) {
   test(`at text size ${scale}x, ${width}×${height}, no row moves once drawn`, async ({ host }) => {
     const page = host.page;

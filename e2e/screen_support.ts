@@ -139,6 +139,17 @@ export function rosterFor(seed: number): (ids: readonly string[]) => Record<stri
   return (ids) => generateRoster(ids, seed);
 }
 
+/** The element's computed values of `properties` (camelCase, as `CSSStyleDeclaration` names them). */
+export function computedStyle<K extends string>(
+  locator: TestLocator,
+  properties: readonly K[],
+): Promise<Record<K, string>> {
+  return locator.evaluate((element, names) => {
+    const style = getComputedStyle(element) as unknown as Record<string, string>;
+    return Object.fromEntries(names.map((name) => [name, style[name]]));
+  }, properties) as Promise<Record<K, string>>;
+}
+
 /** The element's box in CSS pixels; fails the test when it is not laid out. */
 export async function box(
   locator: TestLocator,

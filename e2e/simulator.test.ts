@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
-import { createServer, type ViteDevServer } from "vite";
+import type { ViteDevServer } from "vite";
+import { startDevServer } from "../tools/dev_server";
 
 /**
  * The simulated host as a person meets it on a laptop: `npm start`'s dev server, a desktop
@@ -24,15 +25,7 @@ test.beforeEach(({ browserName }, testInfo) => {
 
 test.beforeAll(async ({ browserName }, testInfo) => {
   if (skipped(browserName, testInfo.project.name)) return;
-  server = await createServer({
-    configFile: "vite.config.ts",
-    logLevel: "silent",
-    server: { port: 0, host: "127.0.0.1", strictPort: false },
-  });
-  await server.listen();
-  const url = server.resolvedUrls?.local[0];
-  if (url === undefined) throw new Error("the dev server has no address");
-  origin = new URL(url).origin;
+  ({ server, origin } = await startDevServer({ configFile: "vite.config.ts" }));
 });
 
 test.afterAll(async () => {

@@ -15,6 +15,7 @@ import {
 import {
   createTimeClockHost,
   type EmploymentNamesReply,
+  parseObject,
   type SnapshotReply,
   type TimeClockHost,
   TimeClockHostError,
@@ -685,18 +686,6 @@ export class TestHost {
 /** `fn` applied to `arg` as an init script's text, as Playwright makes one of a function. */
 function initScript<A>(fn: (arg: A) => void, arg: A): string {
   return `(${fn.toString()})(${JSON.stringify(arg)});`;
-}
-
-function parseObject(text: string): Record<string, unknown> | null {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)
-      ? (parsed as Record<string, unknown>)
-      : null;
-  } catch {
-    // Kept as text; a host test may send malformed texts on purpose.
-    return null;
-  }
 }
 
 function asDocumentText(document: object | string | undefined): string | undefined {

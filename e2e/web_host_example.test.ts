@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
-import { createServer, type ViteDevServer } from "vite";
+import type { ViteDevServer } from "vite";
 import { CONTENT_SECURITY_POLICY } from "../host/content_security_policy";
+import { startDevServer } from "../tools/dev_server";
 import { expect, test } from "./test_host";
 
 /**
@@ -14,20 +15,15 @@ let server: ViteDevServer;
 let origin: string;
 
 test.beforeAll(async () => {
-  server = await createServer({
+  ({ server, origin } = await startDevServer({
     root: EXAMPLE,
     configFile: `${EXAMPLE}vite.config.ts`,
-    logLevel: "silent",
     // In this repository the package is its own source; a host installs it.
     resolve: {
       alias: { "time-clock-module": fileURLToPath(new URL("../host/index.ts", import.meta.url)) },
     },
-    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
-  });
-  await server.listen();
-  const url = server.resolvedUrls?.local[0];
-  if (url === undefined) throw new Error("the example's dev server has no address");
-  origin = new URL(url).origin;
+    server: { hmr: false },
+  }));
 });
 
 test.afterAll(async () => {

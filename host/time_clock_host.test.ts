@@ -5,7 +5,6 @@ import {
   PROTOCOL_VERSION,
   TIME_CLOCK_CHANNEL,
 } from "../src/platform/bridge_protocol.ts";
-import { debugLog } from "../src/platform/debug_log";
 import type { MethodChannel } from "../src/platform/method_channel";
 import type { Platform } from "../src/platform/platform";
 import { iframeTransport, moduleFrameUrl } from "./iframe_transport.ts";
@@ -243,7 +242,7 @@ describe("the module's calls", () => {
     await timeClock().invokeMethod("switchSchedule");
     await main().invokeMethod("systemNavigatorPop");
     platform.services.requestCloseView();
-    debugLog("refreshing snapshot");
+    platform.log.write("refreshing snapshot");
     await settle();
     expect(events).toEqual([
       "switchSchedule",

@@ -810,7 +810,8 @@ function readReply(message: Record<string, unknown>, status: unknown): ReplyBody
   }
 }
 
-function parseObject(text: string): Record<string, unknown> | null {
+/** The JSON object a text holds, or null when it holds anything else or is no JSON at all. */
+export function parseObject(text: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(text);
     return typeof value === "object" && value !== null && !Array.isArray(value)

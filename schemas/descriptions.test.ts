@@ -237,45 +237,53 @@ describe("the snapshot decoder reads as the description does", () => {
 // ---- The other documents ----
 
 describe("the other decoders read as their descriptions do", () => {
-  it("the schedule", () => {
+  /**
+   * On valid and near-valid documents of `document`, `decode` fails as the description does
+   * (the same first fault), and else `check` holds its value against the description's reading.
+   */
+  const readsAsDescribed = (
+    document: { readonly rule: Rule },
+    depth: number,
+    decode: (parsed: Record<string, unknown>) => unknown,
+    check: (actual: unknown, read: Record<string, unknown>) => void,
+    onlyObjects = false,
+  ): void => {
     fc.assert(
-      fc.property(nearValidDocument(SCHEDULE_DOCUMENT.rule, 4), (document) => {
-        const parsed = JSON.parse(documentText(document));
-        const expected = outcome(byDescription(SCHEDULE_DOCUMENT.rule, parsed));
-        const actual = outcome(() => ScheduleInfo.fromJson(parsed));
+      fc.property(nearValidDocument(document.rule, depth), (generated) => {
+        if (onlyObjects) fc.pre(isObject(generated));
+        const parsed = JSON.parse(documentText(generated));
+        const expected = outcome(byDescription(document.rule, parsed));
+        const actual = outcome(() => decode(parsed));
         if ("fault" in expected) expect(actual).toEqual(expected);
-        else {
-          const read = expected.value as Record<string, unknown>;
-          expect(actual).toEqual({
-            value: {
-              name: read.name,
-              timezone: read.timezone,
-              hasTimeClockDevices: read.has_time_clock_devices,
-            },
-          });
-        }
+        else check(actual, expected.value as Record<string, unknown>);
       }),
       RUNS,
+    );
+  };
+
+  it("the schedule", () => {
+    readsAsDescribed(SCHEDULE_DOCUMENT, 4, ScheduleInfo.fromJson, (actual, read) =>
+      expect(actual).toEqual({
+        value: {
+          name: read.name,
+          timezone: read.timezone,
+          hasTimeClockDevices: read.has_time_clock_devices,
+        },
+      }),
     );
   });
 
   it("the settings", () => {
-    fc.assert(
-      fc.property(nearValidDocument(SETTINGS_DOCUMENT.rule, 6), (document) => {
-        // The channel takes only a text of an object to `fromJson`.
-        fc.pre(isObject(document));
-        const parsed = JSON.parse(documentText(document));
-        const expected = outcome(byDescription(SETTINGS_DOCUMENT.rule, parsed));
-        const actual = outcome(() => InitSettings.fromJson(parsed));
-        if ("fault" in expected) expect(actual).toEqual(expected);
-        else {
-          const read = expected.value as Record<string, unknown>;
-          expect(actual).toMatchObject({
-            value: { route: read.route, hostCallTimeoutSeconds: read.hostCallTimeoutSeconds },
-          });
-        }
-      }),
-      RUNS,
+    readsAsDescribed(
+      SETTINGS_DOCUMENT,
+      6,
+      InitSettings.fromJson,
+      (actual, read) =>
+        expect(actual).toMatchObject({
+          value: { route: read.route, hostCallTimeoutSeconds: read.hostCallTimeoutSeconds },
+        }),
+      // The channel takes only a text of an object to `fromJson`.
+      true,
     );
   });
 

@@ -3,8 +3,8 @@
  * space in "9:05 PM") a width of the module's own: Roboto's Latin subset has no glyph for
  * it, so each engine fell back to a system font of its choice and drew a width of its own
  * (and a device another). The glyph is Roboto's thin space (U+2009), blank,
- * moved to U+202F; `src/styles/narrow_space.css` adds it to the "Roboto" family for that
- * code point only. Written as WOFF2 to `src/assets/fonts/roboto_narrow_space.woff2`; the
+ * moved to U+202F; `src/styles/fonts.css` (from `generate_font_css.ts`) adds it to the
+ * "Roboto" family for that code point only. Written as WOFF2 to `src/assets/fonts/roboto_narrow_space.woff2`; the
  * output is committed and the module's build does not run this script:
  *
  *   npx tsx scripts/build_narrow_space_font.ts

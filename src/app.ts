@@ -1,5 +1,5 @@
 import { AppStateProvider } from "./app_state_provider";
-import { Api } from "./features/time_clock/services/api";
+import { Api, createReplyDecoder } from "./features/time_clock/services/api";
 import { TIME_CLOCK_CHANNEL } from "./platform/bridge_protocol";
 import type { Platform } from "./platform/platform";
 import { NavigationUtil } from "./utils/navigation_util";
@@ -23,6 +23,6 @@ export function createApp(platform: Platform): App {
     platform,
     appState,
     navigation: new NavigationUtil(platform, appState),
-    timeClockApi: new Api(platform.channel(TIME_CLOCK_CHANNEL)),
+    timeClockApi: new Api(platform.channel(TIME_CLOCK_CHANNEL), createReplyDecoder(platform.log)),
   };
 }

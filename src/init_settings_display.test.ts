@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppStateProvider } from "./app_state_provider";
+import { type App, createApp } from "./app";
 import { InitSettings } from "./init_settings";
 import { handleMainChannelCall } from "./my_app";
 import { FakeHost } from "./platform/testing/fake_host";
@@ -40,16 +40,16 @@ describe("InitSettings.fromJson display settings", () => {
 
 describe("appInit's display settings", () => {
   let host: FakeHost;
-  let appState: AppStateProvider;
+  let app: App;
   beforeEach(() => {
     vi.spyOn(console, "debug").mockImplementation(() => {});
     host = new FakeHost();
-    appState = new AppStateProvider(host.platform);
+    app = createApp(host.platform);
   });
   afterEach(() => host.dispose());
 
   it("apply on every accepted appInit, and fall back to 1 and false when left out", () => {
-    handleMainChannelCall(appState, {
+    handleMainChannelCall(app, {
       method: "appInit",
       arguments:
         '{"route":"time_clock","textScaleFactor":1.5,"highContrast":true,"colorScheme":"dark"}',
@@ -60,7 +60,7 @@ describe("appInit's display settings", () => {
       host.platform.services.colorScheme(),
     ]).toEqual([1.5, true, "dark"]);
     expect(() =>
-      handleMainChannelCall(appState, {
+      handleMainChannelCall(app, {
         method: "appInit",
         arguments: '{"route":"time_clock","textScaleFactor":-1}',
       }),
@@ -69,7 +69,7 @@ describe("appInit's display settings", () => {
       host.platform.services.textScaleFactor(),
       host.platform.services.highContrast(),
     ]).toEqual([1.5, true]);
-    handleMainChannelCall(appState, { method: "appInit", arguments: '{"route":"time_clock"}' });
+    handleMainChannelCall(app, { method: "appInit", arguments: '{"route":"time_clock"}' });
     expect([
       host.platform.services.textScaleFactor(),
       host.platform.services.highContrast(),

@@ -5,7 +5,6 @@ import { createRoot } from "react-dom/client";
 import { createApp } from "./app";
 import { MyApp, routes } from "./my_app";
 import { installBridge } from "./platform/bridge_installer";
-import { initializeTimeZones } from "./platform/time_zone_database";
 import { BridgeTraffic } from "./self_check/bridge_traffic";
 
 /**
@@ -18,7 +17,7 @@ function main(): void {
   const traffic =
     new URLSearchParams(location.search).get("selfCheck") === "1" ? new BridgeTraffic() : null;
   const platform = installBridge(window, traffic?.tap);
-  initializeTimeZones();
+  platform.services.timeZones.initialize();
   const root = document.getElementById("root");
   if (root === null) throw new Error("The page has no #root element.");
   if (traffic !== null) {

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type App, createApp } from "./app";
 import { InitSettings } from "./init_settings";
 import { handleMainChannelCall, MyApp, routes } from "./my_app";
-import { captureDebugLog } from "./platform/debug_log";
+import type { CapturedLog } from "./platform/debug_log";
 import { FakeHost } from "./platform/testing/fake_host";
 import { MAIN_CHANNEL } from "./utils/navigation_util";
 
@@ -16,7 +16,7 @@ vi.mock("./features/time_clock/views/time_clock", () => ({
 
 let host: FakeHost;
 let app: App;
-let log: ReturnType<typeof captureDebugLog>;
+let log: CapturedLog;
 let mounted: Root | null = null;
 
 /** Renders `node` into a fresh container, as the entry point does. */
@@ -32,7 +32,7 @@ beforeEach(() => {
   vi.spyOn(console, "debug").mockImplementation(() => {});
   host = new FakeHost({ platform: "ios" });
   app = createApp(host.platform);
-  log = captureDebugLog();
+  log = host.platform.log.capture();
 });
 afterEach(() => {
   act(() => mounted?.unmount());
@@ -88,9 +88,9 @@ describe("InitSettings.fromJson", () => {
 
 describe("the main channel's handler", () => {
   it("logs every call with its argument's text", () => {
-    handleMainChannelCall(app.appState, { method: "appInit", arguments: '{"route":"time_clock"}' });
-    handleMainChannelCall(app.appState, { method: "somethingElse", arguments: null });
-    handleMainChannelCall(app.appState, { method: "withMap", arguments: { a: 1 } });
+    handleMainChannelCall(app, { method: "appInit", arguments: '{"route":"time_clock"}' });
+    handleMainChannelCall(app, { method: "somethingElse", arguments: null });
+    handleMainChannelCall(app, { method: "withMap", arguments: { a: 1 } });
     expect(log.lines).toEqual([
       'tavlin channel tavlin_modules/main/method_channel: appInit, {"route":"time_clock"}',
       "tavlin channel tavlin_modules/main/method_channel: somethingElse, null",
@@ -100,8 +100,8 @@ describe("the main channel's handler", () => {
 
   it("quotes at most 1,000 characters of a method name or an argument", () => {
     const exact = "a".repeat(1000);
-    handleMainChannelCall(app.appState, { method: "m", arguments: exact });
-    handleMainChannelCall(app.appState, {
+    handleMainChannelCall(app, { method: "m", arguments: exact });
+    handleMainChannelCall(app, {
       method: "b".repeat(1001),
       arguments: "c".repeat(65_536),
     });
@@ -119,9 +119,9 @@ describe("the main channel's handler", () => {
     ["no route", '{"primaryColor":"#fff"}', "route: missing, expected a text"],
     ["a bad colour", '{"route":"time_clock","primaryColor":"xyz"}', "Invalid radix-16"],
   ])("fails appInit with %s and changes nothing", (_, argument, message) => {
-    expect(() =>
-      handleMainChannelCall(app.appState, { method: "appInit", arguments: argument }),
-    ).toThrow(message);
+    expect(() => handleMainChannelCall(app, { method: "appInit", arguments: argument })).toThrow(
+      message,
+    );
     expect(app.appState.isStarted).toBe(false);
     expect(app.appState.settings).toBeNull();
   });
@@ -131,8 +131,8 @@ describe("the main channel's handler", () => {
     const state = app.appState;
     const heard: boolean[] = [];
     state.subscribe(() => heard.push(state.isStarted));
-    handleMainChannelCall(app.appState, { method: "appInit", arguments: '{"route":"time_clock"}' });
-    handleMainChannelCall(app.appState, { method: "appInit", arguments: '{"route":"other"}' });
+    handleMainChannelCall(app, { method: "appInit", arguments: '{"route":"time_clock"}' });
+    handleMainChannelCall(app, { method: "appInit", arguments: '{"route":"other"}' });
     expect(state.isStarted).toBe(true);
     expect(heard).toEqual([]);
     await vi.runAllTimersAsync();
@@ -205,7 +205,7 @@ describe("NavigationUtil.systemPop", () => {
       host = new FakeHost({ platform });
       app = createApp(host.platform);
       const start = () =>
-        handleMainChannelCall(app.appState, {
+        handleMainChannelCall(app, {
           method: "appInit",
           arguments: '{"route":"time_clock"}',
         });
@@ -217,9 +217,7 @@ describe("NavigationUtil.systemPop", () => {
       app.navigation.systemPop();
       expect(closes()).toBe(1);
       // A failed appInit does not start the module again.
-      expect(() =>
-        handleMainChannelCall(app.appState, { method: "appInit", arguments: "{}" }),
-      ).toThrow();
+      expect(() => handleMainChannelCall(app, { method: "appInit", arguments: "{}" })).toThrow();
       app.navigation.systemPop();
       expect(closes()).toBe(1);
       start();

@@ -1,9 +1,8 @@
 import { type ReactNode, useEffect, useLayoutEffect, useSyncExternalStore } from "react";
 import type { App } from "./app";
-import type { AppStateProvider } from "./app_state_provider";
 import { TimeClockScreen } from "./features/time_clock/views/time_clock";
 import { InitSettings } from "./init_settings";
-import { debugLog, quoteForLog } from "./platform/debug_log";
+import { quoteForLog } from "./platform/debug_log";
 import { readJsonObjectText } from "./platform/json_reader";
 import type { MethodCall } from "./platform/method_channel";
 import {
@@ -36,13 +35,13 @@ export const routes: ReadonlyMap<string, (app: App) => ReactNode> = new Map([
  * The main channel's handler: logs every call; "appInit" decodes the settings document
  * and starts the module. Any failure fails the call before anything changes.
  */
-export function handleMainChannelCall(appState: AppStateProvider, call: MethodCall): void {
-  debugLog(
+export function handleMainChannelCall(app: App, call: MethodCall): void {
+  app.platform.log.write(
     `tavlin channel ${MAIN_CHANNEL}: ${quoteForLog(call.method)}, ${quoteForLog(argumentText(call.arguments))}`,
   );
   if (call.method !== "appInit") return;
   const settings = InitSettings.fromJson(readJsonObjectText(call.arguments ?? "{}", "appInit"));
-  appState.start(settings);
+  app.appState.start(settings);
 }
 
 /**
@@ -56,7 +55,7 @@ export function MyApp(props: { app: App }): ReactNode {
   useEffect(() => {
     app.platform
       .channel(MAIN_CHANNEL)
-      .setMethodCallHandler((call) => handleMainChannelCall(app.appState, call));
+      .setMethodCallHandler((call) => handleMainChannelCall(app, call));
   }, [app]);
   useSyncExternalStore(appState.subscribe, appState.getVersion);
   const settings = appState.settings;

@@ -7,15 +7,16 @@
 import { generateSnapshotText } from "../../simulator/snapshot_generator";
 import { Snapshot } from "../../src/features/time_clock/models/snapshot/snapshot";
 import { decodeSnapshotText } from "../../src/features/time_clock/models/snapshot/snapshot_decoder";
-import { Api } from "../../src/features/time_clock/services/api";
+import { Api, createReplyDecoder } from "../../src/features/time_clock/services/api";
 import { Bridge } from "../../src/platform/bridge";
 import { TIME_CLOCK_CHANNEL } from "../../src/platform/bridge_protocol";
 import { MethodChannel } from "../../src/platform/method_channel";
+import { interleaved, median } from "./interleaved";
 
 const sent: string[] = [];
 let nextId = 1;
 const bridge = new Bridge((text) => sent.push(text), nextId);
-const api = new Api(new MethodChannel(TIME_CLOCK_CHANNEL, bridge));
+const api = new Api(new MethodChannel(TIME_CLOCK_CHANNEL, bridge), createReplyDecoder(bridge.log));
 
 let text: string | null = null;
 let envelope: string | null = null;
@@ -68,26 +69,20 @@ const decodeBench = {
   direct(runs: number): { parse: number; decode: number; wrap: number } {
     const source = text;
     if (source === null) throw new Error("prepare first");
-    const parse: number[] = [];
-    const decode: number[] = [];
-    const wrap: number[] = [];
-    for (let i = 0; i < runs + 2; i++) {
-      let start = performance.now();
-      JSON.parse(source);
-      const parsed = performance.now() - start;
-      start = performance.now();
-      const compact = decodeSnapshotText(source);
-      const decoded = performance.now() - start;
-      start = performance.now();
-      kept = Snapshot.fromCompact(compact);
-      const wrapped = performance.now() - start;
-      if (i >= 2) {
-        parse.push(parsed);
-        decode.push(decoded);
-        wrap.push(wrapped);
-      }
-    }
-    return { parse: median(parse), decode: median(decode), wrap: median(wrap) };
+    let compact = decodeSnapshotText(source);
+    return interleaved(
+      runs,
+      {
+        parse: () => JSON.parse(source),
+        decode: () => {
+          compact = decodeSnapshotText(source);
+        },
+        wrap: () => {
+          kept = Snapshot.fromCompact(compact);
+        },
+      },
+      { warmUp: 2 },
+    );
   },
 
   /**
@@ -176,10 +171,5 @@ const decodeBench = {
     });
   },
 };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 (window as unknown as { decodeBench: typeof decodeBench }).decodeBench = decodeBench;

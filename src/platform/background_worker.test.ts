@@ -5,7 +5,7 @@ import {
   serveBackgroundTask,
   type WorkerScope,
 } from "./background_worker";
-import { captureDebugLog } from "./debug_log";
+import { type CapturedLog, DebugLog } from "./debug_log";
 
 /**
  * A stand-in for a Web Worker: the "worker side" runs `serveBackgroundTask` over a scope
@@ -61,18 +61,23 @@ function double(n: number): number {
 }
 
 function worker(start: () => Worker = () => new FakeWorker() as unknown as Worker) {
-  return new BackgroundWorker<number, number>({ name: "doubling", start, run: double });
+  return new BackgroundWorker<number, number>({ name: "doubling", start, run: double, log: debug });
 }
 
-let log: ReturnType<typeof captureDebugLog>;
+let debug: DebugLog;
+let log: CapturedLog;
+// Every test runs on fake workers, unless it takes the Worker away.
 beforeEach(() => {
   vi.spyOn(console, "debug").mockImplementation(() => {});
+  vi.stubGlobal("Worker", FakeWorker);
   FakeWorker.started = [];
-  log = captureDebugLog();
+  debug = new DebugLog();
+  log = debug.capture();
 });
 afterEach(() => {
   log.stop();
   vi.unstubAllGlobals();
+  vi.useRealTimers();
 });
 
 describe("BackgroundWorker", () => {
@@ -94,7 +99,6 @@ describe("BackgroundWorker", () => {
   });
 
   it("keeps one worker for all calls and matches answers to calls by id", async () => {
-    vi.stubGlobal("Worker", FakeWorker);
     const doubling = worker();
     const a = doubling.compute(1);
     const b = doubling.compute(5);
@@ -111,7 +115,6 @@ describe("BackgroundWorker", () => {
   });
 
   it("runs the waiting calls here when the worker fails to load, and every later one", async () => {
-    vi.stubGlobal("Worker", FakeWorker);
     const doubling = worker();
     const waiting = [doubling.compute(1), doubling.compute(2)];
     FakeWorker.started[0]?.failToLoad();
@@ -125,7 +128,6 @@ describe("BackgroundWorker", () => {
   });
 
   it("runs here when the worker cannot be created", async () => {
-    vi.stubGlobal("Worker", FakeWorker);
     const doubling = worker(() => {
       throw new Error("refused by the content security policy");
     });
@@ -138,11 +140,8 @@ describe("BackgroundWorker", () => {
 });
 
 describe("BackgroundWorker supervision", () => {
-  afterEach(() => vi.useRealTimers());
-
   it("replaces a worker that gives no answer within 30 s: the job fails, the others go on", async () => {
     vi.useFakeTimers();
-    vi.stubGlobal("Worker", FakeWorker);
     const doubling = worker();
     const stalled = doubling.compute(1).catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(10_000);
@@ -182,7 +181,6 @@ describe("BackgroundWorker supervision", () => {
   ])(
     "replaces a running worker after %s and fails the jobs it held",
     async (_, breakIt, failure) => {
-      vi.stubGlobal("Worker", FakeWorker);
       const doubling = worker();
       const first = doubling.compute(1);
       const [broken] = FakeWorker.started as [FakeWorker];
@@ -203,11 +201,8 @@ describe("BackgroundWorker supervision", () => {
 });
 
 describe("BackgroundWorker queue", () => {
-  afterEach(() => vi.useRealTimers());
-
   it("counts a queued job's limit from when it was asked for, whatever worker runs it", async () => {
     vi.useFakeTimers();
-    vi.stubGlobal("Worker", FakeWorker);
     const doubling = worker();
     const outcome = (job: Promise<number>) => job.then(String, String);
     const hung = outcome(doubling.compute(1));
@@ -231,7 +226,6 @@ describe("BackgroundWorker queue", () => {
   });
 
   it("drops a queued job that a newer one of its kind made useless, never a running one", async () => {
-    vi.stubGlobal("Worker", FakeWorker);
     const doubling = worker();
     const outcome = (job: Promise<number>) =>
       job.then(String, (error: unknown) =>
@@ -255,7 +249,6 @@ describe("BackgroundWorker queue", () => {
 
   it("holds at most one queued job per kind behind a worker that hangs", async () => {
     vi.useFakeTimers();
-    vi.stubGlobal("Worker", FakeWorker);
     const doubling = worker();
     const ended = (job: Promise<number>) => job.catch((error: unknown) => error);
     const jobs = [ended(doubling.compute(1, "snapshot")), ended(doubling.compute(1, "names"))];

@@ -1,4 +1,4 @@
-import { debugLog, quoteForLog } from "./debug_log";
+import { DebugLog, quoteForLog } from "./debug_log";
 import { defaultTimers, type TimerHandle, type Timers } from "./timers";
 
 /**
@@ -57,6 +57,8 @@ export interface BackgroundWorkerOptions<A, R> {
   readonly run: (argument: A) => R;
   /** Rebuilds a failure that crossed from the worker; by default a plain `Error` of that name. */
   readonly reviveError?: (error: SerializedError) => Error;
+  /** Where the fall-back to the UI thread is told; a log of its own unless given. */
+  readonly log?: DebugLog;
   /** A job's time limit from when it is asked for; `WORKER_JOB_TIME_LIMIT_MS` unless given. */
   readonly timeLimitMs?: number;
   /** The clock of the time limits and of the UI thread's later tasks. */
@@ -261,7 +263,7 @@ export class BackgroundWorker<A, R> {
   private fallBack(reason: string): void {
     if (!this.unavailable) {
       this.unavailable = true;
-      debugLog(
+      (this.options.log ?? new DebugLog()).write(
         `background worker unavailable, ${this.options.name} runs on the UI thread: ${reason}`,
       );
     }

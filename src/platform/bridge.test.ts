@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type CapturedLog, eachTestHostAndLog, type FakeHost } from "./testing/fake_host";
+import { type CapturedLog, eachTestHostAndLog, FakeHost } from "./testing/fake_host";
 
 let host: FakeHost;
 let log: CapturedLog;
@@ -72,8 +72,15 @@ describe("platform messages", () => {
     expect(host.sent.filter((m) => m.kind === "closeView")).toHaveLength(1);
   });
 
-  it("forwards debug log lines to the host", () => {
-    host.receiveText("nope");
-    expect(host.logLines()).toEqual(["bridge: dropped a message that is not valid JSON: nope"]);
+  it("forwards its own platform's debug log lines to its host, and no other's", () => {
+    const other = new FakeHost();
+    try {
+      host.receiveText("nope");
+      other.platform.log.write("other line");
+      expect(host.logLines()).toEqual(["bridge: dropped a message that is not valid JSON: nope"]);
+      expect(other.logLines()).toEqual(["other line"]);
+    } finally {
+      other.dispose();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import type { CallMessage, ReplyBody, ReplyMessage } from "./bridge_protocol";
 import { LIFECYCLE_STATES, PROTOCOL_VERSION } from "./bridge_protocol";
-import { debugLog, quoteForLog } from "./debug_log";
+import { DebugLog, quoteForLog } from "./debug_log";
 import { isJsonObject } from "./json_reader";
 import {
   type AppLifecycleState,
@@ -84,11 +84,13 @@ export class Bridge {
    * @param firstId the first id of this page load; random in production, so that a reply
    *   meant for an earlier load matches nothing
    * @param timers the clock of the calls' time limits
+   * @param log the module's debug log over this bridge (its lines go to this host)
    */
   constructor(
     private readonly post: PostMessage,
     firstId: number = Math.floor(Math.random() * (ID_LIMIT / 2)),
     private readonly timers: Timers = defaultTimers,
+    readonly log: DebugLog = new DebugLog(),
   ) {
     this.nextId = firstId;
   }
@@ -99,7 +101,7 @@ export class Bridge {
       this.dispatch(text);
     } catch (error) {
       // A receiver that throws must not reach into the host's evaluateJavaScript.
-      debugLog(`bridge: failed to handle a host message: ${quoteForLog(String(error))}`);
+      this.log.write(`bridge: failed to handle a host message: ${quoteForLog(String(error))}`);
     }
   }
 
@@ -213,7 +215,7 @@ export class Bridge {
 
   private dispatch(text: unknown): void {
     if (typeof text !== "string") {
-      debugLog(`bridge: dropped a message that is not a text (${typeof text})`);
+      this.log.write(`bridge: dropped a message that is not a text (${typeof text})`);
       return;
     }
     const head = REPLY_HEAD.exec(text.slice(0, 256));
@@ -228,11 +230,11 @@ export class Bridge {
     try {
       message = JSON.parse(text);
     } catch {
-      debugLog(`bridge: dropped a message that is not valid JSON: ${quoteForLog(text)}`);
+      this.log.write(`bridge: dropped a message that is not valid JSON: ${quoteForLog(text)}`);
       return;
     }
     if (!isJsonObject(message)) {
-      debugLog(`bridge: dropped a message that is not a JSON object: ${quoteForLog(text)}`);
+      this.log.write(`bridge: dropped a message that is not a JSON object: ${quoteForLog(text)}`);
       return;
     }
     switch (message.kind) {
@@ -243,7 +245,7 @@ export class Bridge {
         if (isId(message.id)) {
           this.dispatchReply(message.id, text);
         } else {
-          debugLog(`bridge: dropped a reply of unknown shape: ${quoteForLog(text)}`);
+          this.log.write(`bridge: dropped a reply of unknown shape: ${quoteForLog(text)}`);
         }
         return;
       case "lifecycle": {
@@ -251,7 +253,7 @@ export class Bridge {
         if (typeof state === "string" && (LIFECYCLE_STATES as readonly string[]).includes(state)) {
           this.services?.reportHostLifecycle(state as AppLifecycleState);
         } else {
-          debugLog(
+          this.log.write(
             `bridge: dropped a lifecycle message with an unknown state: ${quoteForLog(text)}`,
           );
         }
@@ -262,7 +264,7 @@ export class Bridge {
         if (settings !== null) {
           this.services?.applyDisplaySettings(settings);
         } else {
-          debugLog(
+          this.log.write(
             `bridge: dropped a settings message without valid settings: ${quoteForLog(text)}`,
           );
         }
@@ -272,14 +274,14 @@ export class Bridge {
         this.services?.reportBackRequest();
         return;
       default:
-        debugLog(`bridge: dropped a message of unknown shape: ${quoteForLog(text)}`);
+        this.log.write(`bridge: dropped a message of unknown shape: ${quoteForLog(text)}`);
     }
   }
 
   private dispatchCall(message: Record<string, unknown>, text: string): void {
     const { id, channel, method } = message;
     if (!isId(id) || typeof channel !== "string" || typeof method !== "string") {
-      debugLog(`bridge: dropped a call of unknown shape: ${quoteForLog(text)}`);
+      this.log.write(`bridge: dropped a call of unknown shape: ${quoteForLog(text)}`);
       return;
     }
     const call: CallMessage = {
@@ -312,10 +314,10 @@ export class Bridge {
     const method = this.timedOut.get(id);
     if (method !== undefined) {
       this.timedOut.delete(id);
-      debugLog(`bridge: dropped a late reply to ${method} (call ${id} had timed out)`);
+      this.log.write(`bridge: dropped a late reply to ${method} (call ${id} had timed out)`);
       return;
     }
-    debugLog(`bridge: dropped a reply with an unknown id: ${id}`);
+    this.log.write(`bridge: dropped a reply with an unknown id: ${id}`);
   }
 }
 

@@ -1,6 +1,5 @@
 import { Bridge, type PostMessage } from "./bridge";
 import { MAIN_CHANNEL, TIME_CLOCK_CHANNEL } from "./bridge_protocol";
-import { addDebugLogListener } from "./debug_log";
 import { routeInboundCalls } from "./method_channel";
 import { Platform } from "./platform";
 import { PlatformServices, type TargetPlatform } from "./platform_services";
@@ -34,7 +33,7 @@ export interface ConnectedPlatform {
 /**
  * Wires `bridge` into a platform: the channel layer receives its calls (only the two
  * channels hold an early call), new platform services are fed by its messages and close
- * the view through it, and every debug log line goes to the host. The one wiring of a
+ * the view through it, and every line of the bridge's debug log goes to the host. The one wiring of a
  * bridge, for the page and for tests' recording hosts alike.
  */
 export function connectBridge(
@@ -43,9 +42,13 @@ export function connectBridge(
   timers: Timers = defaultTimers,
 ): ConnectedPlatform {
   routeInboundCalls(bridge, [MAIN_CHANNEL, TIME_CLOCK_CHANNEL]);
-  const services = new PlatformServices({ ...start, closeView: () => bridge.postCloseView() });
+  const services = new PlatformServices({
+    ...start,
+    closeView: () => bridge.postCloseView(),
+    log: bridge.log,
+  });
   bridge.setPlatformServices(services);
-  const stopLogForwarding = addDebugLogListener((line) => bridge.postLog(line));
+  const stopLogForwarding = bridge.log.addListener((line) => bridge.postLog(line));
   return {
     platform: new Platform(bridge, services, timers),
     disconnect: () => {

@@ -1,10 +1,11 @@
 import { COLOR_SCHEMES, LIFECYCLE_STATES } from "./bridge_protocol";
-import type {
-  DocumentDescription,
-  Field,
-  ObjectRule,
-  Rule,
-  TaggedUnionRule,
+import {
+  type DocumentDescription,
+  type Field,
+  type ObjectRule,
+  type Rule,
+  requiredText,
+  type TaggedUnionRule,
 } from "./document_description";
 
 /**
@@ -30,14 +31,29 @@ const ID: Field = {
 
 const ANY_VALUE: Rule = { kind: "any" };
 
-export const CALL_MESSAGE: ObjectRule = {
+/** A message told by its "kind", with `fields` after it; keys it does not list are ignored. */
+const kindMessage = (
+  name: string,
+  title: string,
+  value: string,
+  description: string,
+  fields: readonly Field[] = [],
+  more: Partial<ObjectRule> = {},
+): ObjectRule => ({
   kind: "object",
-  name: "CallMessage",
-  title: "Call",
-  description:
-    'A method call, in either direction. The module answers every call it receives exactly once; calls on a channel without a handler yet are held (one per channel, a newer one displaces the older, which is answered "notImplemented"). Keys not listed here are ignored.',
-  fields: [
-    kind("call"),
+  name,
+  title,
+  description: `${description} Keys not listed here are ignored.`,
+  ...more,
+  fields: [kind(value), ...fields],
+});
+
+export const CALL_MESSAGE: ObjectRule = kindMessage(
+  "CallMessage",
+  "Call",
+  "call",
+  'A method call, in either direction. The module answers every call it receives exactly once; calls on a channel without a handler yet are held (one per channel, a newer one displaces the older, which is answered "notImplemented").',
+  [
     ID,
     {
       key: "channel",
@@ -52,13 +68,10 @@ export const CALL_MESSAGE: ObjectRule = {
       description:
         'The channel: "tavlin_modules/main/method_channel" or "tavlin_modules/time_clock/method_channel". The module answers a call on any other channel with "notImplemented".',
     },
-    {
-      key: "method",
-      rule: { kind: "text" },
-      presence: "required",
-      description:
-        'The method: "appInit" (main, host to module), "systemNavigatorPop" (main, module to host), "scheduleUpdated" (time-clock, host to module), "fetchSnapshot", "fetchEmploymentNames", "switchSchedule" (time-clock, module to host). The module answers an unknown method on a known channel with success and no value.',
-    },
+    requiredText(
+      "method",
+      'The method: "appInit" (main, host to module), "systemNavigatorPop" (main, module to host), "scheduleUpdated" (time-clock, host to module), "fetchSnapshot", "fetchEmploymentNames", "switchSchedule" (time-clock, module to host). The module answers an unknown method on a known channel with success and no value.',
+    ),
     {
       key: "arguments",
       rule: ANY_VALUE,
@@ -68,7 +81,7 @@ export const CALL_MESSAGE: ObjectRule = {
         'The one argument. "appInit" takes a JSON text of the settings document (settings.schema.json), "scheduleUpdated" one of the schedule document (schedule.schema.json), "fetchEmploymentNames" a map (employment_names_request.schema.json); the others none.',
     },
   ],
-};
+);
 
 const replyMember = (
   name: string,
@@ -108,12 +121,10 @@ export const REPLY_MESSAGE: TaggedUnionRule = {
       },
     ]),
     replyMember("ErrorReply", "Error reply", "error", "A call's failure.", [
-      {
-        key: "code",
-        rule: { kind: "text" },
-        presence: "required",
-        description: 'The failure\'s code; the module answers its own failures with "error".',
-      },
+      requiredText(
+        "code",
+        'The failure\'s code; the module answers its own failures with "error".',
+      ),
       {
         key: "message",
         rule: { kind: "text" },
@@ -139,14 +150,12 @@ export const REPLY_MESSAGE: TaggedUnionRule = {
   ],
 };
 
-export const READY_MESSAGE: ObjectRule = {
-  kind: "object",
-  name: "ReadyMessage",
-  title: "Ready",
-  description:
-    "Module to host, once per page load: the host may now send what it queued. Keys not listed here are ignored.",
-  fields: [
-    kind("ready"),
+export const READY_MESSAGE: ObjectRule = kindMessage(
+  "ReadyMessage",
+  "Ready",
+  "ready",
+  "Module to host, once per page load: the host may now send what it queued.",
+  [
     {
       key: "protocol",
       rule: { kind: "integer", range: "safe" },
@@ -157,42 +166,29 @@ export const READY_MESSAGE: ObjectRule = {
         "The protocol version (1). Absent from modules older than the field; hosts that ignore it keep working.",
     },
   ],
-};
+);
 
-export const LOG_MESSAGE: ObjectRule = {
-  kind: "object",
-  name: "LogMessage",
-  title: "Log line",
-  description:
-    "Module to host: one line of the module's debug log. Keys not listed here are ignored.",
-  fields: [
-    kind("log"),
-    {
-      key: "line",
-      rule: { kind: "text" },
-      presence: "required",
-      description: 'The line, such as "refreshing snapshot".',
-    },
-  ],
-};
+export const LOG_MESSAGE: ObjectRule = kindMessage(
+  "LogMessage",
+  "Log line",
+  "log",
+  "Module to host: one line of the module's debug log.",
+  [requiredText("line", 'The line, such as "refreshing snapshot".')],
+);
 
-export const CLOSE_VIEW_MESSAGE: ObjectRule = {
-  kind: "object",
-  name: "CloseViewMessage",
-  title: "Close view",
-  description:
-    "Module to host (not iOS): the platform's back navigation; the host closes the module's view. Keys not listed here are ignored.",
-  fields: [kind("closeView")],
-};
+export const CLOSE_VIEW_MESSAGE: ObjectRule = kindMessage(
+  "CloseViewMessage",
+  "Close view",
+  "closeView",
+  "Module to host (not iOS): the platform's back navigation; the host closes the module's view.",
+);
 
-export const LIFECYCLE_MESSAGE: ObjectRule = {
-  kind: "object",
-  name: "LifecycleMessage",
-  title: "Lifecycle",
-  description:
-    "Host to module: the application's lifecycle state. Once a host sends these, the page's own visibility no longer drives lifecycle. Keys not listed here are ignored.",
-  fields: [
-    kind("lifecycle"),
+export const LIFECYCLE_MESSAGE: ObjectRule = kindMessage(
+  "LifecycleMessage",
+  "Lifecycle",
+  "lifecycle",
+  "Host to module: the application's lifecycle state. Once a host sends these, the page's own visibility no longer drives lifecycle.",
+  [
     {
       key: "state",
       rule: { kind: "enum", values: LIFECYCLE_STATES, match: "exact", otherwise: "fault" },
@@ -200,7 +196,7 @@ export const LIFECYCLE_MESSAGE: ObjectRule = {
       description: "The state.",
     },
   ],
-};
+);
 
 /** The optional setting of a settings message: absent leaves it as it is; null is no setting. */
 const setting = (key: string, rule: Rule, description: string): Field => ({
@@ -212,15 +208,12 @@ const setting = (key: string, rule: Rule, description: string): Field => ({
   description,
 });
 
-export const SETTINGS_MESSAGE: ObjectRule = {
-  kind: "object",
-  name: "SettingsMessage",
-  title: "Settings",
-  description:
-    "Host to module: the system settings the module follows, each applied at once. Send the settings that changed; a message without any known setting, or with one of the wrong kind, is dropped. Keys not listed here are ignored.",
-  needsOneOf: ["alwaysUse24HourFormat", "textScaleFactor", "highContrast", "colorScheme"],
-  fields: [
-    kind("settings"),
+export const SETTINGS_MESSAGE: ObjectRule = kindMessage(
+  "SettingsMessage",
+  "Settings",
+  "settings",
+  "Host to module: the system settings the module follows, each applied at once. Send the settings that changed; a message without any known setting, or with one of the wrong kind, is dropped.",
+  [
     setting(
       "alwaysUse24HourFormat",
       { kind: "boolean" },
@@ -242,16 +235,15 @@ export const SETTINGS_MESSAGE: ObjectRule = {
       "Light or dark colours, or the system's, as in the settings document.",
     ),
   ],
-};
+  { needsOneOf: ["alwaysUse24HourFormat", "textScaleFactor", "highContrast", "colorScheme"] },
+);
 
-export const BACK_MESSAGE: ObjectRule = {
-  kind: "object",
-  name: "BackMessage",
-  title: "Back",
-  description:
-    "Host to module: the system's back request (device button or gesture). Keys not listed here are ignored.",
-  fields: [kind("back")],
-};
+export const BACK_MESSAGE: ObjectRule = kindMessage(
+  "BackMessage",
+  "Back",
+  "back",
+  "Host to module: the system's back request (device button or gesture).",
+);
 
 export const HOST_MESSAGE: TaggedUnionRule = {
   kind: "taggedUnion",

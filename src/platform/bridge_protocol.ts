@@ -4,6 +4,9 @@
  * these, so the contract is written once. Types only, and plain constants: no behaviour.
  */
 
+// ".js": the host library's build ships this file, and Node's resolution wants the extension.
+import type { ModuleMessage, ReplyMessage } from "./bridge_message_types.js";
+
 /**
  * The protocol's version, named in `ready`. It grows only when a change would break a host
  * written for an earlier one; hosts that ignore it keep working.
@@ -49,76 +52,29 @@ export function isColorScheme(value: unknown): value is ColorScheme {
   return (COLOR_SCHEMES as readonly unknown[]).includes(value);
 }
 
-/** A method call, in either direction. */
-export interface CallMessage {
-  readonly kind: "call";
-  readonly id: number;
-  readonly channel: string;
-  readonly method: string;
-  readonly arguments: unknown;
-}
+/**
+ * The messages' types, generated from their descriptions (`bridge_messages.ts`), so the
+ * contract is written once.
+ */
+export type {
+  BackMessage,
+  CallMessage,
+  CloseViewMessage,
+  ErrorReply,
+  HostMessage,
+  LifecycleMessage,
+  LogMessage,
+  ModuleMessage,
+  NotImplementedReply,
+  ReadyMessage,
+  ReplyMessage,
+  SettingsMessage,
+  SuccessReply,
+} from "./bridge_message_types.js";
 
 /** A reply's body: what answers a call, without kind and id. */
-export type ReplyBody =
-  | { readonly status: "success"; readonly value: unknown }
-  | {
-      readonly status: "error";
-      readonly code: string;
-      readonly message: string | null;
-      readonly details: unknown;
-    }
-  | { readonly status: "notImplemented" };
-
-/** A reply to a call, in either direction. */
-export type ReplyMessage = { readonly kind: "reply"; readonly id: number } & ReplyBody;
-
-/** Module to host, once at load: the host may now send what it queued. */
-export interface ReadyMessage {
-  readonly kind: "ready";
-  /** `PROTOCOL_VERSION`; absent from modules older than the version field. */
-  readonly protocol?: number;
-}
-
-/** Module to host: one debug log line. */
-export interface LogMessage {
-  readonly kind: "log";
-  readonly line: string;
-}
-
-/** Module to host: the platform's back navigation request (not iOS). */
-export interface CloseViewMessage {
-  readonly kind: "closeView";
-}
-
-/** Host to module: the application's lifecycle state. */
-export interface LifecycleMessage {
-  readonly kind: "lifecycle";
-  readonly state: LifecycleState;
-}
-
-/**
- * Host to module: the system settings the module follows. Any subset of the fields; a
- * message with none of them, or with one of the wrong kind, is dropped.
- */
-export interface SettingsMessage {
-  readonly kind: "settings";
-  readonly alwaysUse24HourFormat?: boolean;
-  /** The system's text size as a factor of the default: a positive number. */
-  readonly textScaleFactor?: number;
-  /** Higher-contrast colours (the page's `prefers-contrast: more` asks for them too). */
-  readonly highContrast?: boolean;
-  /** Light or dark colours, or the page's `prefers-color-scheme` ("system"). */
-  readonly colorScheme?: ColorScheme;
-}
-
-/** Host to module: the system's back request (device button or gesture). */
-export interface BackMessage {
-  readonly kind: "back";
-}
-
-/** Every message the module sends. */
-export type ModuleMessage =
-  CallMessage | ReplyMessage | ReadyMessage | LogMessage | CloseViewMessage;
+export type ReplyBody = BodyOf<ReplyMessage>;
+type BodyOf<R> = R extends ReplyMessage ? Omit<R, "kind" | "id"> : never;
 
 /** The kinds of message the module sends. */
 export const MODULE_MESSAGE_KINDS = [
@@ -128,7 +84,3 @@ export const MODULE_MESSAGE_KINDS = [
   "log",
   "closeView",
 ] as const satisfies readonly ModuleMessage["kind"][];
-
-/** Every message a host sends. */
-export type HostMessage =
-  CallMessage | ReplyMessage | LifecycleMessage | SettingsMessage | BackMessage;

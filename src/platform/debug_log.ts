@@ -1,35 +1,60 @@
 /** A listener that receives every debug log line, in order. */
 export type DebugLogListener = (line: string) => void;
 
-const listeners = new Set<DebugLogListener>();
+/** The lines a test collects from one log; the array is live until `stop`. */
+export interface CapturedLog {
+  readonly lines: string[];
+  stop(): void;
+}
+
+/** The most lines `writeOnce` remembers; past it the memory starts afresh. */
+const REMEMBERED_ONCE_LINES = 16;
 
 /**
- * Writes one line of the module's debug log: to `console.debug`, and to every listener
- * (the bridge forwards each line to the host as a `log` message).
+ * The module's debug log over one bridge: every line goes to `console.debug` and to each
+ * listener (the bridge forwards each line to its host as a `log` message). One per platform,
+ * so a second bridge's host never hears the first one's lines.
  */
-export function debugLog(line: string): void {
-  console.debug(line);
-  for (const listener of listeners) {
-    listener(line);
+export class DebugLog {
+  private readonly listeners = new Set<DebugLogListener>();
+  private readonly writtenOnce = new Set<string>();
+
+  /** Writes one line. */
+  write(line: string): void {
+    console.debug(line);
+    for (const listener of this.listeners) listener(line);
   }
-}
 
-/** Adds a listener for every later log line; returns the function that removes it. */
-export function addDebugLogListener(listener: DebugLogListener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+  /**
+   * Writes `line` unless the same line went through here since `forgetWrittenOnce`: for a
+   * fault that would otherwise repeat once per time drawn.
+   */
+  writeOnce(line: string): void {
+    if (this.writtenOnce.has(line)) return;
+    if (this.writtenOnce.size >= REMEMBERED_ONCE_LINES) this.writtenOnce.clear();
+    this.writtenOnce.add(line);
+    this.write(line);
+  }
 
-/**
- * A sink for tests: collects every line logged from now on, until `stop` is called.
- * The lines array is live.
- */
-export function captureDebugLog(): { readonly lines: string[]; stop(): void } {
-  const lines: string[] = [];
-  const stop = addDebugLogListener((line) => lines.push(line));
-  return { lines, stop };
+  /** From now on each line given to `writeOnce` is written once more. */
+  forgetWrittenOnce(): void {
+    this.writtenOnce.clear();
+  }
+
+  /** Adds a listener for every later line; returns the function that removes it. */
+  addListener(listener: DebugLogListener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** A sink for tests: collects every line written from now on, until `stop` is called. */
+  capture(): CapturedLog {
+    const lines: string[] = [];
+    const stop = this.addListener((line) => lines.push(line));
+    return { lines, stop };
+  }
 }
 
 /** The most characters of a host value that one log line quotes. */

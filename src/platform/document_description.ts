@@ -5,6 +5,8 @@ import {
   isJsonObject,
   isPositiveNumber,
   type JsonObject,
+  OBJECT_OR_JSON_TEXT,
+  objectOrJsonText,
   parseJsonKeepingNumbers,
   requireInteger,
   wrongKind,
@@ -131,6 +133,16 @@ export type Field = {
   | { readonly presence: "optional"; readonly default: unknown; readonly nullable?: false }
 );
 
+/** A true or false that may be left out (or null), then read as `fallback`. */
+export function optionalFlag(key: string, fallback: boolean, description: string): Field {
+  return { key, rule: { kind: "boolean" }, presence: "optional", default: fallback, description };
+}
+
+/** A field that must hold a text, and no more is asked of it. */
+export function requiredText(key: string, description: string): Field {
+  return { key, rule: { kind: "text" }, presence: "required", description };
+}
+
 /** A JSON object with named keys; keys it does not list are ignored (`closed`: refused). */
 export interface ObjectRule extends RuleCommon {
   readonly kind: "object";
@@ -188,43 +200,44 @@ export interface DocumentDescription {
   readonly examples?: readonly unknown[];
 }
 
+/** The rules directly inside `rule`: its fields', items', values', object's or members'. */
+export function innerRules(rule: Rule): readonly Rule[] {
+  switch (rule.kind) {
+    case "object":
+      return rule.fields.map((field) => field.rule);
+    case "list":
+      return [rule.items];
+    case "map":
+      return [rule.values];
+    case "objectOrJsonText":
+      return [rule.object];
+    case "taggedUnion":
+      return rule.members;
+    default:
+      return [];
+  }
+}
+
 /** The keys whose rule is an integer, anywhere under `rule`. */
 export function integerKeys(rule: Rule): string[] {
   const keys = new Set<string>();
-  const visit = (node: Rule, seen: Set<Rule>): void => {
+  const seen = new Set<Rule>();
+  const visit = (node: Rule): void => {
     if (seen.has(node)) return;
     seen.add(node);
-    switch (node.kind) {
-      case "object":
-        for (const field of node.fields) {
-          if (field.rule.kind === "integer") keys.add(field.key);
-          visit(field.rule, seen);
-        }
-        return;
-      case "list":
-        visit(node.items, seen);
-        return;
-      case "map":
-        visit(node.values, seen);
-        return;
-      case "objectOrJsonText":
-        visit(node.object, seen);
-        return;
-      case "taggedUnion":
-        for (const member of node.members) visit(member, seen);
-        return;
-      default:
-        return;
+    if (node.kind === "object") {
+      for (const field of node.fields) if (field.rule.kind === "integer") keys.add(field.key);
     }
+    for (const inner of innerRules(node)) visit(inner);
   };
-  visit(rule, new Set());
+  visit(rule);
   return [...keys];
 }
 
 // ---- The reading by the description ----
 
 const TIME_KIND = "an ISO-8601 date-time";
-const DATA_KIND = "an object or a JSON text of one";
+const DATA_KIND = OBJECT_OR_JSON_TEXT;
 
 /**
  * Reads `value` by `rule` as a decoder must: the value with every default in place (an
@@ -397,21 +410,8 @@ function readField(field: Field, value: unknown): unknown {
 
 /** "data": the object, or the object its JSON text holds (its numbers' texts kept). */
 function readObjectOrJsonText(value: unknown): unknown {
-  if (isJsonObject(value)) return value;
-  if (typeof value !== "string") throw wrongKind("", DATA_KIND, value);
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(value);
-  } catch (error) {
-    throw new DecodeError(
-      "",
-      `expected ${DATA_KIND}, got ${describeJson(value)}, which is not valid JSON (${error instanceof Error ? error.message : String(error)})`,
-    );
-  }
-  if (!isJsonObject(parsed)) {
-    throw new DecodeError("", `expected ${DATA_KIND}, got a JSON text of ${describeJson(parsed)}`);
-  }
-  return parseJsonKeepingNumbers(value);
+  const { object, text } = objectOrJsonText(value, "");
+  return text === null ? object : parseJsonKeepingNumbers(text);
 }
 
 /** Runs `read`, its fault seen from one level further out. */

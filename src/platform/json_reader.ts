@@ -85,6 +85,43 @@ export function wrongKind(key: string, expected: string, value: unknown): Decode
   );
 }
 
+/** What a value that holds an object or the JSON text of one is expected to be ("data"). */
+export const OBJECT_OR_JSON_TEXT = "an object or a JSON text of one";
+
+/**
+ * `value` as an object, or the object its JSON text holds (then with that `text`, for a
+ * caller that reads it again its own way); else the fault at `key`.
+ */
+export function objectOrJsonText(
+  value: unknown,
+  key: string,
+): { readonly object: JsonObject; readonly text: string | null } {
+  if (isJsonObject(value)) return { object: value, text: null };
+  if (typeof value !== "string") throw wrongKind(key, OBJECT_OR_JSON_TEXT, value);
+  const parsed = parseOrFail(
+    value,
+    key,
+    (reason) =>
+      `expected ${OBJECT_OR_JSON_TEXT}, got ${describeJson(value)}, which is not valid JSON (${reason})`,
+  );
+  if (!isJsonObject(parsed)) {
+    throw new DecodeError(
+      key,
+      `expected ${OBJECT_OR_JSON_TEXT}, got a JSON text of ${describeJson(parsed)}`,
+    );
+  }
+  return { object: parsed, text: value };
+}
+
+/** `text` as JSON, or the fault at `path` that `invalid` words from the engine's reason. */
+function parseOrFail(text: string, path: string, invalid: (reason: string) => string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new DecodeError(path, invalid(error instanceof Error ? error.message : String(error)));
+  }
+}
+
 // The readers take the value, not the object and key: the caller's `card.name` is a plain
 // property load, where `json[key]` inside a shared reader would be a slow keyed one.
 
@@ -341,16 +378,11 @@ export function readJsonObjectText(text: unknown, path = ""): JsonObject {
   if (typeof text !== "string") {
     throw new DecodeError(path, `expected ${OBJECT_TEXT}, got ${describeJson(text)}`);
   }
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new DecodeError(
-      path,
-      `expected ${OBJECT_TEXT}, got invalid JSON (${quoteForLog(reason)})`,
-    );
-  }
+  const json = parseOrFail(
+    text,
+    path,
+    (reason) => `expected ${OBJECT_TEXT}, got invalid JSON (${quoteForLog(reason)})`,
+  );
   if (!isJsonObject(json)) {
     throw new DecodeError(path, `expected ${OBJECT_TEXT}, got one of ${describeJson(json)}`);
   }

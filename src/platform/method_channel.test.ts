@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEFAULT_CALL_TIMEOUT_MS } from "./bridge";
 import { MAIN_CHANNEL, TIME_CLOCK_CHANNEL } from "./bridge_protocol";
-import { captureDebugLog } from "./debug_log";
 import {
   describeFailure,
   MethodChannel,
@@ -239,7 +238,7 @@ describe("a host that does not answer, or cannot be posted to", () => {
 
   it("fails a call without a reply after 30 s, and drops its late reply with one log line", async () => {
     vi.useFakeTimers();
-    const log = captureDebugLog();
+    const log = host.platform.log.capture();
     const calling = new MethodChannel(CHANNEL, host.bridge).invokeMethod("fetchSnapshot");
     const outcome = calling.catch((error: unknown) => error);
     const { id } = host.pendingCall("fetchSnapshot");

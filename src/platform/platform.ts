@@ -1,4 +1,5 @@
 import type { Bridge } from "./bridge";
+import type { DebugLog } from "./debug_log";
 import { MethodChannel } from "./method_channel";
 import type { PlatformServices } from "./platform_services";
 import type { Timers } from "./timers";
@@ -16,6 +17,11 @@ export class Platform {
     readonly services: PlatformServices,
     readonly timers: Timers,
   ) {}
+
+  /** The module's debug log (the services' own, forwarded to the host). */
+  get log(): DebugLog {
+    return this.services.log;
+  }
 
   /** The handle on the channel `name` over this platform's bridge; one per name. */
   channel(name: string): MethodChannel {

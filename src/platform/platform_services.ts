@@ -1,7 +1,7 @@
 /**
  * What the platform gives a native module and a browser lacks: which operating system the
  * host runs on, the system's 24-hour-clock setting, application lifecycle, the system back
- * request and the request to close the module's view. The bridge feeds these from the
+ * request, the request to close the module's view, the time-zone database and the debug log. The bridge feeds these from the
  * host's messages; everything else only reads them, from the services its wiring hands it.
  */
 
@@ -11,7 +11,9 @@ import {
   isColorScheme,
   type LifecycleState,
 } from "./bridge_protocol";
+import { DebugLog } from "./debug_log";
 import { isPositiveNumber } from "./json_reader";
+import { TimeZoneDatabase } from "./time_zone_database";
 
 /** The host's operating system. */
 export type TargetPlatform = "ios" | "android";
@@ -39,6 +41,8 @@ export interface PlatformStart {
   readonly alwaysUse24HourFormat?: boolean;
   /** Sends the platform's request to close the module's view; nothing unless given. */
   readonly closeView?: () => void;
+  /** The log the module writes to; one of its own unless given (the bridge's). */
+  readonly log?: DebugLog;
 }
 
 /**
@@ -57,11 +61,16 @@ export class PlatformServices {
   private hostSendsLifecycle = false;
   private readonly lifecycleListeners = new Set<AppLifecycleListener>();
   private readonly backListeners: BackRequestListener[] = [];
+  /** The module's debug log. */
+  readonly log: DebugLog;
+  /** The IANA time-zone database; start-up initialises it. */
+  readonly timeZones = new TimeZoneDatabase();
 
   constructor(start: PlatformStart = {}) {
     this.platform = start.platform ?? "android";
     this.use24HourClock = start.alwaysUse24HourFormat ?? false;
     this.closeViewSender = start.closeView ?? (() => {});
+    this.log = start.log ?? new DebugLog();
   }
 
   isIOS = (): boolean => this.platform === "ios";

@@ -1,22 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import {
-  getTimeZoneLocation,
-  initializeTimeZones,
-  resetTimeZonesForTesting,
-  timeZoneNames,
-} from "./time_zone_database";
+import { beforeEach, describe, expect, it } from "vitest";
+import { TimeZoneDatabase, timeZoneNames } from "./time_zone_database";
 
 const HOUR = 3_600_000;
 
 describe("time-zone database", () => {
-  beforeEach(() => initializeTimeZones());
-  afterEach(() => resetTimeZonesForTesting());
+  let database: TimeZoneDatabase;
+  beforeEach(() => {
+    database = new TimeZoneDatabase();
+    database.initialize();
+  });
 
   it("fails every lookup until it is initialised", () => {
-    resetTimeZonesForTesting();
-    expect(() => getTimeZoneLocation("UTC")).toThrow(/not initialized/);
-    initializeTimeZones();
-    expect(getTimeZoneLocation("UTC").name).toBe("UTC");
+    const fresh = new TimeZoneDatabase();
+    expect(() => fresh.location("UTC")).toThrow(/not initialized/);
+    expect(fresh.holds("UTC")).toBe(false);
+    fresh.initialize();
+    expect(fresh.location("UTC").name).toBe("UTC");
+    expect(fresh.holds("UTC")).toBe(true);
   });
 
   it.each([
@@ -45,7 +45,7 @@ describe("time-zone database", () => {
     "Asia/KOLKATA",
     "Factory",
   ])("holds no location named %j", (name) => {
-    expect(() => getTimeZoneLocation(name)).toThrow(
+    expect(() => database.location(name)).toThrow(
       `unknown time-zone location ${JSON.stringify(name)}`,
     );
   });
@@ -64,18 +64,11 @@ describe("time-zone database", () => {
     "Etc/GMT+5",
     "EST5EDT",
   ])("holds %s", (name) => {
-    expect(getTimeZoneLocation(name).name).toBe(name);
+    expect(database.location(name).name).toBe(name);
   });
 
   it("holds every zone that Intl lists", () => {
-    const refused = Intl.supportedValuesOf("timeZone").filter((name) => {
-      try {
-        getTimeZoneLocation(name);
-        return false;
-      } catch {
-        return true;
-      }
-    });
+    const refused = Intl.supportedValuesOf("timeZone").filter((name) => !database.holds(name));
     expect(refused).toEqual([]);
   });
 
@@ -85,7 +78,7 @@ describe("time-zone database", () => {
     expect(new Set(names).size).toBe(names.length);
     const unconverted = names.filter((name) => {
       try {
-        getTimeZoneLocation(name).wallClockAt(0);
+        database.location(name).wallClockAt(0);
         return false;
       } catch {
         return true;
@@ -119,7 +112,7 @@ describe("time-zone database", () => {
     ["Pacific/Chatham", Date.UTC(2026, 3, 4, 13, 59, 59), [2026, 4, 5, 3, 44, 59], 13.75 * HOUR],
     ["Pacific/Chatham", Date.UTC(2026, 3, 4, 14), [2026, 4, 5, 2, 45, 0], 12.75 * HOUR],
   ])("places %s at %d", (name, epochMs, [year, month, day, hour, minute, second], offsetMs) => {
-    expect(getTimeZoneLocation(name).wallClockAt(epochMs)).toEqual({
+    expect(database.location(name).wallClockAt(epochMs)).toEqual({
       year,
       month,
       day,

@@ -24,23 +24,14 @@ export interface TimeZoneLocation {
   wallClockAt(epochMs: number): WallClockTime;
 }
 
-let initialized = false;
-const locations = new Map<string, TimeZoneLocation>();
-
 /**
  * The names the database holds: the IANA database's zones and links, in their exact case.
  * Intl alone would accept more: ICU's own aliases ("BST" is Dhaka there, "NST" Auckland),
- * offsets ("+01:00") and other letter cases ("utc", "Asia/KOLKATA").
+ * offsets ("+01:00") and other letter cases ("utc", "Asia/KOLKATA"). A pure cache of the
+ * shipped list, so one for the page; built at the first lookup, not at start-up: the host's
+ * first calls need no zone.
  */
 let names: ReadonlySet<string> | null = null;
-
-/** Makes the database usable; called once at start-up (calling it again does nothing). */
-export function initializeTimeZones(): void {
-  if (typeof Intl !== "object" || typeof Intl.DateTimeFormat !== "function") {
-    throw new Error("time-zone database: Intl.DateTimeFormat is not available");
-  }
-  initialized = true;
-}
 
 /** The names of `TIME_ZONE_NAMES`, each in full. */
 export function timeZoneNames(): string[] {
@@ -54,23 +45,55 @@ export function timeZoneNames(): string[] {
 }
 
 /**
- * The location of an IANA name such as "UTC" or "Europe/Copenhagen"; throws before
- * `initializeTimeZones` and for a name that the database does not hold.
- *
- * A name is held when the IANA database lists it, as a zone or a link, in exactly this
- * letter case ("Asia/Kolkata", "Asia/Calcutta", "US/Eastern", "EST5EDT"), and Intl can
- * convert times in it; a link keeps the name it was looked up by.
+ * The time-zone database of one platform: unusable until `initialize` (called once at
+ * start-up), then a lookup of IANA locations by name.
  */
-export function getTimeZoneLocation(name: string): TimeZoneLocation {
-  if (!initialized) {
-    throw new Error(`time-zone database not initialized; cannot look up ${JSON.stringify(name)}`);
-  }
-  const known = locations.get(name);
-  if (known !== undefined) return known;
+export class TimeZoneDatabase {
+  private initialized = false;
+  /** Locations looked up so far; each holds an Intl formatter, which is slow to make. */
+  private readonly locations = new Map<string, TimeZoneLocation>();
 
+  /** Makes the database usable (calling it again does nothing). */
+  initialize(): void {
+    if (typeof Intl !== "object" || typeof Intl.DateTimeFormat !== "function") {
+      throw new Error("time-zone database: Intl.DateTimeFormat is not available");
+    }
+    this.initialized = true;
+  }
+
+  /**
+   * The location of an IANA name such as "UTC" or "Europe/Copenhagen"; throws before
+   * `initialize` and for a name that the database does not hold.
+   *
+   * A name is held when the IANA database lists it, as a zone or a link, in exactly this
+   * letter case ("Asia/Kolkata", "Asia/Calcutta", "US/Eastern", "EST5EDT"), and Intl can
+   * convert times in it; a link keeps the name it was looked up by.
+   */
+  location(name: string): TimeZoneLocation {
+    if (!this.initialized) {
+      throw new Error(`time-zone database not initialized; cannot look up ${JSON.stringify(name)}`);
+    }
+    const known = this.locations.get(name);
+    if (known !== undefined) return known;
+    const location = newLocation(name);
+    this.locations.set(name, location);
+    return location;
+  }
+
+  /** Whether `location(name)` finds a location (false before `initialize`). */
+  holds(name: string): boolean {
+    try {
+      this.location(name);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+function newLocation(name: string): TimeZoneLocation {
   const unknown = () =>
     new Error(`unknown time-zone location ${JSON.stringify(quoteForLog(name))}`);
-  // Built at the first lookup, not at start-up: the host's first calls need no zone.
   names ??= new Set(timeZoneNames());
   if (!names.has(name)) throw unknown();
   let format: Intl.DateTimeFormat;
@@ -92,18 +115,7 @@ export function getTimeZoneLocation(name: string): TimeZoneLocation {
   } catch {
     throw unknown();
   }
-  const location: TimeZoneLocation = {
-    name,
-    wallClockAt: (epochMs) => wallClock(format, epochMs),
-  };
-  locations.set(name, location);
-  return location;
-}
-
-/** Forgets the initialisation and the cached locations; for tests. */
-export function resetTimeZonesForTesting(): void {
-  initialized = false;
-  locations.clear();
+  return { name, wallClockAt: (epochMs) => wallClock(format, epochMs) };
 }
 
 function wallClock(format: Intl.DateTimeFormat, epochMs: number): WallClockTime {

@@ -12,7 +12,6 @@ import { InitSettings } from "../init_settings";
 import { TIME_CLOCK_CHANNEL } from "../platform/bridge_protocol";
 import { readJsonObjectText } from "../platform/json_reader";
 import type { Platform } from "../platform/platform";
-import { getTimeZoneLocation } from "../platform/time_zone_database";
 import { MAIN_CHANNEL } from "../utils/navigation_util";
 import type { BridgeTraffic, TrafficEntry } from "./bridge_traffic";
 import {
@@ -74,7 +73,7 @@ export function startSelfCheck(
       policy,
       settled,
       routes,
-      isZone,
+      isZone: (name) => platform.services.timeZones.holds(name),
     });
   function draw(): void {
     view.show(findings(), before === null && !settled);
@@ -108,15 +107,6 @@ function hasCall(entries: readonly TrafficEntry[], method: string): boolean {
   return entries.some(
     (e) => e.direction === "fromHost" && e.message?.kind === "call" && e.message.method === method,
   );
-}
-
-function isZone(name: string): boolean {
-  try {
-    getTimeZoneLocation(name);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /** A worker of the page tries one connection: the policy header, where sent, blocks it. */

@@ -1,4 +1,7 @@
-/** The one canvas context the page measures text with; made at the first measure. */
+/**
+ * The one canvas context the page measures text with; made at the first measure. A pure
+ * cache (a measure depends only on the text, the font and the page's fonts), so one per page.
+ */
 let context: CanvasRenderingContext2D | null | undefined;
 
 /**

@@ -1,9 +1,8 @@
-import { beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Instant } from "../platform/instant";
 import { parseIso8601Strict } from "../platform/iso8601";
 import { PlatformServices } from "../platform/platform_services";
-import { type CapturedLog, eachTestLog } from "../platform/testing/fake_host";
-import { initializeTimeZones, resetTimeZonesForTesting } from "../platform/time_zone_database";
+import { type CapturedLog, eachTestServicesAndLog } from "../platform/testing/fake_host";
 import { TimeFormatUtil } from "./time_format_util";
 
 const at = parseIso8601Strict;
@@ -22,15 +21,10 @@ function local(time: Instant, use24 = false): string {
 }
 
 let log: CapturedLog;
-/** The 24-hour setting every time below is formatted by. */
+/** The platform (24-hour setting, time zones, log) every time below is formatted by. */
 let services: PlatformServices;
 
-beforeAll(() => initializeTimeZones());
-eachTestLog((captured) => {
-  log = captured;
-  services = new PlatformServices();
-  TimeFormatUtil.resetZoneFailureLog();
-});
+eachTestServicesAndLog((s, l) => ([services, log] = [s, l]));
 
 describe("TimeFormatUtil.hourMin", () => {
   it.each([
@@ -98,14 +92,11 @@ describe("TimeFormatUtil.hourMin", () => {
 
   it("fails every lookup before the database is initialised, and recovers after", () => {
     const time = at("2026-03-08T21:05:00Z");
-    resetTimeZonesForTesting();
-    try {
-      expect(TimeFormatUtil.hourMin(time, "UTC", services)).toBe(local(time));
-      expect(log.lines).toEqual(["Failed to parse time in timezone: UTC"]);
-    } finally {
-      initializeTimeZones();
-    }
-    expect(TimeFormatUtil.hourMin(time, "UTC", services)).toBe("9:05\u202FPM");
+    const fresh = new PlatformServices({ log: services.log });
+    expect(TimeFormatUtil.hourMin(time, "UTC", fresh)).toBe(local(time));
+    expect(log.lines).toEqual(["Failed to parse time in timezone: UTC"]);
+    fresh.timeZones.initialize();
+    expect(TimeFormatUtil.hourMin(time, "UTC", fresh)).toBe("9:05\u202FPM");
   });
 
   it("follows the 24-hour setting from one call to the next", () => {
@@ -134,7 +125,7 @@ describe("TimeFormatUtil failure lines", () => {
       "Failed to parse time in timezone: Not/AZone",
       "Failed to parse time in timezone: ",
     ]);
-    TimeFormatUtil.resetZoneFailureLog();
+    TimeFormatUtil.resetZoneFailureLog(services);
     TimeFormatUtil.duration(time, time, "Not/AZone", services);
     expect(log.lines).toHaveLength(3);
   });
@@ -196,6 +187,8 @@ describe("TimeFormatUtil.duration", () => {
     const setting = vi.fn<() => boolean>().mockReturnValueOnce(false).mockReturnValue(true);
     const texts = TimeFormatUtil.duration(end, start, zone, {
       alwaysUse24HourFormat: setting,
+      timeZones: services.timeZones,
+      log: services.log,
     }).split(" - ");
     expect(setting).toHaveBeenCalledTimes(2);
     const zoned = zone === null ? [local(start), local(end)] : ["2:00\u202FPM", "10:30\u202FPM"];

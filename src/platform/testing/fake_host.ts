@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, vi } from "vitest";
 import { Bridge, type CallMessage, type ReplyMessage } from "../bridge";
 import { connectBridge } from "../bridge_installer";
-import { captureDebugLog } from "../debug_log";
+import type { CapturedLog } from "../debug_log";
 import type { Platform } from "../platform";
-import type { AppLifecycleState, TargetPlatform } from "../platform_services";
+import {
+  type AppLifecycleState,
+  PlatformServices,
+  type TargetPlatform,
+} from "../platform_services";
 import type { Timers } from "../timers";
 
 /** A message the module sent, as parsed JSON. */
@@ -157,32 +161,41 @@ export class FakeHost {
   }
 }
 
-/** The debug log lines captured during a test. */
-export type CapturedLog = ReturnType<typeof captureDebugLog>;
+export type { CapturedLog } from "../debug_log";
 
 /**
- * For a test file: before each test a capture of the debug log (the console kept quiet),
- * handed to `take`; after it, the capture stops.
+ * For a test file: before each test new platform services (time zones initialised) and a
+ * capture of their log (the console kept quiet), handed to `take`; after it, the capture stops.
  */
-export function eachTestLog(take: (log: CapturedLog) => void): void {
+export function eachTestServicesAndLog(
+  take: (services: PlatformServices, log: CapturedLog) => void,
+): void {
   let log: CapturedLog | null = null;
   beforeEach(() => {
     vi.spyOn(console, "debug").mockImplementation(() => {});
-    log = captureDebugLog();
-    take(log);
+    const services = new PlatformServices();
+    services.timeZones.initialize();
+    log = services.log.capture();
+    take(services, log);
   });
   afterEach(() => log?.stop());
 }
 
 /**
- * For a test file: before each test a new recording host and a capture of the debug log
- * (the console kept quiet), handed to `take`; after it, both taken down.
+ * For a test file: before each test a new recording host and a capture of its platform's
+ * debug log (the console kept quiet), handed to `take`; after it, both taken down.
  */
 export function eachTestHostAndLog(take: (host: FakeHost, log: CapturedLog) => void): void {
   let host: FakeHost | null = null;
-  eachTestLog((log) => {
+  let log: CapturedLog | null = null;
+  beforeEach(() => {
+    vi.spyOn(console, "debug").mockImplementation(() => {});
     host = new FakeHost();
+    log = host.platform.log.capture();
     take(host, log);
   });
-  afterEach(() => host?.dispose());
+  afterEach(() => {
+    log?.stop();
+    host?.dispose();
+  });
 }

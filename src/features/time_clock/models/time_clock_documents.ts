@@ -1,7 +1,9 @@
-import type {
-  DocumentDescription,
-  MapRule,
-  ObjectRule,
+import {
+  type DocumentDescription,
+  type MapRule,
+  type ObjectRule,
+  optionalFlag,
+  requiredText,
 } from "../../../platform/document_description";
 import { CARD_STATE_NAMES } from "./snapshot/snapshot_enums";
 
@@ -42,14 +44,11 @@ export const SCHEDULE_DOCUMENT: DocumentDescription = {
         description:
           'The IANA time-zone name in which times are shown, such as "Europe/Berlin" (exact case). Not checked here: a name the module cannot place (the empty text too) shows device-local times and logs "Failed to parse time in timezone: " with the name.',
       },
-      {
-        key: "has_time_clock_devices",
-        rule: { kind: "boolean" },
-        presence: "optional",
-        default: false,
-        description:
-          "Without devices the module fetches nothing and shows a notice instead of data.",
-      },
+      optionalFlag(
+        "has_time_clock_devices",
+        false,
+        "Without devices the module fetches nothing and shows a notice instead of data.",
+      ),
     ],
   },
 };
@@ -66,18 +65,8 @@ const BADGE: ObjectRule = {
       presence: "required",
       description: "The badge's place on its card. Badges are ordered by its exact value.",
     },
-    {
-      key: "name",
-      rule: { kind: "text" },
-      presence: "required",
-      description: "Chooses the badge's icon.",
-    },
-    {
-      key: "value",
-      rule: { kind: "text" },
-      presence: "required",
-      description: "The badge's text.",
-    },
+    requiredText("name", "Chooses the badge's icon."),
+    requiredText("value", "The badge's text."),
   ],
 };
 
@@ -93,19 +82,11 @@ const CARD: ObjectRule = {
       presence: "required",
       description: 'The card\'s badges, shown sorted ascending by "seq".',
     },
-    {
-      key: "card_id",
-      rule: { kind: "text" },
-      presence: "required",
-      description: "Checked for kind, but not used.",
-    },
-    {
-      key: "employment_id",
-      rule: { kind: "text" },
-      presence: "required",
-      description:
-        'The key of the employee\'s display name, asked for with "fetchEmploymentNames".',
-    },
+    requiredText("card_id", "Checked for kind, but not used."),
+    requiredText(
+      "employment_id",
+      'The key of the employee\'s display name, asked for with "fetchEmploymentNames".',
+    ),
     {
       key: "start_time",
       rule: { kind: "dateTime", reading: "strict" },
@@ -184,14 +165,11 @@ const CONFIGURATION: ObjectRule = {
   title: "Configuration",
   description: "The snapshot's one setting. Keys not listed here are ignored.",
   fields: [
-    {
-      key: "split_due_and_inprogress_breaks",
-      rule: { kind: "boolean" },
-      presence: "optional",
-      default: true,
-      description:
-        'Whether the "on_break" filter shows breaks due and breaks in progress as separate sub-groups.',
-    },
+    optionalFlag(
+      "split_due_and_inprogress_breaks",
+      true,
+      'Whether the "on_break" filter shows breaks due and breaks in progress as separate sub-groups.',
+    ),
   ],
 };
 

@@ -5,7 +5,7 @@ import { FakeHost } from "../../../platform/testing/fake_host";
 import { Snapshot } from "../models/snapshot/snapshot";
 import { snapshotToPlain } from "../models/snapshot/snapshot_plain";
 import { cardJson, snapshotJson, withValueAt } from "../models/snapshot/testing/snapshot_fixtures";
-import { Api, TIME_CLOCK_CHANNEL } from "./api";
+import { Api, createReplyDecoder, TIME_CLOCK_CHANNEL } from "./api";
 import { type ReplyJob, type ReplyJobResult, runReplyJob } from "./reply_decoding";
 
 /** Replies this long are read on the decoder only, never on the UI thread. */
@@ -213,7 +213,10 @@ describe("Api.fetchSnapshot", () => {
     vi.stubGlobal("Worker", undefined);
     const log: string[] = [];
     vi.mocked(console.debug).mockImplementation((line: string) => log.push(line));
-    const source = new Api(host.platform.channel(TIME_CLOCK_CHANNEL));
+    const source = new Api(
+      host.platform.channel(TIME_CLOCK_CHANNEL),
+      createReplyDecoder(host.platform.log),
+    );
     for (let i = 0; i < 2; i++) {
       const fetching = source.fetchSnapshot();
       host.reply(host.pendingCall("fetchSnapshot"), JSON.stringify(snapshotJson()));

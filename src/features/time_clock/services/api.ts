@@ -1,5 +1,6 @@
 import { BackgroundWorker, type SerializedError } from "../../../platform/background_worker";
 import { METHODS, TIME_CLOCK_CHANNEL } from "../../../platform/bridge_protocol";
+import type { DebugLog } from "../../../platform/debug_log";
 import { DecodeError } from "../../../platform/json_reader";
 import {
   type MethodChannel,
@@ -31,11 +32,12 @@ const READ_HERE_BELOW_LENGTH = 64 * 1024;
 /**
  * A worker that reads the time-clock channel's replies and decodes the snapshot or the
  * names they carry: one module Web Worker, started at its first job and reused; supervised
- * (see `BackgroundWorker`); on the UI thread where no worker can start.
+ * (see `BackgroundWorker`); on the UI thread where no worker can start, which `log` is told.
  */
-export function createReplyDecoder(): BackgroundWorker<ReplyJob, ReplyJobResult> {
+export function createReplyDecoder(log: DebugLog): BackgroundWorker<ReplyJob, ReplyJobResult> {
   return new BackgroundWorker<ReplyJob, ReplyJobResult>({
     name: "snapshot decoding",
+    log,
     start: () =>
       new Worker(new URL("./snapshot_worker.ts", import.meta.url), {
         type: "module",
@@ -66,12 +68,12 @@ export type DashboardRefresh =
 export class Api {
   /**
    * @param channel the time-clock channel
-   * @param decoder the worker that decodes replies, this Api's own unless given (tests hand
-   *   in one that counts its starts)
+   * @param decoder the worker that decodes replies (`createReplyDecoder`; tests hand in one
+   *   that counts its starts)
    */
   constructor(
     private readonly channel: MethodChannel,
-    private readonly decoder: BackgroundWorker<ReplyJob, ReplyJobResult> = createReplyDecoder(),
+    private readonly decoder: BackgroundWorker<ReplyJob, ReplyJobResult>,
   ) {}
 
   /**

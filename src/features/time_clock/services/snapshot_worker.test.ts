@@ -1,5 +1,6 @@
 import "@vitest/web-worker";
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
+import { DebugLog } from "../../../platform/debug_log";
 import { DecodeError } from "../../../platform/json_reader";
 import { PlatformException } from "../../../platform/method_channel";
 import { FakeHost } from "../../../platform/testing/fake_host";
@@ -13,7 +14,7 @@ import { Api, createReplyDecoder, TIME_CLOCK_CHANNEL } from "./api";
 let host: FakeHost;
 const started = vi.fn();
 /** One decoder for the whole file, as the page has one: its worker is started once. */
-const replyDecoder = createReplyDecoder();
+const replyDecoder = createReplyDecoder(new DebugLog());
 const newApi = (): Api => new Api(host.platform.channel(TIME_CLOCK_CHANNEL), replyDecoder);
 
 beforeAll(() => {

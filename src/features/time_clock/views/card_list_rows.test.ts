@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { Snapshot } from "../models/snapshot/snapshot";
+import type { JsonObject } from "../../../platform/json_reader";
+import { snapshotOf } from "../models/snapshot/testing/snapshot_fixtures";
 import { cardListRows } from "./card_list_rows";
 import { DashboardLayout } from "./dashboard_layout";
 
-function cards(prefix: string, count: number): Record<string, unknown>[] {
+function cards(prefix: string, count: number): JsonObject[] {
   return Array.from({ length: count }, (_, i) => ({
     card_id: `${prefix}-${i}`,
     employment_id: `${prefix}-${i}`,
@@ -12,19 +13,9 @@ function cards(prefix: string, count: number): Record<string, unknown>[] {
   }));
 }
 
-function layout(categories: Record<string, number>, split = true): DashboardLayout {
-  return new DashboardLayout(
-    Snapshot.fromJson({
-      synced_at: "2024-03-12T14:37:12Z",
-      data: {
-        categories: Object.entries(categories).map(([name, count]) => ({
-          name,
-          cards: cards(name, count),
-        })),
-        configuration: { split_due_and_inprogress_breaks: split },
-      },
-    }),
-  );
+function layout(counts: Record<string, number>, split = true): DashboardLayout {
+  const categories = Object.entries(counts).map(([name, count]) => [name, cards(name, count)]);
+  return new DashboardLayout(snapshotOf(Object.fromEntries(categories), split));
 }
 
 /** Each row as a header label or the card's employment id. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Snapshot } from "../models/snapshot/snapshot";
+import { snapshotOf } from "../models/snapshot/testing/snapshot_fixtures";
 import { cardListRows } from "./card_list_rows";
 import { CardSearchIndex, foldText, queryWords } from "./card_search";
 import { DashboardLayout } from "./dashboard_layout";
@@ -8,24 +8,17 @@ import { DashboardLayout } from "./dashboard_layout";
 function layout(
   categories: Record<string, readonly (readonly [string, string])[]>,
 ): DashboardLayout {
-  return new DashboardLayout(
-    Snapshot.fromJson({
-      synced_at: "2024-03-12T14:37:12Z",
-      data: {
-        categories: Object.entries(categories).map(([name, cards]) => ({
-          name,
-          cards: cards.map(([id, message], i) => ({
-            card_id: `${name}-${i}`,
-            employment_id: id,
-            start_time: "2024-03-12T09:00:00Z",
-            message,
-            badges: [],
-          })),
-        })),
-        configuration: { split_due_and_inprogress_breaks: true },
-      },
-    }),
-  );
+  const cards = Object.entries(categories).map(([name, rows]) => [
+    name,
+    rows.map(([id, message], i) => ({
+      card_id: `${name}-${i}`,
+      employment_id: id,
+      start_time: "2024-03-12T09:00:00Z",
+      message,
+      badges: [],
+    })),
+  ]);
+  return new DashboardLayout(snapshotOf(Object.fromEntries(cards)));
 }
 
 const NAMES = new Map([

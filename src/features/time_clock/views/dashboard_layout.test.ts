@@ -1,20 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { Snapshot } from "../models/snapshot/snapshot";
-import { cardJson } from "../models/snapshot/testing/snapshot_fixtures";
+import { cardJson, snapshotOf } from "../models/snapshot/testing/snapshot_fixtures";
 import { DashboardLayout, FILTER_GROUPS } from "./dashboard_layout";
 
 /** A layout over a snapshot with `counts[name]` cards in each named category. */
 function layoutWith(counts: Record<string, number>, split = true): DashboardLayout {
-  const categories = Object.entries(counts).map(([name, count]) => ({
+  const categories = Object.entries(counts).map(([name, count]) => [
     name,
-    cards: Array.from({ length: count }, (_, i) => cardJson({ employment_id: `${name}-${i}` })),
-  }));
-  return new DashboardLayout(
-    Snapshot.fromJson({
-      synced_at: "2024-03-12T14:37:12Z",
-      data: { categories, configuration: { split_due_and_inprogress_breaks: split } },
-    }),
-  );
+    Array.from({ length: count }, (_, i) => cardJson({ employment_id: `${name}-${i}` })),
+  ]);
+  return new DashboardLayout(snapshotOf(Object.fromEntries(categories), split));
 }
 
 const ALL_KEYS = [...FILTER_GROUPS.values()].flat();

@@ -27,6 +27,7 @@ import {
 } from "../../../widgets/adaptive_pull_refresh_list_view";
 import { AppBar } from "../../../widgets/app_bar";
 import { IconButton } from "../../../widgets/icon_button";
+import { columnWidth } from "../../../widgets/list_sizes";
 import { usePlatformServices } from "../../../widgets/platform_services_context";
 import type { ScheduleInfo } from "../models/schedule_info";
 import type { Api } from "../services/api";
@@ -37,7 +38,13 @@ import { RefreshFailureLine, RefreshFailurePanel } from "../widgets/refresh_fail
 import { ScheduleSelector } from "../widgets/schedule_selector";
 import { SearchField } from "../widgets/search_field";
 import { TimeClockCard } from "../widgets/time_clock_card";
-import { canvasTextWidth, cardRowHeight, headerRowHeight } from "../widgets/time_clock_card_height";
+import {
+  type CardLayout,
+  canvasTextWidth,
+  cardListLayout,
+  cardRowHeight,
+  headerRowHeight,
+} from "../widgets/time_clock_card_height";
 import { cardTexts } from "../widgets/time_clock_card_model";
 import { type CardListRow, type CardListRows, cardListRows } from "./card_list_rows";
 import type { CardSearchResult } from "./card_search";
@@ -345,7 +352,10 @@ function Dashboard(props: {
     services.addSettingsListener,
     services.alwaysUse24HourFormat,
   );
-  const rowProps = useRowProps(rows, employmentNames, timezone, scale, use24Hour);
+  const listRef = useRef<HTMLDivElement>(null);
+  // Frozen while a search is open: the list under the results keeps its rows as they were.
+  const cardLayout = useCardLayout(listRef, frame, use24Hour, view.searchQuery === null);
+  const rowProps = useRowProps(rows, employmentNames, timezone, scale, cardLayout, use24Hour);
   const selected = view.selectedFilter;
   const onRefresh = useCallback(() => controller.refresh(), [controller]);
   // A first load that failed says why in the list area; later failures keep the data.
@@ -417,11 +427,14 @@ function Dashboard(props: {
         {/* The list of before stays as it was under the search's results, scroll position
           included, and comes back as it was when the search ends. */}
         <div
-          className={
+          ref={listRef}
+          className={listClassName(
             search === null
               ? "time-clock-dashboard__list"
-              : "time-clock-dashboard__list time-clock-dashboard__list--covered"
-          }
+              : "time-clock-dashboard__list time-clock-dashboard__list--covered",
+            cardLayout,
+          )}
+          style={cardLayoutStyle(cardLayout)}
           aria-hidden={search === null ? undefined : true}
           inert={search !== null}
         >
@@ -450,6 +463,7 @@ function Dashboard(props: {
             timezone={timezone}
             use24Hour={use24Hour}
             scale={scale}
+            cardLayout={cardLayout}
             columns={frame.columns}
             onRefresh={onRefresh}
           />
@@ -584,6 +598,7 @@ function SearchResults(props: {
   timezone: string | null;
   use24Hour: boolean;
   scale: number;
+  cardLayout: CardLayout;
   columns: number;
   onRefresh: () => Promise<void>;
 }): ReactNode {
@@ -592,7 +607,14 @@ function SearchResults(props: {
     () => cardListRows(layout, selectedFilter, search),
     [layout, selectedFilter, search],
   );
-  const rowProps = useRowProps(rows, employmentNames, timezone, scale, props.use24Hour);
+  const rowProps = useRowProps(
+    rows,
+    employmentNames,
+    timezone,
+    scale,
+    props.cardLayout,
+    props.use24Hour,
+  );
   const empty =
     rows.length > 0 ? null : (
       <p className="time-clock-empty">
@@ -602,7 +624,13 @@ function SearchResults(props: {
       </p>
     );
   return (
-    <div className="time-clock-dashboard__list time-clock-dashboard__list--results">
+    <div
+      className={listClassName(
+        "time-clock-dashboard__list time-clock-dashboard__list--results",
+        props.cardLayout,
+      )}
+      style={cardLayoutStyle(props.cardLayout)}
+    >
       <AdaptivePullRefreshListView
         {...rowProps}
         empty={empty}
@@ -645,6 +673,7 @@ function useRowProps(
   employmentNames: ReadonlyMap<string, string>,
   timezone: string | null,
   scale: number,
+  cardLayout: CardLayout,
   use24Hour: boolean,
 ): Pick<
   AdaptivePullRefreshListViewProps,
@@ -659,8 +688,16 @@ function useRowProps(
   // biome-ignore lint/correctness/useExhaustiveDependencies: use24Hour changes the time texts and so the heights.
   const estimateItemSize = useCallback(
     (index: number, width: number) =>
-      estimateRowHeight(rows.at(index), employmentNames, timezone, width, scale, services),
-    [rows, employmentNames, timezone, use24Hour, scale, services],
+      estimateRowHeight(
+        rows.at(index),
+        employmentNames,
+        timezone,
+        width,
+        scale,
+        cardLayout,
+        services,
+      ),
+    [rows, employmentNames, timezone, use24Hour, scale, cardLayout, services],
   );
   return {
     itemCount: rows.length,
@@ -696,10 +733,95 @@ function estimateRowHeight(
   timezone: string | null,
   width: number,
   scale: number,
+  cardLayout: CardLayout,
   services: PlatformServices,
 ): number {
   if (row.kind === "header") return headerRowHeight(scale);
   const name = employmentNames.get(row.card.employmentId) ?? "";
   const texts = cardTexts(row.card, name, timezone, services);
-  return cardRowHeight(texts, row.card.messageAnnotation !== "none", width, scale, canvasTextWidth);
+  return cardRowHeight(
+    texts,
+    row.card.messageAnnotation !== "none",
+    width,
+    cardLayout,
+    canvasTextWidth,
+  );
+}
+
+/**
+ * How the list draws its cards at a large text size (see `cardListLayout`), from the size
+ * of the list's area, read before it paints and again when it changes (and once the fonts
+ * are in, as the texts are measured in them). At the default size nothing is read.
+ * `measuring` false keeps the layout as it is.
+ */
+function useCardLayout(
+  listRef: RefObject<HTMLElement | null>,
+  frame: DashboardFrame,
+  use24Hour: boolean,
+  measuring: boolean,
+): CardLayout {
+  const { scale, columns } = frame;
+  const [area, setArea] = useState({ width: 0, height: 0, fonts: 0 });
+  useLayoutEffect(() => {
+    const element = listRef.current;
+    if (element == null || scale <= 1 || !measuring) return;
+    let live = true;
+    const read = (fontsLoaded = false): void => {
+      if (!live) return;
+      const width = element.clientWidth;
+      const height = element.clientHeight;
+      setArea((last) =>
+        last.width === width && last.height === height && !fontsLoaded
+          ? last
+          : { width, height, fonts: last.fonts + (fontsLoaded ? 1 : 0) },
+      );
+    };
+    read();
+    const observer = new ResizeObserver(() => read());
+    observer.observe(element);
+    void document.fonts?.ready.then(() => read(true));
+    return () => {
+      live = false;
+      observer.disconnect();
+    };
+  }, [listRef, scale, measuring]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: area.fonts: the widths are measured again in the loaded fonts.
+  const layout = useMemo(
+    () =>
+      cardListLayout(
+        {
+          textScale: scale,
+          rowWidth: columns > 1 ? columnWidth(area.width) : area.width,
+          viewHeight: area.height,
+          cardsPerLine: columns,
+          use24Hour,
+        },
+        canvasTextWidth,
+      ),
+    [scale, columns, area.width, area.height, area.fonts, use24Hour],
+  );
+  // The same layout keeps its object: a new one makes the list forget its rows' sizes.
+  const kept = useRef(layout);
+  const last = kept.current;
+  if (
+    last.scale !== layout.scale ||
+    last.largeText !== layout.largeText ||
+    last.stacked !== layout.stacked
+  ) {
+    kept.current = layout;
+  }
+  return kept.current;
+}
+
+/** The list element's class names, with those of the cards' layout at a large text size. */
+function listClassName(base: string, layout: CardLayout): string {
+  if (!layout.largeText) return base;
+  return `${base} time-clock-cards--large${layout.stacked ? " time-clock-cards--stacked" : ""}`;
+}
+
+/** The cards' text scale, for the cards' styles, at a large text size only. */
+function cardLayoutStyle(layout: CardLayout): CSSProperties | undefined {
+  return layout.largeText
+    ? ({ "--card-text-scale": String(layout.scale) } as CSSProperties)
+    : undefined;
 }

@@ -2,13 +2,13 @@ import fc from "fast-check";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import type { CallMessage, ReplyMessage } from "../../../platform/bridge";
 import { TIME_CLOCK_CHANNEL as CHANNEL } from "../../../platform/bridge_protocol";
-import { captureDebugLog } from "../../../platform/debug_log";
+import { DebugLog } from "../../../platform/debug_log";
 import { FakeHost } from "../../../platform/testing/fake_host";
 import { Api, createReplyDecoder } from "../services/api";
 import { TimeClockScreenState } from "./time_clock_state";
 
 /** One decoder for every run, as a page has one. */
-const replyDecoder = createReplyDecoder();
+const replyDecoder = createReplyDecoder(new DebugLog());
 
 type Action =
   | { readonly kind: "schedule"; readonly name: string; readonly devices: boolean }
@@ -79,7 +79,7 @@ it("never shows another schedule's cards or older data, never stays Loading, nev
       }),
       async (s, actions, outcomes) => {
         const host = new FakeHost();
-        const log = captureDebugLog();
+        const log = host.platform.log.capture();
         const screen = new TimeClockScreenState(
           host.platform,
           new Api(host.platform.channel(CHANNEL), replyDecoder),

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CallMessage, ReplyMessage } from "../../../platform/bridge";
 import { TIME_CLOCK_CHANNEL as CHANNEL } from "../../../platform/bridge_protocol";
-import { captureDebugLog } from "../../../platform/debug_log";
+import { type CapturedLog, DebugLog } from "../../../platform/debug_log";
 import { nowLocal } from "../../../platform/instant";
 import { FakeHost } from "../../../platform/testing/fake_host";
 import { TimeFormatUtil } from "../../../utils/time_format_util";
@@ -40,7 +40,7 @@ function snapshot(...categories: [name: string, employmentIds: string[]][]): str
 }
 
 /** One decoder for the file, as a page has one. */
-const replyDecoder = createReplyDecoder();
+const replyDecoder = createReplyDecoder(new DebugLog());
 
 /** A controller over the current host's platform, as the screen makes it. */
 function newScreen(): TimeClockScreenState {
@@ -59,7 +59,7 @@ beforeAll(async () => {
 });
 
 let host: FakeHost;
-let log: ReturnType<typeof captureDebugLog>;
+let log: CapturedLog;
 let screen: TimeClockScreenState;
 
 beforeEach(() => {
@@ -67,7 +67,7 @@ beforeEach(() => {
   vi.setSystemTime(START);
   vi.spyOn(console, "debug").mockImplementation(() => {});
   host = new FakeHost();
-  log = captureDebugLog();
+  log = host.platform.log.capture();
   screen = newScreen();
 });
 

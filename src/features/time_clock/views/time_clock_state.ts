@@ -1,4 +1,3 @@
-import { debugLog } from "../../../platform/debug_log";
 import { type Instant, nowLocal } from "../../../platform/instant";
 import { readJsonObjectText } from "../../../platform/json_reader";
 import {
@@ -118,7 +117,7 @@ export class TimeClockScreenState {
   /** Mounts the screen: observes the lifecycle, takes the channel, starts the timer. */
   initState(): void {
     if (this.phase !== "constructed") return;
-    debugLog("time_clock: initState");
+    this.platform.log.write("time_clock: initState");
     this.phase = "mounted";
     this.stopObservingLifecycle = this.platform.services.addAppLifecycleListener((state) =>
       this.didChangeAppLifecycleState(state),
@@ -135,7 +134,7 @@ export class TimeClockScreenState {
    */
   dispose(): void {
     if (this.phase !== "mounted") return;
-    debugLog("time_clock: dispose");
+    this.platform.log.write("time_clock: dispose");
     this.phase = "disposed";
     this.setAutoRefresh(false);
     this.stopObservingLifecycle?.();
@@ -182,7 +181,7 @@ export class TimeClockScreenState {
    * back to older data.
    */
   async refresh(): Promise<void> {
-    debugLog("refreshing snapshot");
+    this.platform.log.write("refreshing snapshot");
     this.lastRefreshAt = this.now();
     const schedule = this.schedule;
     const refresh = ++this.refreshesStarted;
@@ -191,20 +190,20 @@ export class TimeClockScreenState {
       // No await on the no-device path: a schedule change without devices then ends its
       // refresh inside its own set-state step and shows the no-device state at once.
       const snapshot = this.asksForData(schedule) ? await this.api.fetchSnapshot() : null;
-      debugLog(snapshot === null ? "got snapshot , but it's null" : "got snapshot ");
+      this.platform.log.write(snapshot === null ? "got snapshot , but it's null" : "got snapshot ");
       if (superseded()) return;
       if (snapshot === null) {
         this.showNoSnapshot(schedule);
       } else if (this.phase !== "disposed") {
         const result = await this.api.fetchDashboardData(snapshot, this.shownData());
-        debugLog("got employment names");
+        this.platform.log.write("got employment names");
         // The schedule may have changed while the names were on their way; installing now
         // would show the old schedule's cards under the new schedule's name.
         if (superseded()) return;
         this.install(result, refresh);
       }
     } catch (error) {
-      debugLog(`failed to fetch snapshot: ${describeFailure(error)}`);
+      this.platform.log.write(`failed to fetch snapshot: ${describeFailure(error)}`);
       if (superseded()) return;
       this.setRefreshFailure(refreshFailureOf(error));
     }
@@ -261,7 +260,7 @@ export class TimeClockScreenState {
 
   /** Follows the application lifecycle: paused stops the timer, resumed catches up. */
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    debugLog(`app lifecycle state: AppLifecycleState.${state}`);
+    this.platform.log.write(`app lifecycle state: AppLifecycleState.${state}`);
     if (state === "paused") {
       this.setAutoRefresh(false);
     } else if (state === "resumed") {
@@ -353,7 +352,7 @@ export class TimeClockScreenState {
       return;
     }
     this.safeSetState(() => {
-      TimeFormatUtil.resetZoneFailureLog();
+      TimeFormatUtil.resetZoneFailureLog(this.platform.services);
       this.layout = new DashboardLayout(snapshot);
       this.employmentNames = employmentNames;
       this.syncedAt = snapshot.syncedAt;

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useMemo, useState } from "react";
-import { getTimeZoneLocation } from "../../../platform/time_zone_database";
 import { defaultTimers } from "../../../platform/timers";
+import { usePlatformServices } from "../../../widgets/platform_services_context";
 import { dataAgeText } from "../views/data_age";
 import "./last_sync_notes.css";
 
@@ -25,15 +25,8 @@ export function DataAge(props: { syncedAtMs: number }): ReactNode {
 
 /** Whether times can be placed in the zone named `timezone` (none: device time, no note). */
 export function useZoneResolves(timezone: string | null): boolean {
-  return useMemo(() => {
-    if (timezone === null) return true;
-    try {
-      getTimeZoneLocation(timezone);
-      return true;
-    } catch {
-      return false;
-    }
-  }, [timezone]);
+  const { timeZones } = usePlatformServices();
+  return useMemo(() => timezone === null || timeZones.holds(timezone), [timezone, timeZones]);
 }
 
 /** Under a zone name that does not resolve: what the times then are. */

@@ -30,14 +30,17 @@ function TryAgainButton(props: { onRetry: () => Promise<void>; className: string
   );
 }
 
+/** What a failure notice shows, and the refresh its "Try again" starts. */
+interface RefreshFailureProps {
+  readonly failure: RefreshFailure;
+  readonly onRetry: () => Promise<void>;
+}
+
 /**
  * Fills the list area when the first load of a schedule failed: what failed, in plain words,
  * and a button that starts a refresh. Announced politely to screen readers.
  */
-export function RefreshFailurePanel(props: {
-  failure: RefreshFailure;
-  onRetry: () => Promise<void>;
-}): ReactNode {
+export function RefreshFailurePanel(props: RefreshFailureProps): ReactNode {
   return (
     <div className="refresh-failure-panel" role="status" aria-live="polite">
       <p className="refresh-failure-panel__title">The time clock data could not be loaded</p>
@@ -48,10 +51,7 @@ export function RefreshFailurePanel(props: {
 }
 
 /** One line under the header while shown data could not be refreshed, with "Try again". */
-export function RefreshFailureLine(props: {
-  failure: RefreshFailure;
-  onRetry: () => Promise<void>;
-}): ReactNode {
+export function RefreshFailureLine(props: RefreshFailureProps): ReactNode {
   return (
     <div className="refresh-failure-line" role="status" aria-live="polite">
       <span className="refresh-failure-line__text" title={REFRESH_FAILURE_TEXTS[props.failure]}>

@@ -1,7 +1,6 @@
-import { beforeAll, describe, expect, it } from "vitest";
-import { PlatformServices } from "../../../platform/platform_services";
-import { type CapturedLog, eachTestLog } from "../../../platform/testing/fake_host";
-import { initializeTimeZones } from "../../../platform/time_zone_database";
+import { describe, expect, it } from "vitest";
+import type { PlatformServices } from "../../../platform/platform_services";
+import { type CapturedLog, eachTestServicesAndLog } from "../../../platform/testing/fake_host";
 import { TimeFormatUtil } from "../../../utils/time_format_util";
 import type { Card } from "../models/snapshot/card";
 import { decodeCard } from "../models/snapshot/testing/record_decoders";
@@ -119,11 +118,7 @@ describe("a card with many badges", () => {
 describe("cardTexts", () => {
   let log: CapturedLog;
   let services: PlatformServices;
-  beforeAll(() => initializeTimeZones());
-  eachTestLog((captured) => {
-    log = captured;
-    services = new PlatformServices();
-  });
+  eachTestServicesAndLog((s, l) => ([services, log] = [s, l]));
 
   const card = (): Card =>
     decodeCard({
@@ -152,7 +147,7 @@ describe("cardTexts", () => {
   });
 
   it("logs a zone that fails once per installed snapshot, not once per card or draw", () => {
-    TimeFormatUtil.resetZoneFailureLog();
+    TimeFormatUtil.resetZoneFailureLog(services);
     for (let i = 0; i < 5; i++) cardTexts(card(), "Ann Lee", "Not/AZone", services);
     services.setAlwaysUse24HourFormat(true);
     for (let i = 0; i < 5; i++) cardTexts(card(), "Ann Lee", "Not/AZone", services);

@@ -1,5 +1,5 @@
 import { cutText } from "../../../extensions/string_extensions";
-import { type HourCycleSetting, TimeFormatUtil } from "../../../utils/time_format_util";
+import { type ClockTextPlatform, TimeFormatUtil } from "../../../utils/time_format_util";
 import type { Badge } from "../models/snapshot/badge";
 import type { Card } from "../models/snapshot/card";
 import { CardState } from "../models/snapshot/snapshot_enums";
@@ -153,7 +153,7 @@ export function cardTexts(
   card: Card,
   employeeName: string,
   timezone: string | null,
-  setting: HourCycleSetting,
+  setting: ClockTextPlatform,
 ): CardTexts {
   const use24Hour = setting.alwaysUse24HourFormat();
   const cached = textCache.get(card);

@@ -1,7 +1,7 @@
 import type { CompactSnapshot } from "./compact_snapshot";
 
 /** Every part of a compact snapshot but its sync time: what "the same data" compares. */
-const DATA_FIELDS = [
+export const DATA_FIELDS = [
   "strings",
   "stringEnds",
   "splitDueAndInprogressBreaks",

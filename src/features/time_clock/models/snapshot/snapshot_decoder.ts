@@ -6,11 +6,11 @@ import {
 } from "../../../../platform/iso8601";
 import {
   DecodeError,
-  describeJson,
   expectObject,
   integersWrittenPlainly,
   isJsonObject,
   type JsonObject,
+  objectOrJsonText,
   optionalBoolean,
   optionalText,
   parseJsonKeepingNumbers,
@@ -100,30 +100,12 @@ function readConfiguration(configuration: JsonObject): boolean {
   );
 }
 
-const DATA_KIND = "an object or a JSON text of one";
 const TIME_KIND = "an ISO-8601 date-time";
 
 /** "data" as an object, or the object that its JSON text holds. */
 function readData(document: JsonObject): JsonObject {
-  const value = document.data;
-  if (isJsonObject(value)) return value;
-  if (typeof value !== "string") throw wrongKind("data", DATA_KIND, value);
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(value);
-  } catch (error) {
-    throw new DecodeError(
-      "data",
-      `expected ${DATA_KIND}, got ${describeJson(value)}, which is not valid JSON (${errorText(error)})`,
-    );
-  }
-  if (!isJsonObject(parsed)) {
-    throw new DecodeError(
-      "data",
-      `expected ${DATA_KIND}, got a JSON text of ${describeJson(parsed)}`,
-    );
-  }
-  return exactly(value, parsed);
+  const { object, text } = objectOrJsonText(document.data, "data");
+  return text === null ? object : exactly(text, object);
 }
 
 /** `error` (a `DecodeError`) seen from outside `segments`, outermost first. */

@@ -1,3 +1,4 @@
+import { DATA_FIELDS } from "../compact_equality";
 import type { CompactSnapshot } from "../compact_snapshot";
 
 /**
@@ -33,21 +34,16 @@ class OldFingerprint {
 const K1 = 2654435761;
 const K2 = 1597334677;
 
-/** The arrays in the order the old fingerprint took them. */
-const ARRAYS = [
-  "stringEnds",
-  "categoryNames",
-  "categoryFirstCard",
-  "categoryCardCount",
-  "cardTimes",
-  "cardMicros",
-  "cardFlags",
-  "cardStrings",
-  "cardBadgeStart",
-  "badgeSeq",
-  "badgeStrings",
-  "employmentIds",
-] as const;
+const NOT_ARRAYS = { strings: 0, splitDueAndInprogressBreaks: 0, badgeSeqWide: 0 } as const;
+
+/**
+ * The arrays in the order the old fingerprint took them: every part that "the same data"
+ * compares but the texts, the break flag (both taken first) and the wide seqs (newer).
+ */
+const ARRAYS = DATA_FIELDS.filter(
+  (name): name is Exclude<(typeof DATA_FIELDS)[number], keyof typeof NOT_ARRAYS> =>
+    !(name in NOT_ARRAYS),
+);
 
 /** The old fingerprint, stopped just before the words of `stopAt` when given. */
 function fingerprint(compact: CompactSnapshot, stopAt?: (typeof ARRAYS)[number]): OldFingerprint {

@@ -1,8 +1,9 @@
 import type { JsonObject } from "../../../../../platform/json_reader";
+import { Snapshot } from "../snapshot";
 
 /**
  * Small snapshot documents for tests: a valid document with one card in each of two
- * categories, and a way to change one value at a path.
+ * categories, a snapshot of given cards by category, and a way to change one value at a path.
  */
 
 /** A valid card object; `overrides` replace keys (a value of `undefined` removes the key). */
@@ -23,6 +24,23 @@ export function cardJson(overrides: JsonObject = {}): JsonObject {
     },
     overrides,
   );
+}
+
+/**
+ * A snapshot of these card objects in each named category, breaks due and in progress
+ * split unless `split` is false.
+ */
+export function snapshotOf(
+  categories: Readonly<Record<string, readonly JsonObject[]>>,
+  split = true,
+): Snapshot {
+  return Snapshot.fromJson({
+    synced_at: "2024-03-12T14:37:12Z",
+    data: {
+      categories: Object.entries(categories).map(([name, cards]) => ({ name, cards })),
+      configuration: { split_due_and_inprogress_breaks: split },
+    },
+  });
 }
 
 /** A valid snapshot document: "on_shift" with one card, "late" with another. */
