@@ -1,4 +1,4 @@
-import { type RefObject, useRef } from "react";
+import { useRef } from "react";
 import {
   anchoredLines,
   captureAnchor,
@@ -34,6 +34,12 @@ export interface AnchorWindow {
   startOf(line: number): number;
   /** Scrolls the list to `offset` px. */
   scrollTo(offset: number): void;
+  /** The offset the list is scrolled to, and the viewport's height, in px. */
+  offset(): number;
+  height(): number;
+  /** True when `line` is built; the lines built, in order. */
+  isBuilt(line: number): boolean;
+  builtLines(): number[];
   /**
    * Gives the lines `from` … `to` that have no size yet their content's height, and places
    * every line built, so that the anchored row and those under it stand where their
@@ -44,11 +50,12 @@ export interface AnchorWindow {
 
 /**
  * Keeps the first row in view where it stands when new rows come (see `list_anchor.ts`):
- * noted from the drawn lines as the new rows render, restored from the laid-out lines
- * before they paint.
+ * noted among the lines built as the new rows render, restored after their commit, before
+ * they paint. Both from the window's figures, which the lines are placed by: no layout is
+ * read (in Chromium, one forced between moving the lines and scrolling counted the lines
+ * at the bottom of the viewport as shifted).
  */
 export function useAnchor(
-  scrollerRef: RefObject<HTMLDivElement | null>,
   lines: ListLines,
   getRowId: ((index: number) => string | null) | undefined,
   list: AnchorWindow,
@@ -74,15 +81,15 @@ export function useAnchor(
     capture() {
       pending.current = null;
       const idOf = drawn.current.getRowId;
-      const scroller = scrollerRef.current;
-      if (idOf === undefined || scroller === null) return;
+      if (idOf === undefined) return;
       const before = drawn.current.lines;
-      const placed = drawnLines(scroller).map(({ line, start, end }) => ({
+      const { list } = latest.current;
+      const placed = list.builtLines().map((line) => ({
         firstRow: before.first(line),
-        start,
-        end,
+        start: list.startOf(line),
+        end: list.startOf(line + 1),
       }));
-      const found = captureAnchor(placed, scroller.scrollTop, idOf);
+      const found = captureAnchor(placed, list.offset(), idOf);
       if (found === null) return;
       pending.current = { anchor: found, retried: false };
       // Where the row will stand among the new rows, to build its line in the same render.
@@ -105,47 +112,30 @@ export function useAnchor(
       const noted = pending.current;
       pending.current = null;
       target.current = null;
-      const scroller = scrollerRef.current;
-      if (noted === null || idOf === undefined || scroller === null) return;
+      if (noted === null || idOf === undefined) return;
       if (now.count === 0) return;
       const row = findAnchoredRow(noted.anchor, now.end(now.count - 1), idOf);
       if (row === null) return;
       const line = now.lineOf(row);
       const startOf = (at: number) => win.startOf(at);
-      const start = startOf(line);
-      const last = lastLineOnScreen(line, now.count, scroller.clientHeight, startOf);
+      const last = lastLineOnScreen(line, now.count, win.height(), startOf);
       win.presize(Math.max(line - 1, 0), Math.min(last + 1, now.count - 1));
-      const placed = drawnLines(scroller).find((drawnLine) => drawnLine.line === line);
-      if (placed === undefined) {
+      const to = startOf(line) + noted.anchor.into;
+      if (!win.isBuilt(line)) {
         // Not built where the list stands: go there, and place it exactly once it is.
         anchorScroll.current = true;
-        win.scrollTo(start + noted.anchor.into);
+        win.scrollTo(to);
         if (!noted.retried)
           pending.current = { anchor: { ...noted.anchor, index: row }, retried: true };
         return;
       }
-      const delta = placed.start + noted.anchor.into - scroller.scrollTop;
-      if (Math.abs(delta) < 0.5) return;
+      if (Math.abs(to - win.offset()) < 0.5) return;
       anchorScroll.current = true;
-      win.scrollTo(scroller.scrollTop + delta);
+      win.scrollTo(to);
     },
     settled() {
       anchorScroll.current = false;
     },
   });
   return anchor;
-}
-
-/**
- * The lines drawn in `scroller` (the view's `.pull-list__row` elements, each with its line
- * in `data-index`), with where they start and end in its content, in px.
- */
-function drawnLines(scroller: HTMLElement): { line: number; start: number; end: number }[] {
-  const top = scroller.getBoundingClientRect().top - scroller.scrollTop;
-  return [...scroller.querySelectorAll<HTMLElement>(".pull-list__row")]
-    .map((element) => {
-      const box = element.getBoundingClientRect();
-      return { line: Number(element.dataset.index), start: box.top - top, end: box.bottom - top };
-    })
-    .sort((a, b) => a.start - b.start);
 }

@@ -65,7 +65,7 @@ export function useListWindow(
   const driver = driverRef.current;
   driver.render = () => flushSync(rerender);
   driver.onHeaderHeight = setHeaderHeight;
-  driver.anchor = useAnchor(scrollerRef, lines, getRowId, driver);
+  driver.anchor = useAnchor(lines, getRowId, driver);
   driver.update(lines.count, getItemKey, estimateItemSize, estimateRowHeight);
   const { first, last } = driver.lines();
   driver.rendered = { first, last };
@@ -167,6 +167,26 @@ class ListWindowDriver {
       range === null ? [] : overscannedLines(range, OVERSCAN, count),
     );
     return { first: built[0] ?? -1, last: built.at(-1) ?? -1 };
+  }
+
+  offset(): number {
+    return this.window.offset;
+  }
+
+  height(): number {
+    return this.window.height;
+  }
+
+  isBuilt(line: number): boolean {
+    return line >= this.rendered.first && line <= this.rendered.last;
+  }
+
+  builtLines(): number[] {
+    const lines: number[] = [];
+    for (let line = this.rendered.first; line >= 0 && line <= this.rendered.last; line++) {
+      lines.push(line);
+    }
+    return lines;
   }
 
   /** Where `line` starts, in px from the content's top. */
