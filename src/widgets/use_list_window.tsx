@@ -116,8 +116,12 @@ class ListWindowDriver {
   /** The line elements built, with the `top` last written to each. */
   private readonly elements = new Set<HTMLElement>();
   private readonly placed = new WeakMap<Element, number>();
-  /** Elements measured at least once; elements waiting for the next frame to be observed. */
+  /**
+   * Elements measured at least once, with their last size; elements waiting for the next
+   * frame to be observed.
+   */
   private readonly measuredElements = new WeakSet<Element>();
+  private readonly sizeOf = new WeakMap<Element, number>();
   private readonly waiting = new Set<HTMLElement>();
   private readonly measured: MeasuredTotal = { total: 0, count: 0 };
   /** The rows the sizes belong to, and the estimates of the first lines at `width`. */
@@ -155,7 +159,6 @@ class ListWindowDriver {
     this.generation = { estimate, baseKey: getItemKey };
     this.contentEstimates.fill(Number.NaN);
     this.window.setLines(count, this.estimateLine, !newRows);
-    // The elements kept for the new rows report their sizes again.
     if (newRows) this.remeasure = true;
   }
 
@@ -264,22 +267,24 @@ class ListWindowDriver {
       this.elements.delete(element);
       this.waiting.delete(element);
     }
-    if (this.remeasure && this.delivery === null) {
-      this.remeasure = false;
-      for (const element of this.elements) {
-        if (this.waiting.has(element)) continue;
-        this.observer?.unobserve(element);
-        this.observer?.observe(element);
-      }
-    }
     let adjust = 0;
     const win = this.window;
+    if (this.remeasure) {
+      // New rows: an element kept for them keeps its size until the observer reports a
+      // new one (it does when what the element shows changed its height).
+      this.remeasure = false;
+      for (const element of this.elements) {
+        const size = this.sizeOf.get(element);
+        if (size !== undefined) win.resize(Number(element.dataset.index), size);
+      }
+    }
     // Lines built during a delivery are measured now (a layout, in this rare case), as the
     // observer will report them only in the next frame: placed at a guess, they would show
     // there for a frame.
     for (const element of this.waiting) {
       if (this.measuredElements.has(element)) continue;
       this.measuredElements.add(element);
+      this.sizeOf.set(element, element.offsetHeight);
       adjust += this.resize(Number(element.dataset.index), element.offsetHeight, true, adjust);
     }
     const estimate = this.generation?.estimate;
@@ -397,6 +402,7 @@ class ListWindowDriver {
       const size = blockSize(entry);
       const first = !this.measuredElements.has(element);
       this.measuredElements.add(element);
+      this.sizeOf.set(element, size);
       this.measured.total += size;
       this.measured.count += 1;
       adjust += this.resize(line, size, first, adjust);
