@@ -12,6 +12,7 @@ export default defineConfig({
       "simulator/**/*.test.ts",
       "host/**/*.test.ts",
       "schemas/**/*.test.ts",
+      "tools/**/*.test.ts",
     ],
     environment: "node",
     restoreMocks: true,

@@ -25,11 +25,12 @@ const MODULES: readonly BenchModule[] = [
   { file: "paint_bench.ts", run: "runPaintBench" },
   { file: "soak_bench.ts", run: "runSoakBench" },
   { file: "open_bench.ts", run: "runOpenBench" },
+  { file: "search_bench.ts", run: "runSearchBench" },
 ];
 
 /**
  * The modules to run: those named on the command line or in BENCH_ONLY (comma-separated:
- * decode, ui, paint, soak, open), else all. `npm run bench -- open` runs the open rows only.
+ * decode, ui, paint, soak, open, search), else all. `npm run bench -- open` runs the open rows only.
  */
 function selectedModules(): readonly BenchModule[] {
   const names = [...process.argv.slice(2), ...(process.env.BENCH_ONLY ?? "").split(",")]

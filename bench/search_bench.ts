@@ -1,8 +1,9 @@
 /**
  * The search's benchmark, in headless Chromium at a phone viewport with 4x CPU throttling
  * (the search runs on the main thread only): one keystroke → the chips' counts and the
- * list painted, with 100, 10,000 and 50,000 cards on the dashboard, compared with a chip tap
- * on the same dashboard in the same run (the screen's own cost of showing other rows). The first keystroke also builds the index and
+ * list painted, with 100, 10,000 and 50,000 cards on the dashboard, compared with a tap on
+ * the chip of those cards from an empty one, in the same run (the screen's own cost of
+ * showing a new list of rows). The first keystroke also builds the index and
  * is shown apart; the field and its text are the real ones, typed as input events.
  *
  *   npx tsx bench/search_bench.ts   (needs `npm run build` first; `npm run bench` does both)
@@ -30,7 +31,7 @@ interface KeystrokeTimes {
   readonly first: number;
   /** Median ms from a later input event to its paint. */
   readonly later: number;
-  /** Median ms from a chip's click to its paint, without a search: the screen's own floor. */
+  /** Median ms from a tap on the chip of the cards (from an empty one) to its paint, without a search. */
   readonly chipTap: number;
 }
 
@@ -53,14 +54,19 @@ async function typeQueries(page: Page): Promise<KeystrokeTimes> {
     }
     const [first = Number.NaN, ...rest] = times;
     rest.sort((a, b) => a - b);
-    // Two chips tapped in turn with the search closed: what any change of the list costs.
+    // With the search closed, the chip that holds the cards tapped back from an empty one:
+    // what showing a new list of rows costs the screen.
     (document.querySelector("button[aria-label='Close search']") as HTMLElement).click();
     await host.afterNextPaint();
     const chips = [...document.querySelectorAll<HTMLElement>(".time-clock-filter-groups button")];
+    const full = chips.find((chip) => chip.getAttribute("aria-pressed") === "true");
+    const empty = chips.find((chip) => /\(0\)$/.test(chip.textContent ?? ""));
     const taps: number[] = [];
     for (let i = 0; i < 6; i++) {
+      empty?.click();
+      await host.afterNextPaint();
       const start = performance.now();
-      chips[i % 2 === 0 ? 1 : 0]?.click();
+      full?.click();
       taps.push((await host.afterNextPaint()) - start);
     }
     taps.sort((a, b) => a - b);
@@ -118,7 +124,7 @@ export async function runSearchBench(): Promise<BenchRow[]> {
           name: `search keystroke → painted, ${cards / 1000}k cards, ${THROTTLE}x CPU`,
           value: large.later,
           unit: "ms",
-          baseline: `a chip tap, same cards, ${large.chipTap.toFixed(1)} ms`,
+          baseline: `a chip tap to the cards, ${large.chipTap.toFixed(1)} ms`,
           ratio: large.later / large.chipTap,
           aim,
           note: `100 cards: ${small.later.toFixed(1)} ms`,

@@ -41,6 +41,8 @@ interface CardReport {
   readonly overlaps: string[];
   /** Texts cut: a name or time that does not show whole, a message cut to nothing. */
   readonly cut: string[];
+  /** Badges (or their icons) drawn smaller beside the card's time than at the default size. */
+  readonly smallBadges: string[];
   /** The names of the cards drawn. */
   readonly names: string[];
 }
@@ -64,6 +66,7 @@ function cardReport(page: Page, largeText: boolean): Promise<CardReport> {
       Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5;
     const overlaps: string[] = [];
     const cut: string[] = [];
+    const smallBadges: string[] = [];
     const boxes = cards.map((card) => card.getBoundingClientRect());
     cards.forEach((card, index) => {
       const name = card.querySelector<HTMLElement>(".time-clock-card__name")?.textContent ?? "";
@@ -71,6 +74,19 @@ function cardReport(page: Page, largeText: boolean): Promise<CardReport> {
       boxes.forEach((other, j) => {
         if (j > index && meet(cardBox, other)) overlaps.push(`${name}: another card`);
       });
+      // At the default size a badge is 18 high and its icons 10 px beside a 14 px time: at
+      // any size they keep that proportion, within a pixel of rounding.
+      const timeSize = Number.parseFloat(
+        getComputedStyle(card.querySelector(".time-clock-card__time") as Element).fontSize,
+      );
+      for (const badge of card.querySelectorAll<HTMLElement>(".time-clock-badge")) {
+        const height = badge.getBoundingClientRect().height;
+        if (height < (18 / 14) * timeSize - 1) smallBadges.push(`${name}: badge ${height} high`);
+      }
+      for (const icon of card.querySelectorAll<HTMLElement>(".time-clock-badge__icon")) {
+        const size = Number.parseFloat(getComputedStyle(icon).fontSize);
+        if (size < (10 / 14) * timeSize - 0.5) smallBadges.push(`${name}: icon of ${size} px`);
+      }
       const parts = [
         ...card.querySelectorAll<HTMLElement>(
           ".time-clock-card__name, .time-clock-card__annotation, .time-clock-card__message-text, .time-clock-card__time, .time-clock-badge",
@@ -102,7 +118,7 @@ function cardReport(page: Page, largeText: boolean): Promise<CardReport> {
     const names = cards.map(
       (card) => card.querySelector(".time-clock-card__name")?.textContent ?? "",
     );
-    return { wholeInView, overlaps, cut, names };
+    return { wholeInView, overlaps, cut, smallBadges, names };
   }, largeText);
 }
 /** Every text of `selector` shows whole: none cut or ending in an ellipsis. */
@@ -198,6 +214,7 @@ for (const viewport of VIEWPORTS) {
         const report = await cardReport(page, scale > 1);
         expect(report.overlaps).toEqual([]);
         expect(report.cut).toEqual([]);
+        expect(report.smallBadges).toEqual([]);
         // One above the other, or a line of two side by side.
         expect(report.wholeInView).toBeGreaterThanOrEqual(2);
         // The long name is drawn, and whole at a large size (see `cut`).

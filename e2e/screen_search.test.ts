@@ -1,3 +1,4 @@
+import type { Page } from "@playwright/test";
 import type { TestPage } from "../tools/test_page";
 import {
   box,
@@ -48,6 +49,28 @@ async function shownNames(page: TestPage): Promise<string[]> {
   return page
     .locator(".time-clock-dashboard__list:not([aria-hidden]) .time-clock-card__name")
     .evaluateAll((nodes) => nodes.map((node) => node.textContent ?? ""));
+}
+
+/** The searchbox and status nodes of Chromium's accessibility tree, by role, name and liveness. */
+async function axTree(page: TestPage): Promise<{ role: string; name: string; live?: string }[]> {
+  const cdp = await (page as unknown as Page).context().newCDPSession(page as unknown as Page);
+  const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as {
+    nodes: {
+      role?: { value: string };
+      name?: { value: string };
+      properties?: { name: string; value: { value: unknown } }[];
+    }[];
+  };
+  return nodes
+    .filter((node) => ["searchbox", "status"].includes(String(node.role?.value)))
+    .map((node) => {
+      const live = node.properties?.find((p) => p.name === "live")?.value.value;
+      return {
+        role: String(node.role?.value),
+        name: String(node.name?.value ?? ""),
+        ...(live === undefined ? {} : { live: String(live) }),
+      };
+    });
 }
 
 async function openSearchAndType(page: TestPage, text: string): Promise<void> {
@@ -107,6 +130,9 @@ test("accents, scripts, other chips and no match", async ({ host }) => {
   await page.keyboard.type("zzz");
   await expect(page.locator(".time-clock-empty")).toHaveText('No one matches "кузнzzz"');
   await expect(page.getByRole("button", { name: "On Shift (0)" })).toBeVisible();
+  // Deleting what was typed brings the matches back.
+  for (let i = 0; i < 3; i++) await page.keyboard.press("Backspace");
+  await expect(page.getByRole("button", { name: "On Shift (1)" })).toBeVisible();
   await page.getByRole("button", { name: "Close search" }).click();
   await expect(page.getByRole("button", { name: "On Shift (43)" })).toBeVisible();
 });
@@ -137,8 +163,51 @@ test("the query stays over a refresh; back closes the search, then the screen", 
 
   await host.back();
   await expect(page.getByRole("searchbox")).toHaveCount(0);
+  // The list under the results gets the new data as the search ends.
+  await expect.poll(() => shownNames(page)).toEqual(["José Kowalski", "Ann Lee", "Lee Marvin"]);
   expect(host.calls("systemNavigatorPop")).toHaveLength(0);
   expect(host.moduleMessages().filter((m) => m.kind === "closeView")).toHaveLength(0);
+});
+
+test("by keyboard and screen reader: the field's name, the counts said politely, Escape", async ({
+  host,
+  engine,
+}) => {
+  await showDashboard(host, { snapshot: DATA, names });
+  const page = host.page;
+  const open = page.getByRole("button", { name: "Search", exact: true });
+  await open.focus();
+  await page.keyboard.press("Enter");
+  const field = page.getByRole("search").getByRole("searchbox", {
+    name: "Find a person by name or message",
+  });
+  await expect(field).toBeFocused();
+  const status = page.getByRole("status");
+  await expect(status).toHaveAttribute("aria-live", "polite");
+  await expect(status).toHaveText("");
+
+  await page.keyboard.type("name");
+  await expect(status).toHaveText("40 matches in On Shift, 40 in all");
+  // What a screen reader reaches: the results, not the list they cover.
+  await expect.poll(() => page.getByRole("listitem").count()).toBeGreaterThan(0);
+  const items = await page.getByRole("listitem").count();
+  await expect(page.locator(".time-clock-dashboard__list--results [role=listitem]")).toHaveCount(
+    items,
+  );
+  if (engine === "chromium") {
+    // The browser's own accessibility tree, as a screen reader gets it.
+    const tree = await axTree(page);
+    expect(tree).toContainEqual({ role: "searchbox", name: "Find a person by name or message" });
+    expect(tree).toContainEqual({ role: "status", name: "", live: "polite" });
+  }
+  await page.keyboard.type("zz");
+  await expect(status).toHaveText('No one matches "namezz"');
+
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("searchbox")).toHaveCount(0);
+  // Focus goes back to the button that opened the search, not to the page.
+  await expect(open).toBeFocused();
+  await expect(status).toHaveText("");
 });
 
 test("a schedule change clears the search", async ({ host }) => {
@@ -164,3 +233,102 @@ test("large text keeps the field usable", async ({ host }) => {
   expect(box?.width ?? 0).toBeGreaterThan(150);
   await host.screenshot("search_large_text");
 });
+
+/** The cards of the results list whose whole box lies in its visible area. */
+function wholeResultsInView(page: TestPage): Promise<number> {
+  return page
+    .locator(".time-clock-dashboard__list--results .pull-list__scroller")
+    .evaluate((scroller) => {
+      const view = scroller.getBoundingClientRect();
+      return [...scroller.querySelectorAll(".time-clock-card")]
+        .map((card) => card.getBoundingClientRect())
+        .filter((b) => b.height > 0 && b.top >= view.top - 0.5 && b.bottom <= view.bottom + 0.5)
+        .length;
+    });
+}
+
+/** The first card in view in the list of before, and where it stands on the screen. */
+function firstCardInView(page: TestPage): Promise<string> {
+  return page
+    .locator(
+      ".time-clock-dashboard__list:not(.time-clock-dashboard__list--results) .pull-list__scroller",
+    )
+    .evaluate((scroller) => {
+      const view = scroller.getBoundingClientRect();
+      for (const card of scroller.querySelectorAll(".time-clock-card")) {
+        const top = card.getBoundingClientRect().top;
+        if (top >= view.top) return `${card.getAttribute("aria-label")} at ${top}`;
+      }
+      return "none";
+    });
+}
+
+// A header too tall for the screen scrolls away; while searching, the field stays and the
+// chips and last sync scroll with the results, which start at their first card.
+for (const [width, height, scale] of [
+  [320, 568, 2],
+  [320, 568, 3.1],
+  [844, 390, 2],
+  [844, 390, 3.1],
+] as const) {
+  test(`${width}x${height} at ${scale}x: the field stays and results have room`, async ({
+    host,
+  }) => {
+    const page = host.page;
+    await page.setViewportSize({ width, height });
+    await showDashboard(host, {
+      snapshot: DATA,
+      names,
+      settings: { route: "time_clock", textScaleFactor: scale },
+    });
+    await expect(page.locator(".time-clock-selected-filter")).toHaveText("On Shift (43)");
+    const scroller = page.locator(".time-clock-dashboard__list .pull-list__scroller").first();
+    await scroller.evaluate((element: HTMLElement) => {
+      element.scrollTop = 1500;
+    });
+    await host.settle();
+    const before = await firstCardInView(page);
+
+    await openSearchAndType(page, "x1");
+    await host.settle();
+    const field = page.getByRole("searchbox");
+    await expect(page.locator(".time-clock-selected-filter")).toHaveText("On Shift (11)");
+    await expect(page.getByRole("status")).toHaveText("11 matches in On Shift, 11 in all");
+    await host.settle();
+    const fieldBox = await box(field);
+    expect(fieldBox.y).toBeGreaterThanOrEqual(0);
+    expect(fieldBox.y + fieldBox.height).toBeLessThanOrEqual(height);
+    await expect(field).toBeFocused();
+    expect(await wholeResultsInView(page)).toBeGreaterThanOrEqual(1);
+    await host.screenshot(`search_large_text_${width}x${height}_${scale}x`);
+
+    // One match: the list cannot scroll to it past the header, and shows it whole.
+    await field.evaluate((input: HTMLInputElement) => input.select());
+    await page.keyboard.type("joe");
+    await expect(page.getByRole("status")).toHaveText("1 match in On Shift, 1 in all");
+    await host.settle();
+    expect(await shownNames(page)).toEqual(["Joe Dunn"]);
+    expect(await wholeResultsInView(page)).toBe(1);
+    await expect(field).toBeFocused();
+    expect(await field.evaluate((input: HTMLInputElement) => input.value)).toBe("joe");
+
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("searchbox")).toHaveCount(0);
+    await expect(page.locator(".time-clock-selected-filter")).toHaveText("On Shift (43)");
+    await host.settle();
+    expect(await firstCardInView(page)).toBe(before);
+
+    // The chips, with the search's counts, are above the results; back closes the search.
+    await openSearchAndType(page, "joe");
+    const results = page.locator(".time-clock-dashboard__list--results .pull-list__scroller");
+    await results.evaluate((element: HTMLElement) => {
+      element.scrollTop = 0;
+    });
+    await page.getByRole("button", { name: "Late (0)" }).tap();
+    await expect(page.locator(".time-clock-empty")).toHaveText('No one in Late matches "joe"');
+    await expect(page.locator(".time-clock-selected-filter")).toHaveText("Late (0)");
+    await host.back();
+    await expect(page.getByRole("searchbox")).toHaveCount(0);
+    await expect(page.locator(".time-clock-selected-filter")).toHaveText("Late (2)");
+  });
+}

@@ -34,6 +34,7 @@ for (const colorScheme of ["light", "dark"] as const) {
       await page.keyboard.type("zz");
       await expect(page.locator(".time-clock-empty")).toHaveText('No one matches "jozz"');
       expect(await axeViolations(page)).toEqual([]);
+      await host.screenshot(`search_${colorScheme}_${width}_no_match`);
     });
   }
 }

@@ -3,10 +3,17 @@
  * cache (a measure depends only on the text, the font and the page's fonts), so one per page.
  */
 let context: CanvasRenderingContext2D | null | undefined;
+/** The font last set on it: setting one parses it again, even when it is the same. */
+let contextFont = "";
+/** Metrics measured with every face loaded, by font and then text. */
+const measured = new Map<string, Map<string, TextMetrics>>();
+/** Texts kept per font: names and messages repeat, but a large schedule has many. */
+const MAX_KEPT_PER_FONT = 4096;
 
 /**
  * The metrics of `text` drawn in `font` (a CSS font shorthand), by a canvas; null where the
- * page has none (unit tests), and the caller estimates instead.
+ * page has none (unit tests), and the caller estimates instead. Kept once the faces the text
+ * needs have loaded (measured before, it has the fallback font's metrics).
  */
 export function measureCanvasText(text: string, font: string): TextMetrics | null {
   if (context === undefined) {
@@ -14,6 +21,22 @@ export function measureCanvasText(text: string, font: string): TextMetrics | nul
       typeof document === "undefined" ? null : document.createElement("canvas").getContext("2d");
   }
   if (context === null) return null;
-  context.font = font;
-  return context.measureText(text);
+  let texts = measured.get(font);
+  const known = texts?.get(text);
+  if (known !== undefined) return known;
+  if (font !== contextFont) {
+    context.font = font;
+    contextFont = font;
+  }
+  const metrics = context.measureText(text);
+  if (document.fonts?.check(font, text) === true) {
+    if (texts === undefined) {
+      texts = new Map();
+      measured.set(font, texts);
+    } else if (texts.size >= MAX_KEPT_PER_FONT) {
+      texts.clear();
+    }
+    texts.set(text, metrics);
+  }
+  return metrics;
 }

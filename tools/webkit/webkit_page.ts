@@ -9,7 +9,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { expect as playwrightExpect } from "@playwright/test";
 import { buildSync } from "esbuild";
-import { Key, Origin } from "selenium-webdriver";
+import { Origin } from "selenium-webdriver";
 import type {
   Box,
   FilterOptions,
@@ -32,6 +32,7 @@ import type {
   Step,
   TextMatch,
 } from "./page_engine";
+import { webDriverKey } from "./webdriver_keys";
 import type { WebKitBrowser } from "./webkit_browser";
 
 /** Action and auto-wait limit, as a test's actions are bounded by its timeout. */
@@ -161,13 +162,10 @@ export class WebKitPage implements TestPage {
     /** A key ("Enter", "a") or a chord ("Shift+Tab"), in Playwright's names. */
     press: (key: string): Promise<void> =>
       this.browser.command(async (driver) => {
-        const keys = key.split("+").map((name) => {
-          const constant = name.replace(/([a-z])([A-Z])/g, "$1_$2").toUpperCase();
-          return name.length === 1 ? name : (Key as unknown as Record<string, string>)[constant];
-        });
+        const keys = key.split("+").map(webDriverKey);
         let actions = driver.actions({ async: true });
-        for (const k of keys) if (k !== undefined) actions = actions.keyDown(k);
-        for (const k of keys.reverse()) if (k !== undefined) actions = actions.keyUp(k);
+        for (const k of keys) actions = actions.keyDown(k);
+        for (const k of keys.reverse()) actions = actions.keyUp(k);
         await actions.perform();
         await driver.actions().clear();
       }),

@@ -24,13 +24,20 @@ export interface CardListRows {
 /** A run of rows: a header, or the cards of one category. */
 type Segment =
   | { readonly kind: "header"; readonly key: string; readonly label: string }
-  | { readonly kind: "cards"; readonly key: string; readonly cards: ReadonlyList<Card> };
+  | {
+      readonly kind: "cards";
+      readonly key: string;
+      readonly cards: ReadonlyList<Card>;
+      /** A card's place among its category's cards, by its place here. */
+      readonly placeOf: (offset: number) => number;
+    };
 
 /**
  * The row list of the selected filter: the cards of its category, or, for a filter with
  * sub-groups, a header and the cards of each sub-group that has cards. Made once per
  * render as a few segments, so 10,000 cards cost no more than 10. With `search`, only the
- * cards it finds, and the headers of sub-groups that have some.
+ * cards it finds, and the headers of sub-groups that have some; a card's row is then keyed
+ * by its place in its category, so that a row the next query still finds keeps its key.
  */
 export function cardListRows(
   layout: DashboardLayout,
@@ -38,23 +45,27 @@ export function cardListRows(
   search: CardSearchResult | null = null,
 ): CardListRows {
   const segments: Segment[] = [];
-  const cardsOf = (key: string | null): ReadonlyList<Card> | undefined => {
+  const cardsOf = (
+    key: string | null,
+  ): { cards: ReadonlyList<Card>; placeOf: (offset: number) => number } | undefined => {
     const category = layout.category(key);
     if (category === null) return undefined;
-    return search === null ? category.cards : search.cards(category);
+    if (search === null) return { cards: category.cards, placeOf: samePlace };
+    const cards = search.cards(category);
+    return { cards, placeOf: (offset) => cards.placeOf(offset) };
   };
   const subGroups = layout.filterSubGroup(selectedFilter);
   if (subGroups.length === 0) {
-    const cards = cardsOf(selectedFilter);
-    if (cards !== undefined && cards.length > 0) {
-      segments.push({ kind: "cards", key: selectedFilter ?? "", cards });
+    const found = cardsOf(selectedFilter);
+    if (found !== undefined && found.cards.length > 0) {
+      segments.push({ kind: "cards", key: selectedFilter ?? "", ...found });
     }
   } else {
     for (const key of subGroups) {
-      const cards = cardsOf(key);
-      if (cards === undefined || cards.length === 0) continue;
+      const found = cardsOf(key);
+      if (found === undefined || found.cards.length === 0) continue;
       segments.push({ kind: "header", key, label: TranslationService.value(key) });
-      segments.push({ kind: "cards", key, cards });
+      segments.push({ kind: "cards", key, ...found });
     }
   }
   const starts: number[] = [];
@@ -87,13 +98,26 @@ export function cardListRows(
     // every row's key, and a key function it has seen before spares it rebuilding the
     // positions of all rows on each refresh.
     key:
-      segments.length <= 1
-        ? positionKey
-        : (index) => {
+      segments.length > 1
+        ? (index) => {
             const [segment, offset] = locate(index);
-            return segment.kind === "header" ? `header:${segment.key}` : `${segment.key}:${offset}`;
-          },
+            return segment.kind === "header"
+              ? `header:${segment.key}`
+              : `${segment.key}:${segment.placeOf(offset)}`;
+          }
+        : search === null || segments[0]?.kind !== "cards"
+          ? positionKey
+          : placeKey(segments[0].placeOf),
   };
+}
+
+function samePlace(offset: number): number {
+  return offset;
+}
+
+/** Keys the rows of one segment by their cards' places in the category. */
+function placeKey(placeOf: (offset: number) => number): (index: number) => RowKey {
+  return (index) => placeOf(index);
 }
 
 function noHeader(): boolean {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { Snapshot } from "../models/snapshot/snapshot";
 import { snapshotOf } from "../models/snapshot/testing/snapshot_fixtures";
 import { cardListRows } from "./card_list_rows";
 import { CardSearchIndex, foldText, queryWords } from "./card_search";
@@ -40,9 +41,21 @@ const DASHBOARD = layout({
   breaks_due: [["e3", "Break due"]],
 });
 
-function found(query: string, category = "on_shift"): string[] {
-  const result = new CardSearchIndex(DASHBOARD, NAMES).search(query);
-  const shown = DASHBOARD.category(category);
+/** The same cards as records, as a snapshot built without the compact form holds them. */
+const RECORDS = (() => {
+  const snapshot = DASHBOARD.snapshot as Snapshot;
+  const categories = new Map(
+    Array.from(snapshot.categories, ([name, category]) => [
+      name,
+      { name, cards: [...category.cards], isCompliance: category.isCompliance },
+    ]),
+  );
+  return new DashboardLayout(new Snapshot(categories, snapshot.syncedAt, snapshot.configuration));
+})();
+
+function found(query: string, category = "on_shift", dashboard = DASHBOARD): string[] {
+  const result = new CardSearchIndex(dashboard, NAMES).search(query);
+  const shown = dashboard.category(category);
   if (shown === null) return [];
   const list = result === null ? shown.cards : result.cards(shown);
   return Array.from(list, (card) => card.employmentId);
@@ -62,6 +75,7 @@ describe("card search", () => {
     ["no card matches", "zed", []],
   ] as const)("%s: %j", (_name, query, expected) => {
     expect(found(query)).toEqual(expected);
+    expect(found(query, "on_shift", RECORDS)).toEqual(expected);
   });
 
   it("counts per chip, as the chips count", () => {
@@ -81,6 +95,44 @@ describe("card search", () => {
       "header",
       "card",
     ]);
+  });
+
+  it.each([
+    ["a plain list", "on_shift", "e4"],
+    ["a list of sub-groups", "on_break", "e4"],
+  ])("keys a card's row by the card in %s, whatever the query", (_name, filter, id) => {
+    const index = new CardSearchIndex(DASHBOARD, NAMES);
+    const keyOf = (query: string) => {
+      const rows = cardListRows(DASHBOARD, filter, index.search(query));
+      const place = Array.from({ length: rows.length }, (_, i) => rows.at(i)).findIndex(
+        (row) => row.kind === "card" && row.card.employmentId === id,
+      );
+      return place < 0 ? undefined : rows.key(place);
+    };
+    // "j" finds José, Mary-Jane and Joseph; "jo" José and Joseph, one row higher.
+    expect(keyOf("jo")).toBeDefined();
+    expect(keyOf("jo")).toBe(keyOf("j"));
+    expect(keyOf("jo")).toBe(keyOf("joseph"));
+  });
+
+  it("made a card at a time, finds what it finds made at once", () => {
+    const index = new CardSearchIndex(DASHBOARD, NAMES);
+    let slices = 1;
+    while (!index.build(1)) slices++;
+    // One card per slice over the dashboard's seven cards, its empty categories skipped.
+    expect(slices).toBe(7);
+    const atOnce = new CardSearchIndex(DASHBOARD, NAMES);
+    for (const query of ["jo", "break", "кузн"]) {
+      for (const key of ["on_shift", "late", "on_break"]) {
+        expect(DASHBOARD.filterItemsCount(key, index.search(query))).toBe(
+          DASHBOARD.filterItemsCount(key, atOnce.search(query)),
+        );
+      }
+    }
+    // A query completes an index it finds half made.
+    const half = new CardSearchIndex(DASHBOARD, NAMES);
+    half.build(3);
+    expect(half.search("jos")?.total).toBe(4);
   });
 
   it("folds and splits like the texts it searches", () => {

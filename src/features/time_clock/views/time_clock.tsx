@@ -6,6 +6,7 @@ import {
   type ReactNode,
   type RefObject,
   useCallback,
+  useEffect,
   useId,
   useLayoutEffect,
   useMemo,
@@ -30,6 +31,7 @@ import { IconButton } from "../../../widgets/icon_button";
 import { columnWidth } from "../../../widgets/list_sizes";
 import { usePlatformServices } from "../../../widgets/platform_services_context";
 import type { ScheduleInfo } from "../models/schedule_info";
+import type { Card } from "../models/snapshot/card";
 import type { Api } from "../services/api";
 import { TranslationService } from "../services/translation";
 import { CategoryFilterChip, CategoryFilterGroup } from "../widgets/category_filter_group";
@@ -48,7 +50,7 @@ import {
 import { cardTexts } from "../widgets/time_clock_card_model";
 import { type CardListRow, type CardListRows, cardListRows } from "./card_list_rows";
 import type { CardSearchResult } from "./card_search";
-import { type DashboardLayout, FILTER_GROUPS } from "./dashboard_layout";
+import { DashboardLayout, FILTER_GROUPS } from "./dashboard_layout";
 import { appBarHeight, headerScrollsAway, PINNED_TEXT_SCALE_LIMIT } from "./header_collapse";
 import { screenState, TimeClockScreenState, type TimeClockView } from "./time_clock_state";
 import "./time_clock.css";
@@ -101,11 +103,17 @@ export function TimeClockScreen(props: {
   const headerRef = useRef<HTMLDivElement>(null);
   const state = screenState(view);
   const searching = view.searchQuery !== null;
-  // While a search is open its field and the counts stay in view: the results are a list
-  // of their own over the cards, which the header of the cards' list would scroll away from.
-  const scrollsAway =
-    useHeaderScrollsAway(rootRef, scheduleRef, headerRef, scale, [state, initialized]) &&
-    !searching;
+  useFocusBackFromSearch(rootRef, searching);
+  // Decided without a search: while one is open its field stays in view over the lists and
+  // the chips scroll with its results, so the decision holds until it closes.
+  const scrollsAway = useHeaderScrollsAway(
+    rootRef,
+    scheduleRef,
+    headerRef,
+    scale,
+    [state, initialized],
+    !searching,
+  );
   const columns = useSyncExternalStore(subscribeToWidth, twoColumnsWide) ? 2 : 1;
   const onRefresh = useCallback(() => controller.refresh(), [controller]);
   const style = {
@@ -134,8 +142,9 @@ export function TimeClockScreen(props: {
       )}
     </div>
   );
-  // A header that scrolls away takes the schedule bar with it, once there is a dashboard.
-  const scheduleInList = scrollsAway && state === "dashboard";
+  // A header that scrolls away takes the schedule bar with it, once there is a dashboard,
+  // but not the search field: that stays in view.
+  const scheduleInList = scrollsAway && state === "dashboard" && !searching;
   const main = mainContent(
     view,
     controller,
@@ -165,7 +174,7 @@ export function TimeClockScreen(props: {
         actions={
           searching ? undefined : (
             <IconButton
-              className="app-bar__action"
+              className="app-bar__action time-clock-search-button"
               label="Search"
               onClick={() => controller.openSearch()}
             >
@@ -176,10 +185,10 @@ export function TimeClockScreen(props: {
         onRefresh={screenState(view) === "dashboard" ? onRefresh : undefined}
       />
       <main className="time-clock-screen__main">
-        {!scrollsAway && scheduleBar}
+        {(!scrollsAway || searching) && scheduleBar}
         <div className="time-clock-screen__content">
           {main}
-          {scrollsAway && !scheduleInList ? (
+          {scrollsAway && !scheduleInList && !searching ? (
             // Until there is a dashboard to scroll it with, the schedule bar lies over the
             // top of the content, so that nothing there moves when it goes into the list.
             <div className="time-clock-screen__schedule-over">{scheduleBar}</div>
@@ -190,17 +199,43 @@ export function TimeClockScreen(props: {
   );
 }
 
+/**
+ * When the search closes with the focus in its field (Escape, its close button), the focus
+ * goes back to the button that opens it instead of being lost to the page.
+ */
+function useFocusBackFromSearch(rootRef: RefObject<HTMLElement | null>, searching: boolean): void {
+  const wasSearching = useRef(searching);
+  useLayoutEffect(() => {
+    const closed = wasSearching.current && !searching;
+    wasSearching.current = searching;
+    if (!closed) return;
+    const focused = document.activeElement;
+    if (focused !== null && focused !== document.body) return;
+    rootRef.current?.querySelector<HTMLElement>(".time-clock-search-button")?.focus();
+  }, [rootRef, searching]);
+}
+
 /** From this width (px) the cards stand in two columns. */
 const TWO_COLUMNS_MIN_WIDTH = 720;
 const TWO_COLUMNS_QUERY = `(min-width: ${TWO_COLUMNS_MIN_WIDTH}px)`;
 
+/** The query's list, made once: every render of the screen reads it. */
+let twoColumnsMedia: MediaQueryList | null | undefined;
+
+function twoColumnsQuery(): MediaQueryList | null {
+  if (twoColumnsMedia === undefined) {
+    twoColumnsMedia = typeof matchMedia === "function" ? matchMedia(TWO_COLUMNS_QUERY) : null;
+  }
+  return twoColumnsMedia;
+}
+
 function twoColumnsWide(): boolean {
-  return typeof matchMedia === "function" && matchMedia(TWO_COLUMNS_QUERY).matches;
+  return twoColumnsQuery()?.matches === true;
 }
 
 function subscribeToWidth(listener: () => void): () => void {
-  if (typeof matchMedia !== "function") return () => {};
-  const query = matchMedia(TWO_COLUMNS_QUERY);
+  const query = twoColumnsQuery();
+  if (query === null) return () => {};
   query.addEventListener("change", listener);
   return () => query.removeEventListener("change", listener);
 }
@@ -217,10 +252,13 @@ function useHeaderScrollsAway(
   scale: number,
   /** What the elements come and go with: the screen state, the hidden dashboard. */
   layout: readonly unknown[],
+  /** False keeps the decision as it stands. */
+  measuring: boolean,
 ): boolean {
   const [away, setAway] = useState(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the elements come and go with `layout` and with `away`.
   useLayoutEffect(() => {
+    if (!measuring) return;
     const elements = [rootRef.current, scheduleRef.current, headerRef.current];
     const decide = (): void => {
       const [root, schedule, header] = elements;
@@ -241,7 +279,7 @@ function useHeaderScrollsAway(
     const observer = new ResizeObserver(decide);
     for (const element of elements) if (element != null) observer.observe(element);
     return () => observer.disconnect();
-  }, [scale, ...layout, away]);
+  }, [scale, ...layout, away, measuring]);
   return away;
 }
 
@@ -339,11 +377,21 @@ function Dashboard(props: {
   const { view, controller, frame, hidden } = props;
   const { scale } = frame;
   const timezone = view.schedule?.timezone ?? null;
+  // While the search's results cover it, the list keeps what it shows: a refresh or a chip
+  // tap meanwhile reaches it when the results go, as new rows do, its first row kept in view.
+  const listed = useHeldWhile(
+    {
+      layout: view.layout,
+      selectedFilter: view.selectedFilter,
+      employmentNames: view.employmentNames,
+    },
+    !hidden && view.search !== null,
+  );
   // Kept while the layout and filter stand: a new key function makes the virtualizer rebuild
   // the positions of all rows, and a new row builder re-renders every row.
   const rows = useMemo(
-    () => cardListRows(view.layout, view.selectedFilter),
-    [view.layout, view.selectedFilter],
+    () => cardListRows(listed.layout, listed.selectedFilter),
+    [listed.layout, listed.selectedFilter],
   );
   const employmentNames = view.employmentNames;
   // A change of the 24-hour setting draws every visible row again at once.
@@ -355,13 +403,22 @@ function Dashboard(props: {
   const listRef = useRef<HTMLDivElement>(null);
   // Frozen while a search is open: the list under the results keeps its rows as they were.
   const cardLayout = useCardLayout(listRef, frame, use24Hour, view.searchQuery === null);
-  const rowProps = useRowProps(rows, employmentNames, timezone, scale, cardLayout, use24Hour);
+  const rowProps = useRowProps(
+    rows,
+    listed.employmentNames,
+    timezone,
+    scale,
+    cardLayout,
+    use24Hour,
+  );
   const selected = view.selectedFilter;
+  const listedFilter = listed.selectedFilter;
   const onRefresh = useCallback(() => controller.refresh(), [controller]);
   // A first load that failed says why in the list area; later failures keep the data.
   const failure = hidden ? null : view.refreshFailure;
   const firstLoadFailure = view.snapshotShown ? null : failure;
   const search = hidden ? null : view.search;
+  const searchOpen = !hidden && view.searchQuery !== null;
   const laterFailure = view.snapshotShown && failure !== "noData" ? failure : null;
   // Kept, as the handlers below, so that a view in which only the sync time changed
   // renders the last-sync line and nothing of the chips or the list.
@@ -369,12 +426,12 @@ function Dashboard(props: {
     () =>
       hidden ? null : firstLoadFailure !== null ? (
         <RefreshFailurePanel failure={firstLoadFailure} onRetry={onRefresh} />
-      ) : rows.length === 0 && selected !== null ? (
+      ) : rows.length === 0 && listedFilter !== null ? (
         <p className="time-clock-empty">
-          {`No employees in ${TranslationService.value(selected)} right now`}
+          {`No employees in ${TranslationService.value(listedFilter)} right now`}
         </p>
       ) : null,
-    [hidden, rows, selected, firstLoadFailure, onRefresh],
+    [hidden, rows, listedFilter, firstLoadFailure, onRefresh],
   );
   const onSelect = useCallback((key: string) => controller.selectFilter(key), [controller]);
   // The identity a row keeps across a refresh, within the filter: a card by its employment
@@ -383,14 +440,15 @@ function Dashboard(props: {
     (index: number): string => {
       const row = rows.at(index);
       return row.kind === "header"
-        ? `${selected}#${row.label}`
-        : `${selected}|${row.card.employmentId}|${row.card.startTime.epochMs}`;
+        ? `${listedFilter}#${row.label}`
+        : `${listedFilter}|${row.card.employmentId}|${row.card.startTime.epochMs}`;
     },
-    [rows, selected],
+    [rows, listedFilter],
   );
-  const headerArea = (
+  // The header with the counts of `counted`; `measured` gets the ref the screen measures.
+  const headerAreaOf = (counted: CardSearchResult | null, measured: boolean): ReactNode => (
     <>
-      <div ref={frame.headerRef} className="time-clock-header">
+      <div ref={measured ? frame.headerRef : undefined} className="time-clock-header">
         <LastSyncedAt
           syncedAt={view.syncedAt}
           schedule={view.schedule}
@@ -400,7 +458,7 @@ function Dashboard(props: {
         <FilterGroupsSection
           layout={view.layout}
           selectedFilter={selected}
-          search={search}
+          search={counted}
           onSelect={onSelect}
         />
       </div>
@@ -410,6 +468,10 @@ function Dashboard(props: {
       <div className="time-clock-divider" />
     </>
   );
+  // A header that scrolls away scrolls with the search's results while a search is open:
+  // the list under them keeps its own as it was, counts included, so that it keeps its
+  // scroll position and the header its measure.
+  const headerArea = headerAreaOf(frame.scrollsAway ? null : search, true);
   return (
     <div
       className={
@@ -419,7 +481,7 @@ function Dashboard(props: {
       inert={hidden}
     >
       {frame.scrollsAway ? (
-        <SelectedFilterBar layout={view.layout} selectedFilter={selected} />
+        <SelectedFilterBar layout={view.layout} selectedFilter={selected} search={search} />
       ) : (
         headerArea
       )}
@@ -454,7 +516,7 @@ function Dashboard(props: {
             getRowId={getRowId}
           />
         </div>
-        {search === null ? null : (
+        {searchOpen ? (
           <SearchResults
             search={search}
             layout={view.layout}
@@ -462,16 +524,23 @@ function Dashboard(props: {
             employmentNames={employmentNames}
             timezone={timezone}
             use24Hour={use24Hour}
-            scale={scale}
+            frame={frame}
             cardLayout={cardLayout}
-            columns={frame.columns}
+            header={frame.scrollsAway ? headerAreaOf(search, false) : null}
             onRefresh={onRefresh}
           />
-        )}
+        ) : null}
       </div>
       <SearchAnnouncement layout={view.layout} selectedFilter={selected} search={search} />
     </div>
   );
+}
+
+/** `value` as it was when `held` last was false, while `held`; else `value`. */
+function useHeldWhile<T>(value: T, held: boolean): T {
+  const kept = useRef(value);
+  if (!held) kept.current = value;
+  return kept.current;
 }
 
 /**
@@ -481,13 +550,15 @@ function Dashboard(props: {
 function SelectedFilterBar(props: {
   layout: DashboardLayout;
   selectedFilter: string | null;
+  /** While a search is open, its count under the chip. */
+  search: CardSearchResult | null;
 }): ReactNode {
-  const { layout, selectedFilter } = props;
+  const { layout, selectedFilter, search } = props;
   return (
     <div className="time-clock-selected-filter">
       {selectedFilter === null
         ? ""
-        : `${TranslationService.value(selectedFilter)} (${layout.filterItemsCount(selectedFilter)})`}
+        : `${TranslationService.value(selectedFilter)} (${layout.filterItemsCount(selectedFilter, search)})`}
     </div>
   );
 }
@@ -541,6 +612,8 @@ function LastSyncedAt(props: {
 }
 
 const GROUP_GAP = <div className="time-clock-filter-groups__gap" />;
+/** One element for every render: the chips' counts change with each keystroke, the icon not. */
+const COMPLIANCE_ICON = <TriangleAlert size={18} />;
 
 /** The chip groups of the filter-group table, 16 apart, each under its upper-cased title. */
 const FilterGroupsSection = memo(function FilterGroupsSection(props: {
@@ -564,9 +637,7 @@ const FilterGroupsSection = memo(function FilterGroupsSection(props: {
             <CategoryFilterChip
               key={key}
               label={`${TranslationService.value(key)} (${layout.filterItemsCount(key, search)})`}
-              icon={
-                layout.category(key)?.isCompliance === true ? <TriangleAlert size={18} /> : null
-              }
+              icon={layout.category(key)?.isCompliance === true ? COMPLIANCE_ICON : null}
               selected={key === selectedFilter}
               onSelected={() => props.onSelect(key)}
             />
@@ -588,35 +659,55 @@ const FilterGroupsSection = memo(function FilterGroupsSection(props: {
 
 /**
  * The list of the cards that the search finds under the selected chip, over the list of
- * before; "No one matches …" when it finds none anywhere.
+ * before; "No one matches …" when it finds none anywhere. It stands while the search is
+ * open, hidden and empty until the query has a word, so that a keystroke updates a list
+ * that is there rather than building one. With a `header` (the header that scrolls away),
+ * the list scrolls to its first result as the query changes, and its cards take a scale at
+ * which one line of them stands whole under the search field, at most the covered list's.
  */
 function SearchResults(props: {
-  search: CardSearchResult;
+  search: CardSearchResult | null;
   layout: DashboardLayout;
   selectedFilter: string | null;
   employmentNames: ReadonlyMap<string, string>;
   timezone: string | null;
   use24Hour: boolean;
-  scale: number;
+  frame: DashboardFrame;
+  /** The covered list's layout. */
   cardLayout: CardLayout;
-  columns: number;
+  header: ReactNode;
   onRefresh: () => Promise<void>;
 }): ReactNode {
-  const { search, layout, selectedFilter, employmentNames, timezone, scale } = props;
+  const { search, layout, selectedFilter, employmentNames, timezone, frame, header } = props;
   const rows: CardListRows = useMemo(
-    () => cardListRows(layout, selectedFilter, search),
+    () => (search === null ? NO_ROWS : cardListRows(layout, selectedFilter, search)),
     [layout, selectedFilter, search],
   );
+  const resultsRef = useRef<HTMLDivElement>(null);
+  const withHeader = header !== null;
+  const ownLayout = useCardLayout(resultsRef, frame, props.use24Hour, withHeader, {
+    linesInView: 1,
+    maxScale: props.cardLayout.scale,
+  });
+  const cardLayout = withHeader ? ownLayout : props.cardLayout;
   const rowProps = useRowProps(
     rows,
     employmentNames,
     timezone,
-    scale,
-    props.cardLayout,
+    frame.scale,
+    cardLayout,
     props.use24Hour,
   );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new query starts at its first result.
+  useLayoutEffect(() => {
+    const results = resultsRef.current;
+    if (!withHeader || results == null) return;
+    const scroller = results.querySelector<HTMLElement>(".pull-list__scroller");
+    const top = results.querySelector<HTMLElement>(".pull-list__header");
+    if (scroller != null && top != null) scroller.scrollTop = top.offsetHeight;
+  }, [search?.query, withHeader]);
   const empty =
-    rows.length > 0 ? null : (
+    rows.length > 0 || search === null ? null : (
       <p className="time-clock-empty">
         {search.total === 0
           ? `No one matches "${search.query.trim()}"`
@@ -625,21 +716,29 @@ function SearchResults(props: {
     );
   return (
     <div
+      ref={resultsRef}
       className={listClassName(
-        "time-clock-dashboard__list time-clock-dashboard__list--results",
-        props.cardLayout,
+        search === null
+          ? "time-clock-dashboard__list time-clock-dashboard__list--results time-clock-dashboard__list--idle"
+          : "time-clock-dashboard__list time-clock-dashboard__list--results",
+        cardLayout,
       )}
-      style={cardLayoutStyle(props.cardLayout)}
+      style={cardLayoutStyle(cardLayout)}
+      aria-hidden={search === null ? true : undefined}
+      inert={search === null}
     >
       <AdaptivePullRefreshListView
         {...rowProps}
         empty={empty}
         onRefresh={props.onRefresh}
-        columns={props.columns}
+        header={header}
+        columns={frame.columns}
       />
     </div>
   );
 }
+
+const NO_ROWS: CardListRows = cardListRows(new DashboardLayout(), null);
 
 /** What the search finds, said politely to screen readers as it changes. */
 const SearchAnnouncement = memo(function SearchAnnouncement(props: {
@@ -656,12 +755,33 @@ const SearchAnnouncement = memo(function SearchAnnouncement(props: {
         ? `No one matches "${search.query.trim()}"`
         : `${here} ${here === 1 ? "match" : "matches"} in ${TranslationService.value(selected ?? "")}, ${search.total} in all`;
   }
+  const said = useSettledText(text, ANNOUNCE_AFTER_MS);
   return (
     <div className="time-clock-visually-hidden" role="status" aria-live="polite">
-      {text}
+      {said}
     </div>
   );
 });
+
+/** How long the results stay the same before they are said: one saying per pause in typing. */
+const ANNOUNCE_AFTER_MS = 400;
+
+/**
+ * `text` once it has stood for `delayMs`, so that fast typing is not said keystroke by
+ * keystroke; null (nothing to say) at once.
+ */
+function useSettledText(text: string | null, delayMs: number): string | null {
+  const [settled, setSettled] = useState(text);
+  useEffect(() => {
+    if (text === null) {
+      setSettled(null);
+      return;
+    }
+    const timer = setTimeout(() => setSettled(text), delayMs);
+    return () => clearTimeout(timer);
+  }, [text, delayMs]);
+  return text === null ? null : settled;
+}
 
 /**
  * What the list takes of `rows`: their count and keys, the row builder and height estimate
@@ -680,24 +800,28 @@ function useRowProps(
   "itemCount" | "getItemKey" | "renderItem" | "estimateItemSize" | "isFullWidth"
 > {
   const services = usePlatformServices();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: use24Hour makes a new row builder, so the rows draw again.
+  // use24Hour goes to every card row, so a change of it draws the rows again.
   const renderItem = useCallback(
-    (index: number) => renderRow(rows.at(index), employmentNames, timezone),
+    (index: number) => renderRow(rows.at(index), employmentNames, timezone, use24Hour),
     [rows, employmentNames, timezone, use24Hour],
   );
-  // biome-ignore lint/correctness/useExhaustiveDependencies: use24Hour changes the time texts and so the heights.
+  // A card's height depends on what it shows and the width, not on the rows around it: kept
+  // per card while those stand, so that new rows of the same cards (a search's next
+  // keystroke) measure no text again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: what a card's height depends on: use24Hour changes the time texts, the layout the card's shape.
+  const heights = useMemo(
+    () => new CardHeights(),
+    [employmentNames, timezone, use24Hour, scale, cardLayout, services],
+  );
   const estimateItemSize = useCallback(
-    (index: number, width: number) =>
-      estimateRowHeight(
-        rows.at(index),
-        employmentNames,
-        timezone,
-        width,
-        scale,
-        cardLayout,
-        services,
-      ),
-    [rows, employmentNames, timezone, use24Hour, scale, cardLayout, services],
+    (index: number, width: number) => {
+      const row = rows.at(index);
+      if (row.kind === "header") return headerRowHeight(scale);
+      return heights.of(row.card, width, () =>
+        estimateCardHeight(row.card, employmentNames, timezone, width, cardLayout, services),
+      );
+    },
+    [rows, heights, employmentNames, timezone, scale, cardLayout, services],
   );
   return {
     itemCount: rows.length,
@@ -713,39 +837,76 @@ function renderRow(
   row: CardListRow,
   employmentNames: ReadonlyMap<string, string>,
   timezone: string | null,
+  use24Hour: boolean,
 ): ReactNode {
   if (row.kind === "header") {
     return <h3 className="time-clock-list-header">{row.label}</h3>;
   }
   return (
-    <TimeClockCard
+    <CardRow
       card={row.card}
       employeeName={employmentNames.get(row.card.employmentId) ?? ""}
       timezone={timezone}
+      use24Hour={use24Hour}
     />
   );
 }
 
-/** A row's height before it is drawn, from its content; see `cardRowHeight`. */
-function estimateRowHeight(
-  row: CardListRow,
+/**
+ * A card's row, drawn again only when what it shows changes: new rows that keep a card in
+ * its row (a search's next keystroke) leave it as it is. `use24Hour` draws it again.
+ */
+const CardRow = memo(function CardRow(props: {
+  card: Card;
+  employeeName: string;
+  timezone: string | null;
+  use24Hour: boolean;
+}): ReactNode {
+  return (
+    <TimeClockCard card={props.card} employeeName={props.employeeName} timezone={props.timezone} />
+  );
+});
+
+/** A card's height before it is drawn, from its content; see `cardRowHeight`. */
+function estimateCardHeight(
+  card: Card,
   employmentNames: ReadonlyMap<string, string>,
   timezone: string | null,
   width: number,
-  scale: number,
   cardLayout: CardLayout,
   services: PlatformServices,
 ): number {
-  if (row.kind === "header") return headerRowHeight(scale);
-  const name = employmentNames.get(row.card.employmentId) ?? "";
-  const texts = cardTexts(row.card, name, timezone, services);
+  const name = employmentNames.get(card.employmentId) ?? "";
+  const texts = cardTexts(card, name, timezone, services);
   return cardRowHeight(
     texts,
-    row.card.messageAnnotation !== "none",
+    card.messageAnnotation !== "none",
     width,
     cardLayout,
     canvasTextWidth,
   );
+}
+
+/** Card heights worked out so far, per list width. */
+class CardHeights {
+  private readonly byWidth = new Map<number, WeakMap<Card, number>>();
+
+  of(card: Card, width: number, estimate: () => number): number {
+    let heights = this.byWidth.get(width);
+    if (heights === undefined) {
+      heights = new WeakMap();
+      this.byWidth.set(width, heights);
+    }
+    let height = heights.get(card);
+    if (height === undefined) {
+      height = estimate();
+      // Worked out while a face still loads, a height has the fallback font's widths.
+      if (typeof document === "undefined" || document.fonts?.status === "loaded") {
+        heights.set(card, height);
+      }
+    }
+    return height;
+  }
 }
 
 /**
@@ -759,6 +920,8 @@ function useCardLayout(
   frame: DashboardFrame,
   use24Hour: boolean,
   measuring: boolean,
+  /** What must stand in view, if not two cards (see `cardListLayout`). */
+  fit: { linesInView: number; maxScale: number } | null = null,
 ): CardLayout {
   const { scale, columns } = frame;
   const [area, setArea] = useState({ width: 0, height: 0, fonts: 0 });
@@ -795,10 +958,20 @@ function useCardLayout(
           viewHeight: area.height,
           cardsPerLine: columns,
           use24Hour,
+          ...(fit === null ? {} : fit),
         },
         canvasTextWidth,
       ),
-    [scale, columns, area.width, area.height, area.fonts, use24Hour],
+    [
+      scale,
+      columns,
+      area.width,
+      area.height,
+      area.fonts,
+      use24Hour,
+      fit?.linesInView,
+      fit?.maxScale,
+    ],
   );
   // The same layout keeps its object: a new one makes the list forget its rows' sizes.
   const kept = useRef(layout);

@@ -1044,4 +1044,31 @@ describe("search", () => {
     await announce(schedule("B"));
     expect(view()).toMatchObject({ searchQuery: null, search: null });
   });
+
+  it("finds the new data's matches after a refresh whose index takes more than one task", async () => {
+    mount();
+    await install("A", DATA, NAMES);
+    screen.openSearch();
+    screen.setSearchQuery("zed");
+    expect(found("on_shift")).toEqual([]);
+    const ids = Array.from({ length: 5000 }, (_, i) => `n${i}`);
+    void screen.refresh();
+    await answer("fetchSnapshot", snapshot(["on_shift", ids]));
+    await answer("fetchEmploymentNames", { n4999: "Zed Last", n7: "Zed First" });
+    await vi.waitFor(() => expect(view().layout.filterItemsCount("on_shift")).toBe(5000));
+    expect(found("on_shift")).toEqual(["n7", "n4999"]);
+  });
+
+  it("makes its index while the query is empty, for the data shown when a word comes", async () => {
+    mount();
+    await install("A", DATA, NAMES);
+    screen.openSearch();
+    await settle();
+    void screen.refresh();
+    await answer("fetchSnapshot", snapshot(["on_shift", ["e2", "e4"]]));
+    await answer("fetchEmploymentNames", { ...NAMES, e4: "Lee Marvin" });
+    await settle();
+    screen.setSearchQuery("lee");
+    expect(found("on_shift")).toEqual(["e2", "e4"]);
+  });
 });

@@ -23,6 +23,8 @@ import { type RefreshFailure, refreshFailureOf } from "./refresh_failure";
 
 /** Period of the automatic refresh, and the age past which a resume refreshes. */
 const REFRESH_PERIOD_MS = 60_000;
+/** Cards indexed per task while the search opens: a few ms on a slow phone. */
+const INDEX_SLICE_CARDS = 2048;
 
 /** What the time-clock screen renders: one immutable view per set-state step. */
 export interface TimeClockView {
@@ -87,8 +89,16 @@ export class TimeClockScreenState {
   private syncedAt: Instant | null = null;
   private searchQuery: string | null = null;
   private search: CardSearchResult | null = null;
-  /** Made when a query first needs it, for the layout and names it was made of. */
+  /** Made while the search is open, for the layout and names it was made of. */
   private searchIndex: CardSearchIndex | null = null;
+  /** The next slice of the search index's making, while one is due. */
+  private indexTimer: TimerHandle | null = null;
+  /** The layout and search index made for a snapshot on its way in while a query waits. */
+  private prepared: {
+    readonly snapshot: Snapshot;
+    readonly layout: DashboardLayout;
+    readonly index: CardSearchIndex;
+  } | null = null;
   private refreshFailure: RefreshFailure | null = null;
   private refreshTimer: TimerHandle | null = null;
   private lastRefreshAt: Instant | null = null;
@@ -137,6 +147,7 @@ export class TimeClockScreenState {
     this.platform.log.write("time_clock: dispose");
     this.phase = "disposed";
     this.setAutoRefresh(false);
+    this.stopIndexing();
     this.stopObservingLifecycle?.();
     this.stopObservingLifecycle = null;
     this.channel.releaseMethodCallHandler(this.handleMethodCall);
@@ -200,6 +211,8 @@ export class TimeClockScreenState {
         // The schedule may have changed while the names were on their way; installing now
         // would show the old schedule's cards under the new schedule's name.
         if (superseded()) return;
+        await this.prepareSearch(result);
+        if (superseded()) return;
         this.install(result, refresh);
       }
     } catch (error) {
@@ -244,7 +257,6 @@ export class TimeClockScreenState {
     if (this.searchQuery === null) return false;
     this.safeSetState(() => {
       this.searchQuery = null;
-      this.searchIndex = null;
       this.updateSearch();
     });
     return true;
@@ -351,9 +363,16 @@ export class TimeClockScreenState {
       });
       return;
     }
+    const prepared = this.prepared;
+    this.prepared = null;
     this.safeSetState(() => {
       TimeFormatUtil.resetZoneFailureLog(this.platform.services);
-      this.layout = new DashboardLayout(snapshot);
+      if (prepared !== null && prepared.snapshot === snapshot) {
+        this.layout = prepared.layout;
+        this.searchIndex = prepared.index;
+      } else {
+        this.layout = new DashboardLayout(snapshot);
+      }
       this.employmentNames = employmentNames;
       this.syncedAt = snapshot.syncedAt;
       this.refreshFailure = null;
@@ -361,6 +380,24 @@ export class TimeClockScreenState {
       this.installedRefresh = refresh;
       this.updateSearch();
     });
+  }
+
+  /**
+   * New data while the query has words: its search index is made a slice of cards per task
+   * before the data is shown, so that showing it does not make the index in one long task.
+   */
+  private async prepareSearch(result: DashboardRefresh): Promise<void> {
+    const query = this.searchQuery;
+    if (query === null || queryWords(query).length === 0) return;
+    if (result.kind === "unchanged" && this.layout.snapshot === result.shown.snapshot) return;
+    const { snapshot, employmentNames } = result.data;
+    const layout = new DashboardLayout(snapshot);
+    const index = new CardSearchIndex(layout, employmentNames);
+    while (!index.build(INDEX_SLICE_CARDS)) {
+      await new Promise<void>((resolve) => this.platform.timers.setTimeout(resolve, 0));
+      if (this.phase !== "mounted") return;
+    }
+    this.prepared = { snapshot, layout, index };
   }
 
   /** Ends the loading state, when it is on: a refresh is over. */
@@ -371,22 +408,57 @@ export class TimeClockScreenState {
     });
   }
 
-  /** The matches of the query in the shown layout and names, inside a set-state step. */
+  /**
+   * The matches of the query in the shown layout and names, inside a set-state step. While
+   * the query has no word yet, the index is made a slice at a time between tasks, so that the
+   * first keystroke finds it made; a closed search lets it go.
+   */
   private updateSearch(): void {
-    const query = this.searchQuery ?? "";
-    if (queryWords(query).length === 0) {
+    const query = this.searchQuery;
+    if (query === null) {
       this.search = null;
+      this.searchIndex = null;
+      this.stopIndexing();
       return;
     }
+    const index = this.currentSearchIndex();
+    if (queryWords(query).length === 0) {
+      this.search = null;
+      this.indexInSlices();
+      return;
+    }
+    this.search = index.search(query);
+  }
+
+  /** The search index of the shown layout and names, made (empty) when there is none. */
+  private currentSearchIndex(): CardSearchIndex {
     const index = this.searchIndex;
     if (
-      index === null ||
-      index.layout !== this.layout ||
-      index.employmentNames !== this.employmentNames
+      index !== null &&
+      index.layout === this.layout &&
+      index.employmentNames === this.employmentNames
     ) {
-      this.searchIndex = new CardSearchIndex(this.layout, this.employmentNames);
+      return index;
     }
-    this.search = (this.searchIndex as CardSearchIndex).search(query);
+    this.searchIndex = new CardSearchIndex(this.layout, this.employmentNames);
+    return this.searchIndex;
+  }
+
+  /** Goes on making the search index, a slice of cards per task, until it is complete. */
+  private indexInSlices(): void {
+    if (this.indexTimer !== null || this.phase === "disposed") return;
+    if (this.searchIndex === null || this.searchIndex.complete) return;
+    this.indexTimer = this.platform.timers.setTimeout(() => {
+      this.indexTimer = null;
+      if (this.searchQuery === null || this.phase !== "mounted") return;
+      if (!this.currentSearchIndex().build(INDEX_SLICE_CARDS)) this.indexInSlices();
+    }, 0);
+  }
+
+  private stopIndexing(): void {
+    if (this.indexTimer === null) return;
+    this.platform.timers.clearTimeout(this.indexTimer);
+    this.indexTimer = null;
   }
 
   /** Records how the last refresh ended; a new view only when that changes. */

@@ -26,7 +26,9 @@ export function SearchField(props: SearchFieldProps): ReactNode {
     props.onClose();
   };
   return (
-    <search className="search-field">
+    // The landmark said outright too: engines before the search element read it as a div.
+    // biome-ignore lint/a11y/noRedundantRoles: see above.
+    <search className="search-field" role="search">
       <input
         ref={input}
         className="search-field__input"

@@ -86,30 +86,32 @@ describe("cardRowHeight at a large text size", () => {
   const stacked = (scale: number) => ({ scale, largeText: true, stacked: true });
   // At 2x lines are 38 (name) and 34 (body); a 390-wide row leaves 358 for the content.
   it.each([
-    // 1.5x: lines of 29 and 25; the badges' two lines (40) outgrow the name and message.
+    // 1.5x: lines of 29 and 25; badges of 36 × 27, 6 apart, four to the area's 186: their
+    // two lines (60) under the time (25 + 4) outgrow the name and message.
     [
-      "text lines grow with the text scale, badges do not",
+      "text lines and badges grow with the text scale",
       texts(warnings(5), "Short", "9-5"),
       side(1.5),
-      86,
+      106,
     ],
-    // Beside the time (124 of badge area): 16 + 38 + 2 + 34 + 1.
+    // Beside the time (248 of badge area): 16 + 38 + 2 + 34 + 1.
     ["beside the time", texts([], "Short", "9-5"), side(2), 91],
-    // The name wraps in the 226 beside the time ("Ann" is 3 wide per char, so a longer one).
+    // At 1.5x the name wraps at its space in the 164 beside the badge area (186):
+    // 16 + 2 × 29 + 2 + 25 + 1.
     [
       "a long name wraps beside the time",
       { ...texts([], "Short", "9-5"), employeeName: "Annabel Lee-Smith" },
-      side(2),
-      129,
+      side(1.5),
+      102,
     ],
-    // Under: 16 + (38 + 2 + 34) + 4 + max(34, 18) + 1, the badges beside a short time.
-    ["under, the badges beside the time", texts(warnings(2), "Short", "9-5"), stacked(2), 129],
-    // A time of 20 characters (336 wide) leaves no room for them: + 4 + 18.
+    // Under: 16 + (38 + 2 + 34) + 4 + max(34, 36) + 1, two 48-wide badges beside a short time.
+    ["under, the badges beside the time", texts(warnings(2), "Short", "9-5"), stacked(2), 131],
+    // A time of 20 characters (341 wide) leaves no room for them: + 4 + 36.
     [
       "under, the badges on their own line",
       texts(warnings(2), "Short", "x".repeat(20)),
       stacked(2),
-      151,
+      169,
     ],
     // 30 characters (504) wrap to two lines at the space.
     [
@@ -189,6 +191,10 @@ describe("cardListLayout", () => {
     ["less on a small phone", frame(3.1, 320, 455), 2.1],
     ["the host's before the list's height is known", frame(3.1, 320, 0), 3.1],
     ["never below 1", frame(2, 320, 100), 1],
+    // A list 200 high: one card fits it at 1.95x, two at 1.15x.
+    ["one card in view", { ...frame(3.1, 320, 200), linesInView: 1 }, 1.95],
+    ["two cards in view", frame(3.1, 320, 200), 1.15],
+    ["at most a given scale", { ...frame(3.1, 390, 731), maxScale: 2.45 }, 2.45],
   ])("%s", (_, list, scale) => {
     expect(cardListLayout(list, width).scale).toBe(scale);
   });

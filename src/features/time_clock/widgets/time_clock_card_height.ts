@@ -5,8 +5,8 @@ import { type CardTexts, isFlagWithMark } from "./time_clock_card_model";
  * The height of a card row worked out from its texts before it is drawn, so the list can
  * place its rows where they will stand: a row measured after layout then moves nothing.
  * The figures are those of time_clock_card.css, list_item_with_indicator.css and the list's
- * divider, at text scale 1; every text line grows with the text scale, the badges, the
- * strip and the insets do not.
+ * divider, at text scale 1; every text line grows with the text scale, and at a large
+ * text size so do the badges (see `badgeSizes`); the strip and the insets do not.
  *
  * Also here: how the cards of a list are laid out at a large text size (`cardListLayout`),
  * which the list's styles follow and the heights rest on.
@@ -77,28 +77,67 @@ export function cardLineHeights(scale: number): { name: number; body: number } {
   };
 }
 
+/** The sizes of the badge area and its boxes, in whole px. */
+export interface BadgeSizes {
+  /** The width of the area, which its boxes fill line by line. */
+  readonly area: number;
+  readonly height: number;
+  /** The gap between boxes and between lines. */
+  readonly gap: number;
+  readonly narrow: number;
+  readonly wide: number;
+}
+
+const DEFAULT_BADGE_SIZES: BadgeSizes = {
+  area: BADGE_AREA_WIDTH,
+  height: BADGE_HEIGHT,
+  gap: BADGE_GAP,
+  narrow: NARROW_BADGE,
+  wide: WIDE_BADGE,
+};
+
+/**
+ * The badges' sizes for `layout`. At a large text size they grow with the cards' text, so a
+ * badge's count and icon keep their size beside the time, in whole px as the styles round
+ * them; at the default size and below they keep the design's.
+ */
+export function badgeSizes(layout: CardLayout): BadgeSizes {
+  if (!layout.largeText || layout.scale <= 1) return DEFAULT_BADGE_SIZES;
+  const scaled = (px: number): number => Math.round(px * layout.scale);
+  return {
+    area: scaled(BADGE_AREA_WIDTH),
+    height: scaled(BADGE_HEIGHT),
+    gap: scaled(BADGE_GAP),
+    narrow: scaled(NARROW_BADGE),
+    wide: scaled(WIDE_BADGE),
+  };
+}
+
 /** How many lines the badge area takes, and how wide its boxes are when they take one. */
-export function badgeLines(texts: CardTexts): { lines: number; width: number } {
+export function badgeLines(
+  texts: CardTexts,
+  sizes: BadgeSizes = DEFAULT_BADGE_SIZES,
+): { lines: number; width: number } {
   const { badges, more } = texts.badges;
   let lines = 0;
   let used = 0;
   const place = (width: number): void => {
-    if (lines === 0 || used + BADGE_GAP + width > BADGE_AREA_WIDTH) {
+    if (lines === 0 || used + sizes.gap + width > sizes.area) {
       lines++;
       used = width;
     } else {
-      used += BADGE_GAP + width;
+      used += sizes.gap + width;
     }
   };
   badges.forEach((badge, index) => {
     const wide = texts.badgeTexts[index] == null && isFlagWithMark(badge);
-    place(wide ? WIDE_BADGE : NARROW_BADGE);
+    place(wide ? sizes.wide : sizes.narrow);
   });
-  if (more > 0) place(NARROW_BADGE);
-  return { lines, width: lines > 1 ? BADGE_AREA_WIDTH : used };
+  if (more > 0) place(sizes.narrow);
+  return { lines, width: lines > 1 ? sizes.area : used };
 }
 
-/** How many lines the badge area takes: boxes fill each 124-wide line, 4 apart. */
+/** How many lines the badge area takes at the default size: boxes fill each 124-wide line, 4 apart. */
 export function badgeLineCount(texts: CardTexts): number {
   return badgeLines(texts).lines;
 }
@@ -156,7 +195,8 @@ export function cardRowHeight(
     textWidth(text, "name", NAME_FONT_SIZE * scale) + NAME_LETTER_SPACING * text.length;
   const contentWidth = rowWidth - STRIP_WIDTH - 2 * CONTENT_PADDING;
   const timeWidth = body(texts.timeRange);
-  const rightWidth = Math.min(Math.max(BADGE_AREA_WIDTH, timeWidth), contentWidth);
+  const sizes = badgeSizes(layout);
+  const rightWidth = Math.min(Math.max(sizes.area, timeWidth), contentWidth);
   // At the default size a row too narrow for both columns wraps by itself (right-aligned).
   const wraps =
     !layout.largeText && LEFT_MIN_WIDTH * scale + COLUMN_GAP + rightWidth > contentWidth;
@@ -169,8 +209,8 @@ export function cardRowHeight(
   const messageLines =
     texts.message === "" || body(texts.message) <= messageWidth ? 1 : MESSAGE_MAX_LINES;
   const left = nameLines * lines.name + LEFT_GAP + messageLines * lines.body;
-  const area = badgeLines(texts);
-  const badges = area.lines === 0 ? 0 : area.lines * BADGE_HEIGHT + (area.lines - 1) * BADGE_GAP;
+  const area = badgeLines(texts, sizes);
+  const badges = area.lines === 0 ? 0 : area.lines * sizes.height + (area.lines - 1) * sizes.gap;
   let columns: number;
   if (layout.stacked) {
     const timeLines =
@@ -207,6 +247,10 @@ export interface CardListFrame {
   /** Cards side by side: 1, or 2 in two columns. */
   readonly cardsPerLine: number;
   readonly use24Hour: boolean;
+  /** Lines of cards to stand whole in view; by default 2, or 1 of cards side by side. */
+  readonly linesInView?: number;
+  /** The largest text scale to take, when below the host's. */
+  readonly maxScale?: number;
 }
 
 /** The steps by which a card's text scale comes down from the host's to fit two cards. */
@@ -217,21 +261,24 @@ const SCALE_STEP = 0.05;
  * the host's text scale, or the largest one below it, in steps of SCALE_STEP and not below
  * 1, at which two cards of the common shape (a name of one line, two lines of message, a
  * long 12- or 24-hour range, two badges) stand whole in the list's view: one above the
- * other, or side by side in two columns.
+ * other, or side by side in two columns (or the frame's `linesInView` of them, below its
+ * `maxScale`).
  */
 export function cardListLayout(frame: CardListFrame, textWidth: TextWidth): CardLayout {
   const { textScale, rowWidth, viewHeight } = frame;
   if (textScale <= 1) return { scale: textScale, largeText: false, stacked: false };
-  const linesInView = frame.cardsPerLine > 1 ? 1 : 2;
+  const linesInView = frame.linesInView ?? (frame.cardsPerLine > 1 ? 1 : 2);
+  const top = Math.min(textScale, frame.maxScale ?? textScale);
   const layoutAt = (scale: number): CardLayout => {
     const time = textWidth(typicalTime(frame.use24Hour), "body", BODY_FONT_SIZE * scale);
-    const right = Math.max(BADGE_AREA_WIDTH, time);
+    const area = badgeSizes({ scale, largeText: true, stacked: false }).area;
+    const right = Math.max(area, time);
     const contentWidth = rowWidth - STRIP_WIDTH - 2 * CONTENT_PADDING;
     const stacked = scale > 1 && LEFT_MIN_WIDTH * scale + COLUMN_GAP + right > contentWidth;
     return { scale, largeText: true, stacked };
   };
   for (let step = 0; ; step++) {
-    const scale = Math.max(1, Math.round((textScale - step * SCALE_STEP) * 100) / 100);
+    const scale = Math.max(1, Math.round((top - step * SCALE_STEP) * 100) / 100);
     const layout = layoutAt(scale);
     if (scale === 1 || viewHeight <= 0) return layout;
     const reference = referenceCard(frame.use24Hour);

@@ -1,7 +1,7 @@
 import type { Instant } from "../../../../platform/instant";
 import type { Badge } from "./badge";
 import type { Card } from "./card";
-import type { CardCategory } from "./card_category";
+import type { CardCategory, CardTextIds, TextTable } from "./card_category";
 import {
   CARD_STATE_MASK,
   type CompactSnapshot,
@@ -17,11 +17,15 @@ import type { CardState } from "./snapshot_enums";
  * `LazyList` that builds each `Card` on first access and keeps it, and each card's badges
  * list does the same for its `Badge` records. Nothing needs all cards built.
  */
-export class CompactView {
+export class CompactView implements TextTable {
   /** Texts cut from the joined strings so far, by id: equal texts stay one string. */
   private readonly texts: (string | undefined)[] = [];
 
   constructor(private readonly compact: CompactSnapshot) {}
+
+  get textCount(): number {
+    return this.compact.stringEnds.length;
+  }
 
   /** Text `id` of the joined strings. */
   text(id: number): string {
@@ -41,6 +45,7 @@ export class CompactView {
     return new CompactCategory(
       this.text(categoryNames[slot] as number),
       new LazyList(categoryCardCount[slot] as number, (i) => this.card(first + i)),
+      new CompactCardTexts(this, this.compact.cardStrings, first),
     );
   }
 
@@ -93,10 +98,28 @@ class CompactCategory implements CardCategory {
   constructor(
     readonly name: string,
     readonly cards: LazyList<Card>,
+    readonly cardTexts: CardTextIds,
   ) {}
 
   get isCompliance(): boolean {
     return this.name === "compliance";
+  }
+}
+
+/** The text ids of a category's cards, straight from the compact form's card strings. */
+class CompactCardTexts implements CardTextIds {
+  constructor(
+    readonly table: TextTable,
+    private readonly cardStrings: Uint32Array,
+    private readonly firstCard: number,
+  ) {}
+
+  employmentIdText(card: number): number {
+    return this.cardStrings[3 * (this.firstCard + card)] as number;
+  }
+
+  messageText(card: number): number {
+    return this.cardStrings[3 * (this.firstCard + card) + 1] as number;
   }
 }
 
