@@ -58,6 +58,7 @@ describe("ListWindow starts", () => {
   it.each([
     ["keeps the sizes of the lines that stay", true, 3, [5, 15, 35, 65]],
     ["new rows forget them", false, 3, [5, 45, 85, 125]],
+    ["new rows as many as before forget them too", false, 4, [5, 45, 85, 125, 165]],
     ["keeps them as lines come", true, 5, [5, 15, 35, 65, 105, 145]],
   ])("setLines %s", (_, keep, count, starts) => {
     const win = sample();

@@ -41,9 +41,14 @@ export class ListWindow {
    * forgotten (new rows). Every start is worked out again: estimates may have changed.
    */
   setLines(count: number, estimate: LineEstimate, keepSizes: boolean): void {
-    const sizes = new Float64Array(count).fill(Number.NaN);
-    if (keepSizes) sizes.set(this.sizes.subarray(0, Math.min(count, this.sizes.length)));
-    this.sizes = sizes;
+    // The same number of lines reuses the arrays: new rows come at every refresh.
+    if (count !== this.sizes.length) {
+      const sizes = new Float64Array(count).fill(Number.NaN);
+      if (keepSizes) sizes.set(this.sizes.subarray(0, Math.min(count, this.sizes.length)));
+      this.sizes = sizes;
+    } else if (!keepSizes) {
+      this.sizes.fill(Number.NaN);
+    }
     if (this.starts.length !== count + 1) this.starts = new Float64Array(count + 1);
     this.lineCount = count;
     this.estimate = estimate;
