@@ -212,7 +212,7 @@ test.describe("the card list", () => {
     expect((await box(divider)).y).toBeCloseTo((await box(last)).y + (await box(last)).height, 0);
   });
 
-  test("after a scroll, rows are built ahead the way it went, a bounded number", async ({
+  test("a fling finds the rows below built and placed before it reaches them", async ({
     host,
     engine,
   }) => {
@@ -222,39 +222,72 @@ test.describe("the card list", () => {
     });
     const page = host.page;
     await expect(page.getByRole("listitem").first()).toContainText("Name e1");
-    /** Rows past the first and last visible ones, above and below; the rows contiguous. */
+    /**
+     * As the next frame paints them: the rows built past the viewport, above and below;
+     * whether they are contiguous and stand edge to edge, each where the one above it ends.
+     */
     const spread = () =>
-      list(page).evaluate((element) => {
+      list(page).evaluate(async (element) => {
+        for (let i = 0; i < 2; i++) await new Promise((done) => requestAnimationFrame(done));
         const view = element.getBoundingClientRect();
-        const rows = [...element.querySelectorAll<HTMLElement>('[role="listitem"]')]
+        const rows = [...element.querySelectorAll<HTMLElement>(".pull-list__row")]
           .map((row) => ({
-            at: Number(row.getAttribute("aria-posinset")),
+            at: Number(row.querySelector("[aria-posinset]")?.getAttribute("aria-posinset")),
             box: row.getBoundingClientRect(),
           }))
           .sort((a, b) => a.at - b.at);
         const visible = rows.filter((r) => r.box.bottom > view.top && r.box.top < view.bottom);
         return {
           contiguous: rows.every((r, i) => i === 0 || r.at === (rows[i - 1]?.at ?? 0) + 1),
+          edgeToEdge: rows.every(
+            (r, i) => i === 0 || Math.abs(r.box.top - (rows[i - 1]?.box.bottom ?? 0)) < 0.5,
+          ),
           above: (visible[0]?.at ?? 0) - (rows[0]?.at ?? 0),
           below: (rows.at(-1)?.at ?? 0) - (visible.at(-1)?.at ?? 0),
         };
       });
-    const scroll = (by: number) =>
-      list(page).evaluate(async (element, step) => {
-        for (let i = 0; i < 20; i++) {
-          element.scrollTop += step;
-          await new Promise((done) => requestAnimationFrame(() => done(null)));
-        }
-      }, by);
 
-    // Down: rows built below past the 6 of the overscan, up to 30 more, and up to 12 above.
-    await scroll(150);
-    await expect.poll(async () => (await spread()).below).toBeGreaterThan(6);
-    // A moment for idle time to build what it will.
-    await list(page).evaluate(() => new Promise((done) => setTimeout(done, 500)));
-    const built = await spread();
-    expect(built.contiguous).toBe(true);
-    expect(built.below).toBeLessThanOrEqual(36);
-    expect(built.above).toBeLessThanOrEqual(18);
+    // Scrolled down a way, the 6 rows of the overscan stand built each side of the viewport.
+    await list(page).evaluate(async (element) => {
+      for (let i = 0; i < 20; i++) {
+        element.scrollTop += 150;
+        await new Promise((done) => requestAnimationFrame(done));
+      }
+    });
+    expect(await spread()).toEqual({ contiguous: true, edgeToEdge: true, above: 6, below: 6 });
+
+    // A fast fling, 100 px a frame: every row that comes into view was built and placed
+    // where it shows in a frame before, and nothing moves once drawn.
+    const late = await list(page).evaluate(async (element) => {
+      const height = element.clientHeight;
+      const frame = async () => {
+        for (let i = 0; i < 2; i++) await new Promise((done) => requestAnimationFrame(done));
+      };
+      const placed = () =>
+        new Map(
+          [...element.querySelectorAll<HTMLElement>(".pull-list__row")].map((row) => [
+            row,
+            row.offsetTop,
+          ]),
+        );
+      const problems: string[] = [];
+      let before = placed();
+      for (let step = 0; step < 30; step++) {
+        element.scrollTop += 100;
+        await frame();
+        const now = placed();
+        const top = element.scrollTop;
+        for (const [row, at] of now) {
+          if (at + row.offsetHeight <= top || at >= top + height) continue;
+          const text = row.textContent?.slice(0, 16) ?? "";
+          if (!before.has(row)) problems.push(`${text}: built as it came into view`);
+          else if (before.get(row) !== at) problems.push(`${text}: moved`);
+        }
+        before = now;
+      }
+      return problems;
+    });
+    expect(late).toEqual([]);
+    expect(await spread()).toMatchObject({ contiguous: true, edgeToEdge: true });
   });
 });

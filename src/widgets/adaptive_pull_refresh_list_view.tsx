@@ -3,15 +3,12 @@ import {
   type Key,
   memo,
   type ReactNode,
-  type RefObject,
-  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from "react";
-import { flushSync } from "react-dom";
 import "./adaptive_pull_refresh_list_view.css";
 import { type ListLines, listLines } from "./list_lines";
 import { DEFAULT_ROW_HEIGHT, lineSizeEstimate } from "./list_sizes";
@@ -24,7 +21,7 @@ import {
   type PullStrategy,
   PullToRefreshController,
 } from "./pull_to_refresh_controller";
-import { useMeasuredVirtualizer } from "./use_measured_virtualizer";
+import { useListWindow } from "./use_list_window";
 
 export interface AdaptivePullRefreshListViewProps {
   /** Number of rows. */
@@ -100,9 +97,6 @@ export const AdaptivePullRefreshListView = memo(function AdaptivePullRefreshList
     () => lineSizeEstimate(lines, isFullWidth, estimateItemSize),
     [lines, isFullWidth, estimateItemSize],
   );
-  const headerRef = useRef<HTMLDivElement>(null);
-  const headerHeight = useElementHeight(headerRef, header !== null);
-
   const rootRef = useRef<HTMLDivElement>(null);
   const scrollerRef = useRef<HTMLDivElement>(null);
   const layerRef = useRef<HTMLDivElement>(null);
@@ -114,13 +108,12 @@ export const AdaptivePullRefreshListView = memo(function AdaptivePullRefreshList
     onRefreshRef.current = onRefresh;
   });
   const [refreshing, setRefreshing] = useState(false);
-  const virtualizer = useMeasuredVirtualizer(
+  const list = useListWindow(
     scrollerRef,
     lines,
     lineKey,
     estimateRowHeight,
     lineEstimate,
-    headerHeight,
     getRowId,
   );
 
@@ -147,15 +140,12 @@ export const AdaptivePullRefreshListView = memo(function AdaptivePullRefreshList
   const busy = refreshing
     ? ({ role: "progressbar", "aria-label": "Refreshing" } as const)
     : ({ "aria-hidden": true } as const);
-  const items = virtualizer.getVirtualItems();
-  const first = items[0];
-  const last = items.at(-1);
 
   return (
     <div ref={rootRef} className={ios ? "pull-list pull-list--ios" : "pull-list"}>
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a keyboard must reach a scrolling region to scroll it. */}
       <div ref={scrollerRef} className="pull-list__scroller" tabIndex={0}>
-        <div ref={virtualizer.containerRef} className="pull-list__sizer">
+        <div ref={list.containerRef} className="pull-list__sizer">
           <div ref={layerRef} className="pull-list__layer">
             {ios && (
               <div ref={spinnerRef} className="pull-list__ios-control" {...busy}>
@@ -163,7 +153,7 @@ export const AdaptivePullRefreshListView = memo(function AdaptivePullRefreshList
               </div>
             )}
             {header !== null && (
-              <div ref={headerRef} className="pull-list__header">
+              <div ref={list.headerRef} className="pull-list__header">
                 {header}
               </div>
             )}
@@ -174,21 +164,21 @@ export const AdaptivePullRefreshListView = memo(function AdaptivePullRefreshList
               }
               role="list"
             >
-              {first !== undefined && last !== undefined && (
+              {list.first >= 0 && (
                 <RowRange
-                  first={first.index}
-                  last={last.index}
+                  first={list.first}
+                  last={list.last}
                   lines={lines}
                   itemCount={itemCount}
-                  itemKey={virtualizer.options.getItemKey}
+                  itemKey={list.lineKey}
                   isFullWidth={isFullWidth}
                   renderItem={renderItem}
-                  measureRef={virtualizer.measureElement}
+                  measureRef={list.measureRef}
                 />
               )}
             </div>
             {itemCount === 0 && (
-              <div className="pull-list__empty" style={{ paddingTop: `${headerHeight}px` }}>
+              <div className="pull-list__empty" style={{ paddingTop: `${list.headerHeight}px` }}>
                 {empty}
               </div>
             )}
@@ -239,7 +229,7 @@ function pullStrategy(
 }
 
 /**
- * The lines `first` … `last` (the virtualizer builds a contiguous range). A scroll that moves
+ * The lines `first` … `last` (the list builds a contiguous range). A scroll that moves
  * the viewport but neither end of the range renders nothing here, and one that does renders
  * only the lines that come and go.
  */
@@ -316,28 +306,6 @@ const RowContent = memo(function RowContent(props: {
 }): ReactNode {
   return props.renderItem(props.index);
 });
-
-/**
- * The height of the element in `ref` while `present`, in px: read before the first paint,
- * then followed by a ResizeObserver.
- */
-function useElementHeight(ref: RefObject<HTMLElement | null>, present: boolean): number {
-  const [height, setHeight] = useState(0);
-  const read = useCallback((): void => {
-    const next = present ? (ref.current?.offsetHeight ?? 0) : 0;
-    setHeight((before) => (before === next ? before : next));
-  }, [ref, present]);
-  // Read after every render too: what the header holds may change with it.
-  useLayoutEffect(() => flushSync(read));
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!present || element === null) return;
-    const observer = new ResizeObserver(() => flushSync(read));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref, present, read]);
-  return height;
-}
 
 const SPOKE_ANGLES = Array.from({ length: IOS_SPOKES }, (_, i) => (360 / IOS_SPOKES) * i);
 

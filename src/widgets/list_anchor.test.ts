@@ -58,13 +58,13 @@ const span = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 describe("anchoredLines", () => {
-  it("returns the virtualizer's own lines while no anchor waits, or none are in range", () => {
+  it("returns the window's own lines while no anchor waits, or none are in range", () => {
     const indexes = span(10, 20);
     expect(anchoredLines(indexes, null, 100, 6)).toBe(indexes);
     expect(anchoredLines([], { line: 5, span: 3 }, 100, 6)).toEqual([]);
   });
 
-  // The virtualizer's lines 10 … 20; the overscan is 6 lines.
+  // The window's lines 10 … 20; the overscan is 6 lines.
   it.each([
     ["an anchor inside the range adds a screen below it", 15, 8, 50, span(9, 29)],
     ["an anchor above the range builds up to it", 5, 3, 50, span(0, 20)],

@@ -72,7 +72,7 @@ export interface AnchorTarget {
 }
 
 /**
- * The lines to build for the virtualizer's `indexes` (contiguous, in order) among `count`
+ * The lines to build for the window's `indexes` (contiguous, in order) among `count`
  * lines while new rows wait to be anchored at `target`: from there to the anchored line and
  * a screen below it, `overscan` more each side, so that it is laid out before the first
  * paint. Far away (more than three times the lines in range), the lines between would cost

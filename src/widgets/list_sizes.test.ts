@@ -29,10 +29,10 @@ describe("rowSizeEstimate", () => {
 });
 
 describe("rowsToPresize", () => {
-  const items = (...indexes: number[]) => indexes.map((index) => ({ key: `k${index}`, index }));
+  const items = (...lines: number[]) => lines;
   it.each([
     ["rows below the estimated ones, not sized", items(40, 41), [], [40, 41]],
-    ["rows already sized are left", items(40, 41), ["k40"], [41]],
+    ["rows already sized are left", items(40, 41), [40], [41]],
     ["rows near the top are estimated anyway", items(ESTIMATED_ROWS - 1, ESTIMATED_ROWS), [], [32]],
     [
       "up to PRESIZED_ROWS at once",
@@ -44,11 +44,12 @@ describe("rowsToPresize", () => {
     [
       "sized rows do not count towards a jump",
       items(40, 41, 42, 43, 44, 45, 46),
-      ["k46"],
+      [46],
       [40, 41, 42, 43, 44, 45],
     ],
   ])("%s", (_, built, sized, expected) => {
-    expect(rowsToPresize(built, new Set(sized)).map((item) => item.index)).toEqual(expected);
+    const sizedLines = new Set<number>(sized);
+    expect(rowsToPresize(built, (line) => sizedLines.has(line))).toEqual(expected);
   });
 });
 

@@ -3,7 +3,7 @@ import type { ListLines } from "./list_lines";
 /**
  * The list's size bookkeeping that needs no React nor DOM: the heights rows take before
  * they are measured, and which rows to give their content's height before they lay out.
- * The virtualizer keeps the measured sizes themselves; this holds only what it lacks.
+ * The list's window (`list_window.ts`) keeps the sizes themselves.
  */
 
 /** Estimated row height in px before any row is measured. */
@@ -41,16 +41,16 @@ export function rowSizeEstimate(
 }
 
 /**
- * The rows among `items` (just built) to give their content's height before they lay out:
+ * The lines among `lines` (just built) to give their content's height before they lay out:
  * those without a size yet past the rows estimated anyway, or none when there are more
  * than PRESIZED_ROWS (a jump: their measurements come in one delivery, and sizing them one
  * by one would move the list as often).
  */
-export function rowsToPresize<T extends { readonly key: unknown; readonly index: number }>(
-  items: readonly T[],
-  sized: ReadonlySet<unknown>,
-): T[] {
-  const fresh = items.filter((item) => !sized.has(item.key) && item.index >= ESTIMATED_ROWS);
+export function rowsToPresize(
+  lines: readonly number[],
+  isSized: (line: number) => boolean,
+): number[] {
+  const fresh = lines.filter((line) => !isSized(line) && line >= ESTIMATED_ROWS);
   return fresh.length > PRESIZED_ROWS ? [] : fresh;
 }
 

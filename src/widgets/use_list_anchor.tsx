@@ -1,5 +1,4 @@
-import type { Virtualizer } from "@tanstack/react-virtual";
-import { type RefObject, useRef } from "react";
+import { useRef } from "react";
 import {
   anchoredLines,
   captureAnchor,
@@ -8,7 +7,7 @@ import {
   lastLineOnScreen,
 } from "./list_anchor";
 import type { ListLines } from "./list_lines";
-import { OVERSCAN } from "./rows_ahead";
+import { OVERSCAN } from "./list_window";
 
 export interface Anchor {
   /** New rows are coming: note the first row in view among the rows drawn. */
@@ -18,47 +17,60 @@ export interface Anchor {
   /**
    * The rows to build: `indexes` and, while new rows wait to be anchored, the lines from
    * there to the anchored one and a screen below it, so that it is laid out before the
-   * first paint. Changes whenever an anchor is noted (`version`).
+   * first paint.
    */
   extend(indexes: number[]): number[];
-  /** Counts the anchors noted. */
-  version(): number;
   /** How many lines the anchored row moved up among the new rows (0 for none). */
   keyShift(): number;
   /** The new rows are laid out: scroll the noted row back to where it stood. */
-  restore(instance: Virtualizer<HTMLDivElement, Element> | null): void;
+  restore(): void;
   /** The list has stopped scrolling. */
   settled(): void;
 }
 
+/** What the anchor needs of the list's window. */
+export interface AnchorWindow {
+  /** Where `line` starts in the content, in px. */
+  startOf(line: number): number;
+  /** Scrolls the list to `offset` px. */
+  scrollTo(offset: number): void;
+  /** The offset the list is scrolled to, and the viewport's height, in px. */
+  offset(): number;
+  height(): number;
+  /** True when `line` is built; the lines built, in order. */
+  isBuilt(line: number): boolean;
+  builtLines(): number[];
+  /**
+   * Gives the lines `from` … `to` that have no size yet their content's height, and places
+   * every line built, so that the anchored row and those under it stand where their
+   * measurement will keep them.
+   */
+  presize(from: number, to: number): void;
+}
+
 /**
  * Keeps the first row in view where it stands when new rows come (see `list_anchor.ts`):
- * noted from the drawn lines as the new rows render, restored from the laid-out lines
- * before they paint. Read from the DOM: the virtualizer may hold a correction of its offsets
- * that its figures do not show. `presize(instance, from, to)` gives the lines about to show
- * their content's height first, so that the rows under the anchored one stay too.
+ * noted among the lines built as the new rows render, restored after their commit, before
+ * they paint. Both from the window's figures, which the lines are placed by: no layout is
+ * read (in Chromium, one forced between moving the lines and scrolling counted the lines
+ * at the bottom of the viewport as shifted).
  */
 export function useAnchor(
-  scrollerRef: RefObject<HTMLDivElement | null>,
   lines: ListLines,
   getRowId: ((index: number) => string | null) | undefined,
-  presize: (instance: Virtualizer<HTMLDivElement, Element>, from: number, to: number) => void,
+  list: AnchorWindow,
 ): Anchor {
   // The rows drawn last, which the anchor is noted among, and those of this render.
   const drawn = useRef({ lines, getRowId });
-  const latest = useRef({ lines, getRowId, presize });
-  latest.current = { lines, getRowId, presize };
+  const latest = useRef({ lines, getRowId, list });
+  latest.current = { lines, getRowId, list };
   const pending = useRef<{ anchor: ListAnchor; retried: boolean } | null>(null);
   // The new rows' line of the anchored row, and how many lines a screen showed.
   const target = useRef<{ line: number; span: number; shift: number } | null>(null);
-  const noted = useRef(0);
   const anchorScroll = useRef(false);
   const { current: anchor } = useRef<Anchor>({
     scrolling(): boolean {
       return anchorScroll.current;
-    },
-    version(): number {
-      return noted.current;
     },
     keyShift(): number {
       return target.current?.shift ?? 0;
@@ -69,15 +81,15 @@ export function useAnchor(
     capture() {
       pending.current = null;
       const idOf = drawn.current.getRowId;
-      const scroller = scrollerRef.current;
-      if (idOf === undefined || scroller === null) return;
+      if (idOf === undefined) return;
       const before = drawn.current.lines;
-      const placed = drawnLines(scroller).map(({ line, start, end }) => ({
+      const { list } = latest.current;
+      const placed = list.builtLines().map((line) => ({
         firstRow: before.first(line),
-        start,
-        end,
+        start: list.startOf(line),
+        end: list.startOf(line + 1),
       }));
-      const found = captureAnchor(placed, scroller.scrollTop, idOf);
+      const found = captureAnchor(placed, list.offset(), idOf);
       if (found === null) return;
       pending.current = { anchor: found, retried: false };
       // Where the row will stand among the new rows, to build its line in the same render.
@@ -93,55 +105,37 @@ export function useAnchor(
         span: Math.max(placed.length, 1),
         shift: before.lineOf(found.index) - line,
       };
-      noted.current++;
     },
-    restore(instance) {
-      const { lines: now, getRowId: idOf, presize: size } = latest.current;
+    restore() {
+      const { lines: now, getRowId: idOf, list: win } = latest.current;
       drawn.current = { lines: now, getRowId: idOf };
       const noted = pending.current;
       pending.current = null;
       target.current = null;
-      const scroller = scrollerRef.current;
-      if (noted === null || instance === null || idOf === undefined || scroller === null) return;
+      if (noted === null || idOf === undefined) return;
       if (now.count === 0) return;
       const row = findAnchoredRow(noted.anchor, now.end(now.count - 1), idOf);
       if (row === null) return;
       const line = now.lineOf(row);
-      const startOf = (at: number) => instance.getOffsetForIndex(at, "start")?.[0];
-      const start = startOf(line) ?? 0;
-      const last = lastLineOnScreen(line, now.count, scroller.clientHeight, startOf);
-      size(instance, Math.max(line - 1, 0), Math.min(last + 1, now.count - 1));
-      const placed = drawnLines(scroller).find((drawnLine) => drawnLine.line === line);
-      if (placed === undefined) {
+      const startOf = (at: number) => win.startOf(at);
+      const last = lastLineOnScreen(line, now.count, win.height(), startOf);
+      win.presize(Math.max(line - 1, 0), Math.min(last + 1, now.count - 1));
+      const to = startOf(line) + noted.anchor.into;
+      if (!win.isBuilt(line)) {
         // Not built where the list stands: go there, and place it exactly once it is.
         anchorScroll.current = true;
-        instance.scrollToOffset(start + noted.anchor.into);
+        win.scrollTo(to);
         if (!noted.retried)
           pending.current = { anchor: { ...noted.anchor, index: row }, retried: true };
         return;
       }
-      const delta = placed.start + noted.anchor.into - scroller.scrollTop;
-      if (Math.abs(delta) < 0.5) return;
+      if (Math.abs(to - win.offset()) < 0.5) return;
       anchorScroll.current = true;
-      scroller.scrollTop += delta;
+      win.scrollTo(to);
     },
     settled() {
       anchorScroll.current = false;
     },
   });
   return anchor;
-}
-
-/**
- * The lines drawn in `scroller` (the view's `.pull-list__row` elements, each with its line
- * in `data-index`), with where they start and end in its content, in px.
- */
-function drawnLines(scroller: HTMLElement): { line: number; start: number; end: number }[] {
-  const top = scroller.getBoundingClientRect().top - scroller.scrollTop;
-  return [...scroller.querySelectorAll<HTMLElement>(".pull-list__row")]
-    .map((element) => {
-      const box = element.getBoundingClientRect();
-      return { line: Number(element.dataset.index), start: box.top - top, end: box.bottom - top };
-    })
-    .sort((a, b) => a.start - b.start);
 }
