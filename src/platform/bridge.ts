@@ -1,6 +1,7 @@
-import type { CallMessage, ReplyBody, ReplyMessage } from "./bridge_protocol";
+import type { CallMessage, ReplyBody } from "./bridge_protocol";
 import { LIFECYCLE_STATES, PROTOCOL_VERSION } from "./bridge_protocol";
 import { DebugLog, quoteForLog } from "./debug_log";
+import type { HostReply } from "./host_reply";
 import { isJsonObject } from "./json_reader";
 import {
   type AppLifecycleState,
@@ -8,6 +9,8 @@ import {
   readDisplaySettings,
 } from "./platform_services";
 import { defaultTimers, type TimerHandle, type Timers } from "./timers";
+
+export { type HostReply, readReply } from "./host_reply";
 
 /**
  * The one JSON bridge between the module and its host. Every message is a JSON text; the
@@ -34,15 +37,6 @@ export const DEFAULT_CALL_TIMEOUT_MS = 30_000;
 
 /** How many timed-out calls are remembered, so that their late replies are named in the log. */
 const REMEMBERED_TIMEOUTS = 100;
-
-/**
- * A host reply as the bridge hands it to the call it answers: its id and its whole JSON text,
- * not yet read. `readReply` reads it, on whichever thread the caller chooses.
- */
-export interface HostReply {
-  readonly id: number;
-  readonly text: string;
-}
 
 /** A call failed before any reply: the host did not answer in time. */
 export class CallTimeoutError extends Error {
@@ -318,53 +312,6 @@ export class Bridge {
       return;
     }
     this.log.write(`bridge: dropped a reply with an unknown id: ${id}`);
-  }
-}
-
-/**
- * Reads a host reply (`HostReply`) by the one set of rules, wherever it is read: on the UI
- * thread or on the snapshot worker, at any size. Throws an `Error` saying what is wrong when
- * the text is not a reply of the expected id and a known status: not valid JSON, another
- * kind, another id (a second "id" key), an unknown status, an error without a text code.
- */
-export function readReply(reply: HostReply): ReplyMessage {
-  let message: unknown;
-  try {
-    message = JSON.parse(reply.text);
-  } catch (error) {
-    throw new Error(
-      `not valid JSON (${quoteForLog(error instanceof Error ? error.message : String(error))})`,
-    );
-  }
-  if (!isJsonObject(message) || message.kind !== "reply") {
-    throw new Error("not a reply message");
-  }
-  const { id, status } = message;
-  if (id !== reply.id) {
-    throw new Error(
-      `it names the id ${quoteForLog(JSON.stringify(id) ?? "nothing")} after ${reply.id}`,
-    );
-  }
-  switch (status) {
-    case "success":
-      return { kind: "reply", id, status, value: message.value ?? null };
-    case "error": {
-      const { code } = message;
-      const text = message.message ?? null;
-      if (typeof code !== "string") {
-        throw new Error(
-          `an error reply needs a text code, got ${quoteForLog(JSON.stringify(code) ?? "nothing")}`,
-        );
-      }
-      if (text !== null && typeof text !== "string") {
-        throw new Error("an error reply's message must be a text or null");
-      }
-      return { kind: "reply", id, status, code, message: text, details: message.details ?? null };
-    }
-    case "notImplemented":
-      return { kind: "reply", id, status };
-    default:
-      throw new Error(`unknown status ${quoteForLog(JSON.stringify(status) ?? "nothing")}`);
   }
 }
 

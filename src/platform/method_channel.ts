@@ -1,14 +1,15 @@
 import { JobOvertakenError, type SerializedError, WorkerLostError } from "./background_worker";
-import {
-  type Bridge,
-  type CallMessage,
-  CallTimeoutError,
-  type HostReply,
-  type ReplyBody,
-  readReply,
-} from "./bridge";
+import { type Bridge, type CallMessage, CallTimeoutError, type ReplyBody } from "./bridge";
 import { quoteForLog } from "./debug_log";
+import {
+  type HostReply,
+  MissingPluginException,
+  PlatformException,
+  replyValue,
+} from "./host_reply";
 import { DecodeError } from "./json_reader";
+
+export { MissingPluginException, PlatformException, replyValue } from "./host_reply";
 
 /** An inbound method call: the method's name and its one argument (null when absent). */
 export interface MethodCall {
@@ -22,34 +23,6 @@ export interface MethodCall {
  * the code "error" and the failure's description.
  */
 export type MethodCallHandler = (call: MethodCall) => unknown;
-
-/**
- * A call failed with a code: the host's error reply, or a reply that could not be read
- * (code "malformedReply").
- */
-export class PlatformException extends Error {
-  override readonly name = "PlatformException";
-  constructor(
-    readonly code: string,
-    readonly hostMessage: string | null,
-    readonly details: unknown,
-  ) {
-    super(
-      `${quoteForLog(code)}, ${hostMessage === null ? "null" : quoteForLog(hostMessage)}, ${quoteForLog(describeDetails(details))}`,
-    );
-  }
-}
-
-/** The host has no handler for a method on a channel. */
-export class MissingPluginException extends Error {
-  override readonly name = "MissingPluginException";
-  constructor(
-    readonly method: string,
-    readonly channel: string,
-  ) {
-    super(`No implementation found for method ${method} on channel ${channel}`);
-  }
-}
 
 interface HeldCall {
   readonly call: CallMessage;
@@ -141,35 +114,6 @@ export class MethodChannel {
    */
   invokeMethodUnread(method: string, args: unknown = null): Promise<HostReply> {
     return this.bridge.call(this.name, method, args);
-  }
-}
-
-/**
- * The one rule that turns a host reply into the call's result: the success value, or the
- * failure the reply stands for, thrown — `PlatformException` for an error reply,
- * `MissingPluginException` for notImplemented, `PlatformException` with the code
- * "malformedReply" for a text that is not a reply of the call's id and a known status.
- * Runs wherever the reply is read, on the UI thread or on a worker.
- */
-export function replyValue(reply: HostReply, method: string, channel: string): unknown {
-  let message: ReturnType<typeof readReply>;
-  try {
-    message = readReply(reply);
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new PlatformException(
-      "malformedReply",
-      `${method}: the host's reply ${reply.id} is malformed: ${reason}`,
-      null,
-    );
-  }
-  switch (message.status) {
-    case "success":
-      return message.value;
-    case "error":
-      throw new PlatformException(message.code, message.message, message.details);
-    case "notImplemented":
-      throw new MissingPluginException(method, channel);
   }
 }
 
@@ -268,13 +212,4 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
     value !== null &&
     typeof (value as { then?: unknown }).then === "function"
   );
-}
-
-function describeDetails(details: unknown): string {
-  if (details === null || details === undefined) return "null";
-  try {
-    return typeof details === "string" ? details : JSON.stringify(details);
-  } catch {
-    return String(details);
-  }
 }

@@ -1,7 +1,6 @@
-import type { HostReply } from "../../../platform/bridge";
 import { METHODS, TIME_CLOCK_CHANNEL } from "../../../platform/bridge_protocol";
+import { type HostReply, replyValue } from "../../../platform/host_reply";
 import { DecodeError, describeJson } from "../../../platform/json_reader";
-import { replyValue } from "../../../platform/method_channel";
 import { type CompactSnapshot, compactTransferables } from "../models/snapshot/compact_snapshot";
 import { decodeSnapshotText } from "../models/snapshot/snapshot_decoder";
 import { forEachEmploymentName } from "./employment_names";
