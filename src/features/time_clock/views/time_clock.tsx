@@ -490,15 +490,13 @@ function Dashboard(props: {
           included, and comes back as it was when the search ends. */}
         <div
           ref={listRef}
-          className={listClassName(
+          {...listFrame(
             search === null
               ? "time-clock-dashboard__list"
               : "time-clock-dashboard__list time-clock-dashboard__list--covered",
+            search !== null,
             cardLayout,
           )}
-          style={cardLayoutStyle(cardLayout)}
-          aria-hidden={search === null ? undefined : true}
-          inert={search !== null}
         >
           <AdaptivePullRefreshListView
             {...rowProps}
@@ -717,15 +715,13 @@ function SearchResults(props: {
   return (
     <div
       ref={resultsRef}
-      className={listClassName(
+      {...listFrame(
         search === null
           ? "time-clock-dashboard__list time-clock-dashboard__list--results time-clock-dashboard__list--idle"
           : "time-clock-dashboard__list time-clock-dashboard__list--results",
+        search === null,
         cardLayout,
       )}
-      style={cardLayoutStyle(cardLayout)}
-      aria-hidden={search === null ? true : undefined}
-      inert={search === null}
     >
       <AdaptivePullRefreshListView
         {...rowProps}
@@ -984,6 +980,19 @@ function useCardLayout(
     kept.current = layout;
   }
   return kept.current;
+}
+
+/**
+ * The frame of one of the two lists (the cards' and the search results'): its classes and
+ * card text scale, and, while the other list stands over it, hidden from readers and input.
+ */
+function listFrame(base: string, hidden: boolean, layout: CardLayout) {
+  return {
+    className: listClassName(base, layout),
+    style: cardLayoutStyle(layout),
+    "aria-hidden": hidden ? true : undefined,
+    inert: hidden,
+  } as const;
 }
 
 /** The list element's class names, with those of the cards' layout at a large text size. */
