@@ -28,13 +28,12 @@ import type { ReactNode } from "react";
  * OUT OF OR IN CONNECTION WITH THE SOFTWARE OR THE USE OR OTHER DEALINGS IN THE SOFTWARE.
  */
 
-/** One icon's drawing: its class names after "lucide" and its shapes. */
+/** One icon's drawing: its class names after "lucide", its paths and at most one circle. */
 export interface LineIconDrawing {
   readonly classNames: string;
-  readonly shapes: readonly (
-    | readonly ["path", string]
-    | readonly ["circle", number, number, number]
-  )[];
+  readonly paths: readonly string[];
+  /** Centre x, centre y and radius. */
+  readonly circle?: readonly [number, number, number];
 }
 
 export interface LineIconProps {
@@ -71,66 +70,55 @@ export function LineIcon({
       className={`lucide ${icon.classNames}${className === undefined ? "" : ` ${className}`}`}
       aria-hidden="true"
     >
-      {icon.shapes.map((shape) =>
-        shape[0] === "path" ? (
-          <path key={shape[1]} d={shape[1]} />
-        ) : (
-          <circle key="circle" cx={shape[1]} cy={shape[2]} r={shape[3]} />
-        ),
-      )}
+      {icon.paths.map((d) => (
+        <path key={d} d={d} />
+      ))}
+      {icon.circle && <circle cx={icon.circle[0]} cy={icon.circle[1]} r={icon.circle[2]} />}
     </svg>
   );
 }
 
 export const ARROW_LEFT_ICON: LineIconDrawing = {
   classNames: "lucide-arrow-left",
-  shapes: [
-    ["path", "m12 19-7-7 7-7"],
-    ["path", "M19 12H5"],
-  ],
+  paths: ["m12 19-7-7 7-7", "M19 12H5"],
 };
 
 export const CHEVRON_LEFT_ICON: LineIconDrawing = {
   classNames: "lucide-chevron-left",
-  shapes: [["path", "m15 18-6-6 6-6"]],
+  paths: ["m15 18-6-6 6-6"],
 };
 
 export const CHEVRON_DOWN_ICON: LineIconDrawing = {
   classNames: "lucide-chevron-down",
-  shapes: [["path", "m6 9 6 6 6-6"]],
+  paths: ["m6 9 6 6 6-6"],
 };
 
 export const REFRESH_ICON: LineIconDrawing = {
   classNames: "lucide-refresh-cw",
-  shapes: [
-    ["path", "M3 12a9 9 0 0 1 9-9 9.75 9.75 0 0 1 6.74 2.74L21 8"],
-    ["path", "M21 3v5h-5"],
-    ["path", "M21 12a9 9 0 0 1-9 9 9.75 9.75 0 0 1-6.74-2.74L3 16"],
-    ["path", "M8 16H3v5"],
+  paths: [
+    "M3 12a9 9 0 0 1 9-9 9.75 9.75 0 0 1 6.74 2.74L21 8",
+    "M21 3v5h-5",
+    "M21 12a9 9 0 0 1-9 9 9.75 9.75 0 0 1-6.74-2.74L3 16",
+    "M8 16H3v5",
   ],
 };
 
 export const SEARCH_ICON: LineIconDrawing = {
   classNames: "lucide-search",
-  shapes: [
-    ["path", "m21 21-4.34-4.34"],
-    ["circle", 11, 11, 8],
-  ],
+  paths: ["m21 21-4.34-4.34"],
+  circle: [11, 11, 8],
 };
 
 export const CLOSE_ICON: LineIconDrawing = {
   classNames: "lucide-x",
-  shapes: [
-    ["path", "M18 6 6 18"],
-    ["path", "m6 6 12 12"],
-  ],
+  paths: ["M18 6 6 18", "m6 6 12 12"],
 };
 
 export const WARNING_ICON: LineIconDrawing = {
   classNames: "lucide-triangle-exclamation-point lucide-alert-triangle lucide-triangle-alert",
-  shapes: [
-    ["path", "m21.73 18-8-14a2 2 0 0 0-3.48 0l-8 14A2 2 0 0 0 4 21h16a2 2 0 0 0 1.73-3"],
-    ["path", "M12 9v4"],
-    ["path", "M12 17h.01"],
+  paths: [
+    "m21.73 18-8-14a2 2 0 0 0-3.48 0l-8 14A2 2 0 0 0 4 21h16a2 2 0 0 0 1.73-3",
+    "M12 9v4",
+    "M12 17h.01",
   ],
 };
