@@ -1,22 +1,15 @@
 import { BackgroundWorker, type SerializedError } from "../../../platform/background_worker";
-import { METHODS, TIME_CLOCK_CHANNEL } from "../../../platform/bridge_protocol";
+import { METHODS } from "../../../platform/bridge_protocol";
 import type { DebugLog } from "../../../platform/debug_log";
 import { DecodeError } from "../../../platform/json_reader";
-import {
-  type MethodChannel,
-  replyValue,
-  reviveChannelFailure,
-} from "../../../platform/method_channel";
+import { type MethodChannel, reviveChannelFailure } from "../../../platform/method_channel";
 import { Snapshot } from "../models/snapshot/snapshot";
-import { decodeSnapshotText } from "../models/snapshot/snapshot_decoder";
 import { PackedNameMap } from "./packed_names";
 import {
-  packNames,
   type ReplyJob,
   type ReplyJobResult,
   type ReplyJobResultOf,
   runReplyJob,
-  snapshotTextOf,
 } from "./reply_decoding";
 
 export { TIME_CLOCK_CHANNEL } from "../../../platform/bridge_protocol";
@@ -84,11 +77,7 @@ export class Api {
    */
   async fetchSnapshot(): Promise<Snapshot | null> {
     const reply = await this.channel.invokeMethodUnread(METHODS.fetchSnapshot);
-    if (reply.text.length < READ_HERE_BELOW_LENGTH) {
-      const text = snapshotTextOf(replyValue(reply, METHODS.fetchSnapshot, TIME_CLOCK_CHANNEL));
-      return text === null ? null : Snapshot.fromCompact(decodeSnapshotText(text));
-    }
-    const { snapshot } = await this.decode({ kind: "snapshotReply", reply });
+    const { snapshot } = await this.read({ kind: "snapshotReply", reply });
     return snapshot === null ? null : Snapshot.fromCompact(snapshot);
   }
 
@@ -106,10 +95,7 @@ export class Api {
     const reply = await this.channel.invokeMethodUnread(METHODS.fetchEmploymentNames, {
       employment_ids: Array.from(ids),
     });
-    const packed =
-      reply.text.length < READ_HERE_BELOW_LENGTH
-        ? packNames(replyValue(reply, METHODS.fetchEmploymentNames, TIME_CLOCK_CHANNEL))
-        : (await this.decode({ kind: "namesReply", reply })).names;
+    const packed = (await this.read({ kind: "namesReply", reply })).names;
     if (shown instanceof PackedNameMap && shown.holdsExactly(packed)) return shown;
     return new PackedNameMap(packed);
   }
@@ -136,12 +122,16 @@ export class Api {
   }
 
   /**
-   * Runs `job` on the decoder. A newer job of the same method makes a queued one useless
+   * Runs `job` here when its reply is small (see `READ_HERE_BELOW_LENGTH`), else on the
+   * decoder, where a newer job of the same method makes a queued one useless
    * (`BackgroundWorker.compute`'s kind).
    */
-  private async decode<J extends ReplyJob>(job: J): Promise<ReplyJobResultOf<J>> {
+  private async read<J extends ReplyJob>(job: J): Promise<ReplyJobResultOf<J>> {
     const method = job.kind === "namesReply" ? METHODS.fetchEmploymentNames : METHODS.fetchSnapshot;
-    const result = await this.decoder.compute(job, method);
+    const result =
+      job.reply.text.length < READ_HERE_BELOW_LENGTH
+        ? runReplyJob(job)
+        : await this.decoder.compute(job, method);
     if (result.kind !== (job.kind === "namesReply" ? "names" : "snapshot")) {
       throw new Error(`the reply decoder answered a ${job.kind} job with ${result.kind}`);
     }

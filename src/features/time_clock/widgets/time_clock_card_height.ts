@@ -63,9 +63,6 @@ export interface CardLayout {
   readonly stacked: boolean;
 }
 
-/** The layout of a list at text scale 1: as the cards are drawn by default. */
-export const DEFAULT_CARD_LAYOUT: CardLayout = { scale: 1, largeText: false, stacked: false };
-
 /** The heights of a card's name line and body line at card text scale `scale`, in px. */
 export function cardLineHeights(scale: number): { name: number; body: number } {
   if (scale <= 1) return { name: NAME_LINE * scale, body: BODY_LINE * scale };
