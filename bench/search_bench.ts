@@ -36,6 +36,11 @@ import {
 
 /** Queries typed one character at a time, each from an empty field. */
 const QUERIES = ["mar", "jo", "an", "li"] as const;
+/**
+ * The pause between two input events, in ms: a quick typist's pace. Work a list leaves for
+ * after its paint is done in it, so the main-thread time per input event counts it.
+ */
+const TYPING_PAUSE_MS = 100;
 
 interface KeystrokeTimes {
   /** Ms from the first input event (the index is built then) to its paint. */
@@ -50,28 +55,34 @@ interface KeystrokeTimes {
 
 /** Types the queries into the open search field and times each input event → its paint. */
 async function typeQueries(page: Page): Promise<{ first: number; later: number; events: number }> {
-  return page.evaluate(async (queries) => {
-    const host = (window as unknown as BenchWindow).__benchHost;
-    const field = document.querySelector("input[type=search]") as HTMLInputElement;
-    const times: number[] = [];
-    let events = 0;
-    for (const query of queries) {
-      for (let n = 1; n <= query.length; n++) {
-        const start = performance.now();
-        field.value = query.slice(0, n);
+  return page.evaluate(
+    async ([queries, pause]) => {
+      const host = (window as unknown as BenchWindow).__benchHost;
+      const field = document.querySelector("input[type=search]") as HTMLInputElement;
+      const times: number[] = [];
+      let events = 0;
+      for (const query of queries) {
+        for (let n = 1; n <= query.length; n++) {
+          await new Promise((done) => setTimeout(done, pause));
+          const start = performance.now();
+          field.value = query.slice(0, n);
+          field.dispatchEvent(new Event("input", { bubbles: true }));
+          events++;
+          times.push((await host.afterNextPaint()) - start);
+        }
+        await new Promise((done) => setTimeout(done, pause));
+        field.value = "";
         field.dispatchEvent(new Event("input", { bubbles: true }));
         events++;
-        times.push((await host.afterNextPaint()) - start);
+        await host.afterNextPaint();
       }
-      field.value = "";
-      field.dispatchEvent(new Event("input", { bubbles: true }));
-      events++;
-      await host.afterNextPaint();
-    }
-    const [first = Number.NaN, ...rest] = times;
-    rest.sort((a, b) => a - b);
-    return { first, later: rest[Math.floor(rest.length / 2)] ?? Number.NaN, events };
-  }, QUERIES);
+      await new Promise((done) => setTimeout(done, pause));
+      const [first = Number.NaN, ...rest] = times;
+      rest.sort((a, b) => a - b);
+      return { first, later: rest[Math.floor(rest.length / 2)] ?? Number.NaN, events };
+    },
+    [QUERIES, TYPING_PAUSE_MS] as const,
+  );
 }
 
 /**
