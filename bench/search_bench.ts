@@ -4,7 +4,9 @@
  * list painted, with 100, 10,000 and 50,000 cards on the dashboard, compared with a tap on
  * the chip of those cards from an empty one, in the same run (the screen's own cost of
  * showing a new list of rows). The first keystroke also builds the index and
- * is shown apart; the field and its text are the real ones, typed as input events.
+ * is shown apart; the field and its text are the real ones, typed as input events. The
+ * search is opened by a tap, as a finger does: a mouse left over the page would have the
+ * engine hit-test for hover after each layout, which a phone does not do.
  *
  *   npx tsx bench/search_bench.ts   (needs `npm run build` first; `npm run bench` does both)
  *   npx tsx bench/search_bench.ts <distA> <distB> [--pairs 4] [--sizes 10000,50000]
@@ -118,7 +120,8 @@ async function onePage(browser: Browser, url: string, data: Fixture): Promise<Ke
     await serve(page, data);
     await timeScheduleChange(page, "Search bench");
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
-    await page.getByRole("button", { name: "Search", exact: true }).click();
+    // A tap, not a click: see the file's comment.
+    await page.getByRole("button", { name: "Search", exact: true }).tap();
     await page.locator("input[type=search]").waitFor();
     await cdp.send("Performance.enable");
     const taskTime = async (): Promise<number> => {
@@ -163,7 +166,7 @@ export async function runSearchBench(): Promise<BenchRow[]> {
       const large = await keystrokes(browser, url, cards, 3);
       rows.push(
         {
-          name: `search keystroke → painted, ${cards / 1000}k cards, ${THROTTLE}x CPU`,
+          name: `search keystroke → painted, ${cards / 1000}k cards, ${THROTTLE}x CPU, opened by a tap`,
           value: large.later,
           unit: "ms",
           baseline: `a chip tap to the cards, ${large.chipTap.toFixed(1)} ms`,
