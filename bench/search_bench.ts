@@ -49,6 +49,10 @@ interface KeystrokeTimes {
   readonly first: number;
   /** Median ms from a later input event to its paint. */
   readonly later: number;
+  /** Median ms from a query's first character, typed into an empty field, to its paint. */
+  readonly fromEmpty: number;
+  /** Median ms from the field cleared (the results give way to the list) to its paint. */
+  readonly cleared: number;
   /** Median ms from a tap on the chip of the cards (from an empty one) to its paint, without a search. */
   readonly chipTap: number;
   /** The page's main-thread time per input event while typing, in ms. */
@@ -56,12 +60,16 @@ interface KeystrokeTimes {
 }
 
 /** Types the queries into the open search field and times each input event → its paint. */
-async function typeQueries(page: Page): Promise<{ first: number; later: number; events: number }> {
+async function typeQueries(
+  page: Page,
+): Promise<{ first: number; later: number; fromEmpty: number; cleared: number; events: number }> {
   return page.evaluate(
     async ([queries, pause]) => {
       const host = (window as unknown as BenchWindow).__benchHost;
       const field = document.querySelector("input[type=search]") as HTMLInputElement;
       const times: number[] = [];
+      const fromEmpty: number[] = [];
+      const cleared: number[] = [];
       let events = 0;
       for (const query of queries) {
         for (let n = 1; n <= query.length; n++) {
@@ -71,17 +79,28 @@ async function typeQueries(page: Page): Promise<{ first: number; later: number; 
           field.dispatchEvent(new Event("input", { bubbles: true }));
           events++;
           times.push((await host.afterNextPaint()) - start);
+          if (n === 1 && times.length > 1) fromEmpty.push(times.at(-1) as number);
         }
         await new Promise((done) => setTimeout(done, pause));
+        const start = performance.now();
         field.value = "";
         field.dispatchEvent(new Event("input", { bubbles: true }));
         events++;
-        await host.afterNextPaint();
+        cleared.push((await host.afterNextPaint()) - start);
       }
       await new Promise((done) => setTimeout(done, pause));
       const [first = Number.NaN, ...rest] = times;
-      rest.sort((a, b) => a - b);
-      return { first, later: rest[Math.floor(rest.length / 2)] ?? Number.NaN, events };
+      // Unnamed: a named function here would need the bundler's helper, absent in the page.
+      const [later, fromEmptyMedian, clearedMedian] = [rest, fromEmpty, cleared].map(
+        (values) => values.sort((x, y) => x - y)[Math.floor(values.length / 2)] ?? Number.NaN,
+      );
+      return {
+        first,
+        later: later ?? Number.NaN,
+        fromEmpty: fromEmptyMedian ?? Number.NaN,
+        cleared: clearedMedian ?? Number.NaN,
+        events,
+      };
     },
     [QUERIES, TYPING_PAUSE_MS] as const,
   );
@@ -134,7 +153,7 @@ async function onePage(browser: Browser, url: string, data: Fixture): Promise<Ke
     const typed = await typeQueries(page);
     const busy = ((await taskTime()) - before) / typed.events;
     const chipTap = await tapChips(page);
-    return { first: typed.first, later: typed.later, chipTap, busy };
+    return { ...typed, chipTap, busy };
   } finally {
     await context.close();
   }
@@ -151,7 +170,14 @@ async function keystrokes(
   const pages: KeystrokeTimes[] = [];
   for (let round = 0; round < rounds; round++) pages.push(await onePage(browser, url, data));
   const of = (key: keyof KeystrokeTimes) => median(pages.map((p) => p[key]));
-  return { first: of("first"), later: of("later"), chipTap: of("chipTap"), busy: of("busy") };
+  return {
+    first: of("first"),
+    later: of("later"),
+    fromEmpty: of("fromEmpty"),
+    cleared: of("cleared"),
+    chipTap: of("chipTap"),
+    busy: of("busy"),
+  };
 }
 
 export async function runSearchBench(): Promise<BenchRow[]> {
@@ -172,7 +198,7 @@ export async function runSearchBench(): Promise<BenchRow[]> {
           baseline: `a chip tap to the cards, ${large.chipTap.toFixed(1)} ms`,
           ratio: large.later / large.chipTap,
           aim,
-          note: `100 cards: ${small.later.toFixed(1)} ms`,
+          note: `100 cards: ${small.later.toFixed(1)} ms; a query's first character ${large.fromEmpty.toFixed(1)} ms, the field cleared ${large.cleared.toFixed(1)} ms`,
         },
         {
           name: `search first keystroke (index built) → painted, ${cards / 1000}k cards, ${THROTTLE}x CPU`,
@@ -207,9 +233,11 @@ async function runPaired(distA: string, distB: string): Promise<void> {
     args: [...CHROMIUM_ARGS],
   });
   try {
-    const keys = ["later", "chipTap", "busy", "first"] as const;
+    const keys = ["later", "fromEmpty", "cleared", "chipTap", "busy", "first"] as const;
     const names = {
       later: "keystroke → painted",
+      fromEmpty: "a query's first character → painted",
+      cleared: "field cleared → painted",
       chipTap: "chip tap → painted",
       busy: "main-thread ms per input event",
       first: "first keystroke → painted",
