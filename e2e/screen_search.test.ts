@@ -105,6 +105,11 @@ test("typing filters the counts and the list; closing restores them, scroll incl
     (await box(page.locator(".time-clock-dashboard__list").first())).y,
   );
   await host.screenshot("search_results");
+  // The list under the results shows none of its rows through them.
+  const coveredRow = page.locator(".time-clock-dashboard__list--covered .pull-list__row").first();
+  expect(
+    await coveredRow.evaluate((row) => row.checkVisibility({ visibilityProperty: true })),
+  ).toBe(false);
 
   await page.keyboard.press("Escape");
   await expect(page.getByRole("button", { name: "Search", exact: true })).toBeVisible();
