@@ -85,10 +85,6 @@ export function TimeClockScreen(props: {
     queueMicrotask(() => {
       setInitialized(true);
       loadFacesAhead(document.fonts, DASHBOARD_FACES);
-      // The cards' clock setting, read on a later task while the host answers (after a
-      // reply already on its way): the first read of the system's starts the engine's
-      // locale data. Harmless once the screen is gone.
-      platform.timers.setTimeout(() => services.alwaysUse24HourFormat(), 0);
     });
     // The system back request closes the search first, then leaves the module like the
     // back button. Answering that it was taken care of keeps the platform from closing the
@@ -101,7 +97,7 @@ export function TimeClockScreen(props: {
       removeBackListener();
       controller.dispose();
     };
-  }, [controller, platform, services, onBack]);
+  }, [controller, services, onBack]);
   const view = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const scale = useSyncExternalStore(services.addSettingsListener, services.textScaleFactor);
   const contrastMore = useSyncExternalStore(services.addSettingsListener, services.highContrast);
