@@ -7,13 +7,24 @@
  * is shown apart; the field and its text are the real ones, typed as input events.
  *
  *   npx tsx bench/search_bench.ts   (needs `npm run build` first; `npm run bench` does both)
+ *   npx tsx bench/search_bench.ts <distA> <distB> [--pairs 4] [--sizes 10000,50000]
+ *
+ * With two built dist folders, the two builds are alternated page by page (A, B, A, B …)
+ * and each row prints both medians with their spreads and B ÷ A (of the medians, and the
+ * median of the pairs' ratios); it also gives the page's main-thread time per input event
+ * while typing (DevTools' TaskDuration), steadier than wall time on a loaded machine.
  */
+import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import type { Browser, Page } from "@playwright/test";
+import { type Browser, chromium, type Page } from "@playwright/test";
+import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium_path";
+import { startStaticServer } from "../tools/static_server";
 import { type BenchRow, formatBenchRow } from "./bench_row";
 import { serveBuiltModule } from "./built_module";
+import { spread } from "./open_pages";
 import {
   type BenchWindow,
+  type Fixture,
   fixture,
   median,
   newPhone,
@@ -25,6 +36,11 @@ import {
 
 /** Queries typed one character at a time, each from an empty field. */
 const QUERIES = ["mar", "jo", "an", "li"] as const;
+/**
+ * The pause between two input events, in ms: a quick typist's pace. Work a list leaves for
+ * after its paint is done in it, so the main-thread time per input event counts it.
+ */
+const TYPING_PAUSE_MS = 100;
 
 interface KeystrokeTimes {
   /** Ms from the first input event (the index is built then) to its paint. */
@@ -33,29 +49,49 @@ interface KeystrokeTimes {
   readonly later: number;
   /** Median ms from a tap on the chip of the cards (from an empty one) to its paint, without a search. */
   readonly chipTap: number;
+  /** The page's main-thread time per input event while typing, in ms. */
+  readonly busy: number;
 }
 
 /** Types the queries into the open search field and times each input event → its paint. */
-async function typeQueries(page: Page): Promise<KeystrokeTimes> {
-  return page.evaluate(async (queries) => {
-    const host = (window as unknown as BenchWindow).__benchHost;
-    const field = document.querySelector("input[type=search]") as HTMLInputElement;
-    const times: number[] = [];
-    for (const query of queries) {
-      for (let n = 1; n <= query.length; n++) {
-        const start = performance.now();
-        field.value = query.slice(0, n);
+async function typeQueries(page: Page): Promise<{ first: number; later: number; events: number }> {
+  return page.evaluate(
+    async ([queries, pause]) => {
+      const host = (window as unknown as BenchWindow).__benchHost;
+      const field = document.querySelector("input[type=search]") as HTMLInputElement;
+      const times: number[] = [];
+      let events = 0;
+      for (const query of queries) {
+        for (let n = 1; n <= query.length; n++) {
+          await new Promise((done) => setTimeout(done, pause));
+          const start = performance.now();
+          field.value = query.slice(0, n);
+          field.dispatchEvent(new Event("input", { bubbles: true }));
+          events++;
+          times.push((await host.afterNextPaint()) - start);
+        }
+        await new Promise((done) => setTimeout(done, pause));
+        field.value = "";
         field.dispatchEvent(new Event("input", { bubbles: true }));
-        times.push((await host.afterNextPaint()) - start);
+        events++;
+        await host.afterNextPaint();
       }
-      field.value = "";
-      field.dispatchEvent(new Event("input", { bubbles: true }));
-      await host.afterNextPaint();
-    }
-    const [first = Number.NaN, ...rest] = times;
-    rest.sort((a, b) => a - b);
-    // With the search closed, the chip that holds the cards tapped back from an empty one:
-    // what showing a new list of rows costs the screen.
+      await new Promise((done) => setTimeout(done, pause));
+      const [first = Number.NaN, ...rest] = times;
+      rest.sort((a, b) => a - b);
+      return { first, later: rest[Math.floor(rest.length / 2)] ?? Number.NaN, events };
+    },
+    [QUERIES, TYPING_PAUSE_MS] as const,
+  );
+}
+
+/**
+ * With the search closed, the chip that holds the cards tapped back from an empty one: what
+ * showing a new list of rows costs the screen. Median ms to its paint.
+ */
+async function tapChips(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const host = (window as unknown as BenchWindow).__benchHost;
     (document.querySelector("button[aria-label='Close search']") as HTMLElement).click();
     await host.afterNextPaint();
     const chips = [...document.querySelectorAll<HTMLElement>(".time-clock-filter-groups button")];
@@ -70,12 +106,35 @@ async function typeQueries(page: Page): Promise<KeystrokeTimes> {
       taps.push((await host.afterNextPaint()) - start);
     }
     taps.sort((a, b) => a - b);
-    return {
-      first,
-      later: rest[Math.floor(rest.length / 2)] ?? Number.NaN,
-      chipTap: taps[Math.floor(taps.length / 2)] ?? Number.NaN,
+    return taps[Math.floor(taps.length / 2)] ?? Number.NaN;
+  });
+}
+
+/** Keystroke times on one fresh dashboard page of `data`. */
+async function onePage(browser: Browser, url: string, data: Fixture): Promise<KeystrokeTimes> {
+  const { context, page, cdp } = await newPhone(browser);
+  try {
+    await openScreen(page, url);
+    await serve(page, data);
+    await timeScheduleChange(page, "Search bench");
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+    await page.getByRole("button", { name: "Search", exact: true }).click();
+    await page.locator("input[type=search]").waitFor();
+    await cdp.send("Performance.enable");
+    const taskTime = async (): Promise<number> => {
+      const { metrics } = (await cdp.send("Performance.getMetrics")) as {
+        metrics: { name: string; value: number }[];
+      };
+      return (metrics.find((m) => m.name === "TaskDuration")?.value ?? Number.NaN) * 1000;
     };
-  }, QUERIES);
+    const before = await taskTime();
+    const typed = await typeQueries(page);
+    const busy = ((await taskTime()) - before) / typed.events;
+    const chipTap = await tapChips(page);
+    return { first: typed.first, later: typed.later, chipTap, busy };
+  } finally {
+    await context.close();
+  }
 }
 
 /** Keystroke times on a fresh dashboard of `cards` cards, median over `rounds` pages. */
@@ -86,27 +145,10 @@ async function keystrokes(
   rounds: number,
 ): Promise<KeystrokeTimes> {
   const data = fixture(cards);
-  const first: number[] = [];
-  const later: number[] = [];
-  const chipTap: number[] = [];
-  for (let round = 0; round < rounds; round++) {
-    const { context, page, cdp } = await newPhone(browser);
-    try {
-      await openScreen(page, url);
-      await serve(page, data);
-      await timeScheduleChange(page, "Search bench");
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
-      await page.getByRole("button", { name: "Search", exact: true }).click();
-      await page.locator("input[type=search]").waitFor();
-      const times = await typeQueries(page);
-      first.push(times.first);
-      later.push(times.later);
-      chipTap.push(times.chipTap);
-    } finally {
-      await context.close();
-    }
-  }
-  return { first: median(first), later: median(later), chipTap: median(chipTap) };
+  const pages: KeystrokeTimes[] = [];
+  for (let round = 0; round < rounds; round++) pages.push(await onePage(browser, url, data));
+  const of = (key: keyof KeystrokeTimes) => median(pages.map((p) => p[key]));
+  return { first: of("first"), later: of("later"), chipTap: of("chipTap"), busy: of("busy") };
 }
 
 export async function runSearchBench(): Promise<BenchRow[]> {
@@ -145,7 +187,60 @@ export async function runSearchBench(): Promise<BenchRow[]> {
   }
 }
 
-// Run alone: `npx tsx bench/search_bench.ts`.
+/** Two dist folders alternated page by page: see the file's comment. */
+async function runPaired(distA: string, distB: string): Promise<void> {
+  const option = (name: string, fallback: string): string => {
+    const at = process.argv.indexOf(`--${name}`);
+    return at >= 0 ? (process.argv[at + 1] ?? fallback) : fallback;
+  };
+  const pairs = Number(option("pairs", "4"));
+  const sizes = option("sizes", "10000,50000").split(",").map(Number);
+  const servers = await Promise.all(
+    [distA, distB].map((dist) => startStaticServer({ root: resolve(dist) })),
+  );
+  const urls = servers.map((server) => `${server.url}index.html?platform=android`);
+  const browser = await chromium.launch({
+    executablePath: requireChromium(),
+    args: [...CHROMIUM_ARGS],
+  });
+  try {
+    const keys = ["later", "chipTap", "busy", "first"] as const;
+    const names = {
+      later: "keystroke → painted",
+      chipTap: "chip tap → painted",
+      busy: "main-thread ms per input event",
+      first: "first keystroke → painted",
+    };
+    console.log(`| ${THROTTLE}x CPU, ${pairs} pairs | A: ${distA} | B: ${distB} | B ÷ A | pairs |`);
+    console.log("| --- | --- | --- | --- | --- |");
+    for (const cards of sizes) {
+      const data = fixture(cards);
+      for (const url of urls) await onePage(browser, url, data);
+      const results: [KeystrokeTimes[], KeystrokeTimes[]] = [[], []];
+      for (let pair = 0; pair < pairs; pair++) {
+        for (const [i, url] of urls.entries()) results[i]?.push(await onePage(browser, url, data));
+      }
+      const [a, b] = results;
+      for (const key of keys) {
+        const av = a.map((t) => t[key]);
+        const bv = b.map((t) => t[key]);
+        const ratios = av.map((v, i) => (bv[i] ?? Number.NaN) / v);
+        console.log(
+          `| ${names[key]}, ${cards} cards | ${median(av).toFixed(1)} (${spread(av)}) | ${median(bv).toFixed(1)} (${spread(bv)}) | ${(median(bv) / median(av)).toFixed(3)}x | ${median(ratios).toFixed(3)}x |`,
+        );
+      }
+    }
+  } finally {
+    await browser.close();
+    for (const server of servers) await server.close();
+  }
+}
+
+// Run alone: `npx tsx bench/search_bench.ts`, or two builds: see the file's comment.
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
-  for (const row of await runSearchBench()) console.log(formatBenchRow(row));
+  const [distA, distB] = process.argv
+    .slice(2)
+    .filter((a, i, all) => !a.startsWith("--") && !all[i - 1]?.startsWith("--"));
+  if (distA !== undefined && distB !== undefined) await runPaired(distA, distB);
+  else for (const row of await runSearchBench()) console.log(formatBenchRow(row));
 }

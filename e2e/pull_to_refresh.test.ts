@@ -247,6 +247,10 @@ test.describe("the card list", () => {
         };
       });
 
+    // New rows show without their overscan, built after that first paint: at the top, the 6
+    // rows below stand built before any scroll asks for them.
+    expect(await spread()).toEqual({ contiguous: true, edgeToEdge: true, above: 0, below: 6 });
+
     // Scrolled down a way, the 6 rows of the overscan stand built each side of the viewport.
     await list(page).evaluate(async (element) => {
       for (let i = 0; i < 20; i++) {

@@ -54,7 +54,7 @@ test.beforeEach(async ({ host }) => {
   await host.page.evaluate(() => document.fonts.load('10px "AppIcons"', "\ue800"));
 });
 
-test("the state strip: 16 wide, as tall as the row, coloured by state", async ({ host }) => {
+test("the state strip: the row's own 16-wide left border, coloured by state", async ({ host }) => {
   const page = host.page;
   const colours: readonly [string, string][] = [
     [NAMES.info, "rgba(0, 0, 0, 0)"],
@@ -63,17 +63,23 @@ test("the state strip: 16 wide, as tall as the row, coloured by state", async ({
     [NAMES.critical, "rgb(184, 137, 249)"],
   ];
   for (const [name, colour] of colours) {
-    const article = row(page, name);
-    const strip = article.locator(".list-item-with-indicator__strip");
-    await expect(strip).toHaveCSS("background-color", colour);
-    const [stripBox, rowBox] = [await box(strip), await box(article)];
-    expect(stripBox.width).toBe(16);
-    expect(stripBox.height).toBe(rowBox.height);
-    expect(stripBox.x).toBe(rowBox.x);
-    await expect(article.locator(".list-item-with-indicator")).toHaveCSS(
-      "background-color",
-      "rgb(255, 255, 255)",
-    );
+    const style = await computedStyle(row(page, name), [
+      "borderLeftWidth",
+      "borderLeftStyle",
+      "borderLeftColor",
+      "borderTopWidth",
+      "backgroundColor",
+      "backgroundClip",
+    ]);
+    // Info's transparent strip shows the row's white.
+    expect(style).toEqual({
+      borderLeftWidth: "16px",
+      borderLeftStyle: "solid",
+      borderLeftColor: colour,
+      borderTopWidth: "0px",
+      backgroundColor: "rgb(255, 255, 255)",
+      backgroundClip: "border-box",
+    });
   }
   await host.screenshot("cards");
 });
@@ -81,29 +87,26 @@ test("the state strip: 16 wide, as tall as the row, coloured by state", async ({
 test("content at least 56 high with an 8 inset; columns at both ends", async ({ host }) => {
   const page = host.page;
   const critical = row(page, NAMES.critical);
-  const content = critical.locator(".time-clock-card__content");
-  const contentBox = await box(content);
+  const rowBox = await box(critical);
+  // The content box: right of the strip, inside the 8 inset.
+  const inner = { x: rowBox.x + 16 + 8, right: rowBox.x + rowBox.width - 8 };
   const left = await box(critical.locator(".time-clock-card__left"));
   const right = await box(critical.locator(".time-clock-card__right"));
-  expect(contentBox.height).toBe(Math.max(56, left.height + 16, right.height + 16));
-  await expect(content).toHaveCSS("min-height", "56px");
-  await expect(content).toHaveCSS("padding", "8px");
-  await expect(content).toHaveCSS("box-sizing", "border-box");
+  expect(rowBox.height).toBe(Math.max(56, left.height + 16, right.height + 16));
+  await expect(critical).toHaveCSS("min-height", "56px");
+  await expect(critical).toHaveCSS("padding", "8px");
+  await expect(critical).toHaveCSS("box-sizing", "border-box");
   // The left block is centred, the right column starts at the top.
-  expect(left.y - contentBox.y).toBeCloseTo(
-    contentBox.y + contentBox.height - (left.y + left.height),
-    0,
-  );
-  expect(right.y).toBe(contentBox.y + 8);
+  expect(left.y - rowBox.y).toBeCloseTo(rowBox.y + rowBox.height - (left.y + left.height), 0);
+  expect(right.y).toBe(rowBox.y + 8);
   const time = await box(critical.getByText("9:00\u202FAM - 5:30\u202FPM"));
-  expect(time.x + time.width).toBeCloseTo(contentBox.x + contentBox.width - 8, 0);
-  expect(time.y).toBeCloseTo(contentBox.y + 8, 0);
+  expect(time.x + time.width).toBeCloseTo(inner.right, 0);
+  expect(time.y).toBeCloseTo(rowBox.y + 8, 0);
   const name = await box(critical.getByText(NAMES.critical));
-  expect(name.x).toBeCloseTo(contentBox.x + 8, 0);
+  expect(name.x).toBeCloseTo(inner.x, 0);
 
   // A taller left column grows the box; the block stays centred.
-  const issue = row(page, "Isaac");
-  expect((await box(issue.locator(".time-clock-card__content"))).height).toBeGreaterThan(56);
+  expect((await box(row(page, "Isaac"))).height).toBeGreaterThan(56);
 });
 
 test("name on one line, message at most two lines, with or without the annotation", async ({
@@ -189,80 +192,99 @@ test("the badge box: 18 high, 24 or 32 wide, 1-wide border inside, radius 4, no 
   const badges = row(page, NAMES.info)
     .locator(".time-clock-card__badges")
     .locator(".time-clock-badge");
-  const wide = badges.filter({ has: page.locator(".time-clock-badge__icon-gap") });
-  await expect(wide).toHaveCount(2);
+  await expect(
+    row(page, NAMES.info).locator(".time-clock-card__badges .time-clock-badge--wide"),
+  ).toHaveCount(2);
   for (const badge of await badges.all()) {
-    const isWide = (await badge.locator(".time-clock-badge__icon-gap").count()) > 0;
+    const [isWide, isText] = await badge.evaluate((b) => [
+      b.classList.contains("time-clock-badge--wide"),
+      b.localName === "svg",
+    ]);
     expect(await box(badge)).toMatchObject({ width: isWide ? 32 : 24, height: 18 });
     const style = await computedStyle(badge, [
       "border",
       "borderRadius",
       "backgroundColor",
-      "padding",
       "boxSizing",
     ]);
     expect(style).toEqual({
       border: "1px solid rgb(108, 116, 118)",
       borderRadius: "4px",
       backgroundColor: "rgba(0, 0, 0, 0)",
-      padding: "2px",
       boxSizing: "border-box",
     });
+    // A text's inner area is 2 inside the border; an icon's glyph stands by its insets (below).
+    if (isText) await expect(badge).toHaveCSS("padding", "2px");
   }
 });
 
-test("the glyphs of each badge rule, with their text alternatives", async ({ host }) => {
+test("the glyphs of each badge rule, where they stand in the box", async ({ host }) => {
   const page = host.page;
   const badges = row(page, NAMES.info)
     .locator(".time-clock-card__badges")
     .locator(".time-clock-badge");
   const shown = await badges.evaluateAll((nodes) =>
-    nodes.map((n) => ({
-      label: n.getAttribute("aria-label"),
-      glyphs: [...n.querySelectorAll(".app-icon")].map((g) =>
-        [...(g.textContent ?? "")].map((c) => (c.codePointAt(0) ?? 0).toString(16)).join(" "),
-      ),
-      text: n.querySelector("svg text")?.textContent ?? null,
-    })),
+    nodes.map((n) => {
+      const text = n.querySelector("text")?.textContent ?? null;
+      return text === null
+        ? [...(n.textContent ?? "")].map((c) => (c.codePointAt(0) ?? 0).toString(16)).join(" ")
+        : `text ${text}`;
+    }),
   );
+  // In the order of the row's label (see "each row reads as one item" below).
   expect(shown).toEqual([
-    { label: "Pay rate", glyphs: ["e806"], text: null },
-    { label: "Meal break", glyphs: ["e805"], text: null },
-    { label: "Rest break", glyphs: ["e800"], text: null },
-    { label: "Break", glyphs: ["e807"], text: null },
-    { label: "Meal break", glyphs: ["e805"], text: null },
-    { label: "Break: paid", glyphs: [], text: "paid" },
-    { label: "Flag: yes", glyphs: ["e802", "e804"], text: null },
-    { label: "Flag: no", glyphs: ["e802", "e801"], text: null },
-    { label: "Flag", glyphs: ["e802"], text: null },
-    { label: "Minor: 16", glyphs: [], text: "16" },
-    { label: "Shared: 2", glyphs: [], text: "2" },
-    { label: "Manager: M", glyphs: [], text: "M" },
-    { label: "Warning: 3", glyphs: [], text: "3" },
-    { label: "Overtime: OT", glyphs: [], text: "OT" },
-    { label: "Hours: 12h", glyphs: [], text: "12h" },
+    "e806",
+    "e805",
+    "e800",
+    "e807",
+    "e805",
+    "text paid",
+    "e802 e804",
+    "e802 e801",
+    "e802",
+    "text 16",
+    "text 2",
+    "text M",
+    "text 3",
+    "text OT",
+    "text 12h",
   ]);
 
   // Icon glyphs: 10 in 0xFF6C7476, from AppIcons, never mirrored; the font is loaded.
-  const glyph = badges.nth(0).locator(".app-icon");
-  await expect(glyph).toHaveCSS("font-size", "10px");
-  await expect(glyph).toHaveCSS("color", "rgb(108, 116, 118)");
-  await expect(glyph).toHaveCSS("direction", "ltr");
-  await expect(glyph).toHaveCSS("unicode-bidi", "isolate");
+  const icon = badges.nth(0);
+  await expect(icon).toHaveCSS("font-size", "10px");
+  await expect(icon).toHaveCSS("color", "rgb(108, 116, 118)");
+  await expect(icon).toHaveCSS("font-family", /AppIcons/);
+  await expect(icon).toHaveCSS("direction", "ltr");
   expect(await page.evaluate(() => document.fonts.check('10px "AppIcons"', "\ue800\ue807"))).toBe(
     true,
   );
 
+  /** The box of each glyph of a badge's text, and the badge's. */
+  const glyphs = (badge: TestLocator) =>
+    badge.evaluate((b) => {
+      const text = b.firstChild as Text;
+      const range = document.createRange();
+      const rects = [...(text.textContent ?? "")].map((_, i) => {
+        range.setStart(text, i);
+        range.setEnd(text, i + 1);
+        const r = range.getBoundingClientRect();
+        return { x: r.x, y: r.y, height: r.height };
+      });
+      const o = b.getBoundingClientRect();
+      return { outer: { x: o.x, y: o.y, width: o.width, height: o.height }, rects };
+    });
+  // One icon: its 1 em square and the letter spacing after it centred in the box.
+  const single = await glyphs(icon);
+  const [glyph] = single.rects as [{ x: number; y: number; height: number }];
+  expect(glyph.x - single.outer.x).toBeCloseTo((24 - 10.25) / 2, 0);
+  expect(glyph.y + glyph.height / 2).toBeCloseTo(single.outer.y + single.outer.height / 2, 0);
   // The wide flag: both icons in a line from the left of the inner area, 3 apart.
-  const flagYes = badges.nth(6);
-  const [outer, flag, second] = [
-    await box(flagYes),
-    await box(flagYes.locator(".app-icon").nth(0)),
-    await box(flagYes.locator(".app-icon").nth(1)),
-  ];
-  expect(flag.x).toBeCloseTo(outer.x + 3, 0);
-  expect(second.x - (flag.x + flag.width)).toBeCloseTo(3, 0);
-  expect(flag.y + flag.height / 2).toBeCloseTo(outer.y + outer.height / 2, 0);
+  const wide = await glyphs(badges.nth(6));
+  const [flag, second] = wide.rects as [typeof glyph, typeof glyph];
+  expect(flag.x).toBeCloseTo(wide.outer.x + 3, 0);
+  expect(second.x - flag.x).toBeCloseTo(10.25 + 3, 0);
+  expect(flag.y + flag.height / 2).toBeCloseTo(wide.outer.y + wide.outer.height / 2, 0);
 });
 
 test("a text badge's value scales to fit the 18 by 12 inner area, centred", async ({ host }) => {
@@ -271,11 +293,11 @@ test("a text badge's value scales to fit the 18 by 12 inner area, centred", asyn
     .locator(".time-clock-card__badges")
     .locator(".time-clock-badge");
   for (const value of ["3", "16", "paid"]) {
-    const badge = badges.filter({ has: page.locator("svg text", { hasText: value }) }).first();
+    const badge = badges.filter({ has: page.locator("text", { hasText: value }) }).first();
     const fit = await badge.evaluate((b) => {
       const outer = b.getBoundingClientRect();
-      const text = (b.querySelector("svg text") as SVGTextElement).getBoundingClientRect();
-      const s = getComputedStyle(b.querySelector("svg text") as Element);
+      const text = (b.querySelector("text") as SVGTextElement).getBoundingClientRect();
+      const s = getComputedStyle(b.querySelector("text") as Element);
       return {
         inner: {
           left: outer.left + 3,
@@ -323,8 +345,7 @@ test("each row reads as one item with its state in words", async ({ host }) => {
   const rows = page.getByRole("article");
   for (const [i, name] of names.entries()) await expect(rows.nth(i)).toHaveAccessibleName(name);
   // The drawn parts are not read a second time.
-  await expect(rows.first().locator(".time-clock-card__content")).toHaveAttribute(
-    "aria-hidden",
-    "true",
-  );
+  for (const part of [".time-clock-card__left", ".time-clock-card__right"]) {
+    await expect(rows.first().locator(part)).toHaveAttribute("aria-hidden", "true");
+  }
 });

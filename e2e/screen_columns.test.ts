@@ -118,12 +118,17 @@ for (const scale of [1, 2, 3.1]) {
     const cards = await page.locator(".time-clock-card").evaluateAll((all) =>
       all.map((c) => {
         const b = c.getBoundingClientRect();
-        return { left: b.left, right: b.right, top: b.top };
+        const name = (c.querySelector(".time-clock-card__name") as Element).getBoundingClientRect();
+        return { left: b.left, right: b.right, top: b.top, height: b.height, nameTop: name.top };
       }),
     );
     expect(cards.length).toBeGreaterThanOrEqual(2);
     expect(cards[1]?.top).toBe(cards[0]?.top);
     expect(cards[0]?.right).toBeLessThanOrEqual((cards[1]?.left ?? 0) + 0.5);
+    // Beside a taller card a row is as tall (its strip too), and its content stays at the
+    // top, where it stands alone: the name 8 below the row's top.
+    expect(cards[1]?.height).toBe(cards[0]?.height);
+    for (const c of cards) expect(c.nameTop - c.top).toBeCloseTo(8, 0);
     await host.screenshot(`columns_768x1024_${scale}x`);
   });
 }

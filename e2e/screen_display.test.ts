@@ -90,7 +90,7 @@ async function layoutBoxes(
     const rows: [string, Box][][] = [];
     for (const article of document.querySelectorAll(".time-clock-card")) {
       const parts: [string, Box][] = [];
-      for (const name of ["name", "message", "time"]) {
+      for (const name of ["name", "message-text", "time"]) {
         const part = article.querySelector(`.time-clock-card__${name}`);
         if (part !== null) parts.push([name, boxOf(part)]);
       }
@@ -524,7 +524,6 @@ test.describe("bounded work for hostile sizes", () => {
     await expect(article).toHaveCount(1);
     const boxes = article.locator(".time-clock-badge");
     await expect(boxes).toHaveCount(20);
-    await expect(boxes.last()).toHaveAttribute("aria-label", "39981 more badges");
     await expect(boxes.last().locator("text")).toHaveText("+39981");
     const texts = await article.evaluate((a) => ({
       name: a.querySelector(".time-clock-card__name")?.textContent ?? "",

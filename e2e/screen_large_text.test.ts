@@ -83,7 +83,7 @@ function cardReport(page: Page, largeText: boolean): Promise<CardReport> {
         const height = badge.getBoundingClientRect().height;
         if (height < (18 / 14) * timeSize - 1) smallBadges.push(`${name}: badge ${height} high`);
       }
-      for (const icon of card.querySelectorAll<HTMLElement>(".time-clock-badge__icon")) {
+      for (const icon of card.querySelectorAll<HTMLElement>(".time-clock-badge--icon")) {
         const size = Number.parseFloat(getComputedStyle(icon).fontSize);
         if (size < (10 / 14) * timeSize - 0.5) smallBadges.push(`${name}: icon of ${size} px`);
       }

@@ -499,13 +499,17 @@ export class TestHost {
 
   /**
    * Lets the module's pending work run: its zero-delay tasks (the app state's deferred
-   * notification), the renders they cause and one frame. For asserting that nothing changed.
+   * notification), the renders they cause and two frames: what a list builds after its
+   * rows' first paint (their overscan) is built and placed too. For asserting that nothing
+   * changed.
    */
   async settle(): Promise<void> {
     await this.page.evaluate(
       () =>
         new Promise<void>((done) => {
-          setTimeout(() => requestAnimationFrame(() => setTimeout(done, 0)), 0);
+          const frame = (then: () => void) =>
+            setTimeout(() => requestAnimationFrame(() => setTimeout(then, 0)), 0);
+          frame(() => frame(done));
         }),
     );
   }

@@ -15,7 +15,7 @@ import "../../src/widgets/app_bar.css";
 import "../../src/widgets/adaptive_pull_refresh_list_view.css";
 import "../../src/features/time_clock/views/time_clock.css";
 import "../../src/features/time_clock/widgets/category_filter_group.css";
-import "../../src/features/time_clock/widgets/list_item_with_indicator.css";
+import "../../src/features/time_clock/widgets/clamped_text.css";
 import "../../src/features/time_clock/widgets/schedule_selector.css";
 import "../../src/features/time_clock/widgets/time_clock_card.css";
 import { TIME_CLOCK_CHANNEL } from "../../src/platform/bridge_protocol";
@@ -222,7 +222,12 @@ const LABELS: Record<string, string> = {
   missing: "Missing",
   on_break: "On Break",
 };
-const STRIPS = ["transparent", "#ffcd4c", "#ff6458", "#b889f9"];
+const ROW_CLASSES = [
+  "time-clock-card",
+  "time-clock-card time-clock-card--issue",
+  "time-clock-card time-clock-card--error",
+  "time-clock-card time-clock-card--critical",
+];
 const STATE_WORDS = [null, "Issue", "Error", "Critical"];
 const ICONS: Record<string, [string, string]> = {
   PayRate: ["\ue806", "Pay rate"],
@@ -532,8 +537,8 @@ function CardList(props: {
 
 let measuring: CanvasRenderingContext2D | null = null;
 
-/** A value badge's text, scaled to the badge as an SVG whose view box is its line box. */
-function FittedText(props: { text: string }): ReactNode {
+/** A value badge: an SVG box whose view box is its text's line box, scaled to the badge. */
+function FittedTextBadge(props: { text: string }): ReactNode {
   measuring ??= document.createElement("canvas").getContext("2d");
   let width = 0.56 * 100 * props.text.length;
   let ascent = 93;
@@ -546,13 +551,12 @@ function FittedText(props: { text: string }): ReactNode {
     descent = metrics.fontBoundingBoxDescent || descent;
   }
   return (
+    // biome-ignore lint/a11y/noSvgWithoutTitle: inside the row's hidden parts, as in the module.
     <svg
-      className="time-clock-badge__text"
+      className="time-clock-badge time-clock-badge__text"
       viewBox={`0 ${-ascent} ${width} ${ascent + descent}`}
-      preserveAspectRatio="xMidYMid meet"
-      aria-hidden="true"
     >
-      <text x={0} y={0} textLength={width} lengthAdjust="spacingAndGlyphs">
+      <text textLength={width} lengthAdjust="spacingAndGlyphs">
         {props.text}
       </text>
     </svg>
@@ -562,30 +566,15 @@ function FittedText(props: { text: string }): ReactNode {
 function BadgeBox(props: { badge: Badge }): ReactNode {
   const { badge } = props;
   const icon = badgeIcon(badge);
-  const label = badgeLabel(badge);
-  if (icon === undefined) {
-    return (
-      <span className="time-clock-badge" role="img" aria-label={label}>
-        <FittedText text={badge.value} />
-      </span>
-    );
-  }
+  if (icon === undefined) return <FittedTextBadge text={badge.value} />;
   if (badge.name === "Flag" && (badge.value === "yes" || badge.value === "no")) {
     return (
-      <span className="time-clock-badge time-clock-badge--wide" role="img" aria-label={label}>
-        <span className="app-icon time-clock-badge__icon">{icon[0]}</span>
-        <span className="time-clock-badge__icon-gap" />
-        <span className="app-icon time-clock-badge__icon">
-          {badge.value === "yes" ? "\ue804" : "\ue801"}
-        </span>
+      <span className="time-clock-badge time-clock-badge--icon time-clock-badge--wide">
+        {icon[0] + (badge.value === "yes" ? "\ue804" : "\ue801")}
       </span>
     );
   }
-  return (
-    <span className="time-clock-badge" role="img" aria-label={label}>
-      <span className="app-icon time-clock-badge__icon">{icon[0]}</span>
-    </span>
-  );
+  return <span className="time-clock-badge time-clock-badge--icon">{icon[0]}</span>;
 }
 
 function CardRow(props: { card: Card; name: string; timezone: string | null }): ReactNode {
@@ -605,32 +594,24 @@ function CardRow(props: { card: Card; name: string; timezone: string | null }): 
     .filter((part) => part !== null && part !== undefined && part.trim() !== "")
     .join(", ");
   return (
-    <article className="time-clock-card" aria-label={label}>
-      <div className="list-item-with-indicator">
-        <div
-          className="list-item-with-indicator__strip"
-          style={{ backgroundColor: STRIPS[card.state] }}
-        />
-        <div className="list-item-with-indicator__content">
-          <div className="time-clock-card__content" aria-hidden="true">
-            <div className="time-clock-card__left">
-              <div className="time-clock-card__name">{props.name}</div>
-              <div className="time-clock-card__message">
-                {card.annotated && (
-                  <span className="app-icon time-clock-card__annotation">{"\ue803"}</span>
-                )}
-                <span className="time-clock-card__message-text">{card.message}</span>
-              </div>
-            </div>
-            <div className="time-clock-card__right">
-              <div className="time-clock-card__time">{range}</div>
-              <div className="time-clock-card__badges">
-                {card.badges.map((badge) => (
-                  <BadgeBox key={badge.seq} badge={badge} />
-                ))}
-              </div>
-            </div>
+    <article className={ROW_CLASSES[card.state]} aria-label={label}>
+      <div className="time-clock-card__left" aria-hidden="true">
+        <div className="time-clock-card__name">{props.name}</div>
+        {card.annotated ? (
+          <div className="time-clock-card__message">
+            <span className="app-icon time-clock-card__annotation">{"\ue803"}</span>
+            <span className="clamped-text time-clock-card__message-text">{card.message}</span>
           </div>
+        ) : (
+          <span className="clamped-text time-clock-card__message-text">{card.message}</span>
+        )}
+      </div>
+      <div className="time-clock-card__right" aria-hidden="true">
+        <div className="time-clock-card__time">{range}</div>
+        <div className="time-clock-card__badges">
+          {card.badges.map((badge) => (
+            <BadgeBox key={badge.seq} badge={badge} />
+          ))}
         </div>
       </div>
     </article>

@@ -45,7 +45,9 @@ export interface ListWindowView {
  *   lines not measured yet take the height `estimateItemSize` works out from their content
  *   (lines near the top, and those that come in a scroll), further ones the average of the
  *   lines measured so far;
- * - new rows (a new `estimateItemSize`) forget the sizes measured for the rows before;
+ * - new rows (a new `estimateItemSize`) forget the sizes measured for the rows before, and
+ *   are built without the overscan in the frame that shows them: the overscan is built
+ *   after that paint, or as soon as the user scrolls;
  * - the scroll position follows a size change above the viewport: on a line's first size
  *   when it starts above the top edge, afterwards only when it lies wholly above it and the
  *   list is not scrolling back.
@@ -136,6 +138,12 @@ class ListWindowDriver {
   private remeasure = false;
   private scrolling = false;
   private scrollingBack = false;
+  /**
+   * New rows are built without the overscan until they have painted: the lines in view come
+   * a frame sooner, and the overscan follows after that paint (or at once when the list
+   * scrolls). `rows` counts the row sets, so a release meant for one is not taken by the next.
+   */
+  private readonly held = { overscan: false, rows: 0, releasing: -1 };
   private settleTimer: TimerHandle | null = null;
 
   /** The current rows: new rows (a new estimate) forget the sizes of the rows before. */
@@ -160,6 +168,10 @@ class ListWindowDriver {
     this.contentEstimates.fill(Number.NaN);
     this.window.setLines(count, this.estimateLine, !newRows);
     if (newRows) this.remeasure = true;
+    if ((newRows || previous === null) && count > 0) {
+      this.held.overscan = true;
+      this.held.rows++;
+    }
   }
 
   /** The lines to build: the visible ones, the overscan, the lines a waiting anchor needs. */
@@ -167,7 +179,7 @@ class ListWindowDriver {
     const range = this.window.visibleRange();
     const count = this.window.count;
     const built = this.anchor.extend(
-      range === null ? [] : overscannedLines(range, OVERSCAN, count),
+      range === null ? [] : overscannedLines(range, this.held.overscan ? 0 : OVERSCAN, count),
     );
     return { first: built[0] ?? -1, last: built.at(-1) ?? -1 };
   }
@@ -305,6 +317,22 @@ class ListWindowDriver {
       });
     }
     this.place(adjust, false);
+    this.releaseOverscanAfterPaint();
+  }
+
+  /** Once the rows built without their overscan have painted, builds the overscan. */
+  private releaseOverscanAfterPaint(): void {
+    const held = this.held;
+    if (!held.overscan || held.releasing === held.rows || this.scroller === null) return;
+    const rows = held.rows;
+    held.releasing = rows;
+    requestAnimationFrame(() => {
+      defaultTimers.setTimeout(() => {
+        if (held.rows !== rows || !held.overscan || this.scroller === null) return;
+        held.overscan = false;
+        this.renderIfMoved();
+      }, 0);
+    });
   }
 
   /** Gives the lines `from` … `to` without a size their content's height, and places them. */
@@ -354,7 +382,12 @@ class ListWindowDriver {
     if (scroller === null) return;
     const offset = scroller.scrollTop;
     const win = this.window;
-    if (offset !== win.offset) this.scrollingBack = offset < win.offset;
+    if (offset !== win.offset) {
+      this.scrollingBack = offset < win.offset;
+      // Moved by the user (the list's own scrolls set the offset first): lines come into
+      // view, which the overscan is there for.
+      this.held.overscan = false;
+    }
     win.offset = offset;
     this.scrolling = true;
     if (this.settleTimer !== null) defaultTimers.clearTimeout(this.settleTimer);

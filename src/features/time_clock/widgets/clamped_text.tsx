@@ -13,9 +13,14 @@ export function ClampedText(props: {
   readonly className: string;
   readonly text: string;
 }): ReactNode {
+  return clampedText(props.className, props.text);
+}
+
+/** The element of `ClampedText`, for a row that draws its parts as plain elements. */
+export function clampedText(className: string, text: string): ReactNode {
   return (
-    <span key={props.text === "" ? "empty" : "text"} className={`clamped-text ${props.className}`}>
-      {props.text}
+    <span key={text === "" ? "empty" : "text"} className={`clamped-text ${className}`}>
+      {text}
     </span>
   );
 }

@@ -1,20 +1,19 @@
 import type { ReactNode } from "react";
 import "../../../styles/app_icons.css";
+import "./clamped_text.css";
 import "./time_clock_card.css";
 import { usePlatformServices } from "../../../widgets/platform_services_context";
 import type { Badge } from "../models/snapshot/badge";
 import type { Card } from "../models/snapshot/card";
-import { ClampedText } from "./clamped_text";
+import { CardState } from "../models/snapshot/snapshot_enums";
+import { clampedText } from "./clamped_text";
 import { measureFittedText } from "./fitted_text_metrics";
-import { ListItemWithIndicator } from "./list_item_with_indicator";
 import {
   AppIcons,
-  badgeDescription,
   badgeIconData,
   type CardTexts,
   cardTexts,
   isFlagWithMark,
-  STATE_COLORS,
 } from "./time_clock_card_model";
 
 export interface TimeClockCardProps {
@@ -25,123 +24,90 @@ export interface TimeClockCardProps {
   readonly timezone: string | null;
 }
 
+/** The row's classes by state: each state but Info colours the strip (time_clock_card.css). */
+const CARD_CLASSES: Readonly<Record<CardState, string>> = {
+  [CardState.Info]: "time-clock-card",
+  [CardState.Issue]: "time-clock-card time-clock-card--issue",
+  [CardState.Error]: "time-clock-card time-clock-card--error",
+  [CardState.Critical]: "time-clock-card time-clock-card--critical",
+};
+
 /**
- * One card of the list: the state strip, the employee's name and message on the left, the
- * time range and the badges on the right. It does not respond to taps. Assistive
- * technology reads it as one item, from its label; the drawn parts are hidden from it.
+ * One card of the list: the state strip (the row's own left border), the employee's name
+ * and message on the left, the time range and the badges on the right. It does not respond
+ * to taps. Assistive technology reads it as one item, from its label; the drawn parts are
+ * hidden from it. Drawn as plain elements, as few as the layout needs: a list builds many
+ * of them at once.
  */
 export function TimeClockCard(props: TimeClockCardProps): ReactNode {
   const { card } = props;
   const texts = cardTexts(card, props.employeeName, props.timezone, usePlatformServices());
+  const message = clampedText("time-clock-card__message-text", texts.message);
   return (
-    <article className="time-clock-card" aria-label={texts.description}>
-      <ListItemWithIndicator indicatorColor={STATE_COLORS[card.state]}>
-        <div className="time-clock-card__content" aria-hidden="true">
-          <div className="time-clock-card__left">
-            <div className="time-clock-card__name">{texts.employeeName}</div>
-            <div className="time-clock-card__message">
-              {card.messageAnnotation !== "none" && (
-                <AppIcon codePoint={AppIcons.annotation} className="time-clock-card__annotation" />
-              )}
-              <ClampedText className="time-clock-card__message-text" text={texts.message} />
-            </div>
+    <article className={CARD_CLASSES[card.state]} aria-label={texts.description}>
+      <div className="time-clock-card__left" aria-hidden="true">
+        <div className="time-clock-card__name">{texts.employeeName}</div>
+        {card.messageAnnotation === "none" ? (
+          message
+        ) : (
+          <div className="time-clock-card__message">
+            <span className="app-icon time-clock-card__annotation">
+              {String.fromCodePoint(AppIcons.annotation)}
+            </span>
+            {message}
           </div>
-          <div className="time-clock-card__right">
-            <div className="time-clock-card__time">{texts.timeRange}</div>
-            <div className="time-clock-card__badges">{buildBadges(texts)}</div>
-          </div>
-        </div>
-      </ListItemWithIndicator>
+        )}
+      </div>
+      <div className="time-clock-card__right" aria-hidden="true">
+        <div className="time-clock-card__time">{texts.timeRange}</div>
+        <div className="time-clock-card__badges">{badgeBoxes(texts)}</div>
+      </div>
     </article>
   );
 }
 
 /** One badge box per badge of the card, in the card's order, and "+N" for the rest. */
-function buildBadges(texts: CardTexts): ReactNode[] {
+function badgeBoxes(texts: CardTexts): ReactNode[] | null {
   const { badges, more } = texts.badges;
+  if (badges.length === 0) return null;
   const boxes = badges.map((badge, index) => badgeBox(badge, texts.badgeTexts[index], index));
-  if (more > 0) {
-    boxes.push(
-      <TimeClockCardBadge key="more" isWide={false} label={`${more} more badges`}>
-        <FittedText text={`+${more}`} />
-      </TimeClockCardBadge>,
-    );
-  }
+  if (more > 0) boxes.push(fittedTextBadge(`+${more}`, "more"));
   return boxes;
 }
 
 function badgeBox(badge: Badge, text: string | null | undefined, key: number): ReactNode {
-  const label = badgeDescription(badge);
-  if (text !== null && text !== undefined) {
-    return (
-      <TimeClockCardBadge key={key} isWide={false} label={label}>
-        <FittedText text={text} />
-      </TimeClockCardBadge>
-    );
-  }
+  if (text !== null && text !== undefined) return fittedTextBadge(text, key);
   if (isFlagWithMark(badge)) {
+    const mark = badge.value === "yes" ? AppIcons.yes : AppIcons.no;
     return (
-      <TimeClockCardBadge key={key} isWide={true} label={label}>
-        <AppIcon codePoint={AppIcons.flag} className="time-clock-badge__icon" />
-        <span className="time-clock-badge__icon-gap" />
-        <AppIcon
-          codePoint={badge.value === "yes" ? AppIcons.yes : AppIcons.no}
-          className="time-clock-badge__icon"
-        />
-      </TimeClockCardBadge>
+      <span key={key} className="time-clock-badge time-clock-badge--icon time-clock-badge--wide">
+        {String.fromCodePoint(AppIcons.flag, mark)}
+      </span>
     );
   }
   return (
-    <TimeClockCardBadge key={key} isWide={false} label={label}>
-      <AppIcon codePoint={badgeIconData(badge) as number} className="time-clock-badge__icon" />
-    </TimeClockCardBadge>
-  );
-}
-
-export interface TimeClockCardBadgeProps {
-  readonly children: ReactNode;
-  /** 32 wide when true, 24 wide otherwise; always 18 high. */
-  readonly isWide: boolean;
-  /** The badge in words. */
-  readonly label: string;
-}
-
-/** The framed box of one badge: a 1-wide border inside the box, content 2 inside it. */
-export function TimeClockCardBadge(props: TimeClockCardBadgeProps): ReactNode {
-  return (
-    <span
-      className={props.isWide ? "time-clock-badge time-clock-badge--wide" : "time-clock-badge"}
-      role="img"
-      aria-label={props.label}
-    >
-      {props.children}
+    <span key={key} className="time-clock-badge time-clock-badge--icon">
+      {String.fromCodePoint(badgeIconData(badge) as number)}
     </span>
   );
 }
 
-/** A glyph of the "AppIcons" font. */
-function AppIcon(props: { codePoint: number; className: string }): ReactNode {
-  return (
-    <span className={`app-icon ${props.className}`}>{String.fromCodePoint(props.codePoint)}</span>
-  );
-}
-
 /**
- * A text scaled up or down, keeping its proportions, to fit the badge's inner area and
- * centred in it: an SVG whose view box is the text's line box.
+ * A badge of a text scaled up or down, keeping its proportions, to fit the box's inner area
+ * and centred in it: the box is an SVG whose view box is the text's line box.
  */
-function FittedText(props: { text: string }): ReactNode {
-  const box = measureFittedText(props.text);
+function fittedTextBadge(text: string, key: number | string): ReactNode {
+  const box = measureFittedText(text);
   const width = Math.max(box.width, 1);
   return (
+    // biome-ignore lint/a11y/noSvgWithoutTitle: drawn inside the row's hidden parts; the row's label says it.
     <svg
-      className="time-clock-badge__text"
+      key={key}
+      className="time-clock-badge time-clock-badge__text"
       viewBox={`0 ${-box.ascent} ${width} ${box.ascent + box.descent}`}
-      preserveAspectRatio="xMidYMid meet"
-      aria-hidden="true"
     >
-      <text x={0} y={0} textLength={width} lengthAdjust="spacingAndGlyphs">
-        {props.text}
+      <text textLength={width} lengthAdjust="spacingAndGlyphs">
+        {text}
       </text>
     </svg>
   );

@@ -4,9 +4,9 @@ import { type CardTexts, isFlagWithMark } from "./time_clock_card_model";
 /**
  * The height of a card row worked out from its texts before it is drawn, so the list can
  * place its rows where they will stand: a row measured after layout then moves nothing.
- * The figures are those of time_clock_card.css, list_item_with_indicator.css and the list's
- * divider, at text scale 1; every text line grows with the text scale, and at a large
- * text size so do the badges (see `badgeSizes`); the strip and the insets do not.
+ * The figures are those of time_clock_card.css and the list's divider, at text scale 1;
+ * every text line grows with the text scale, and at a large text size so do the badges
+ * (see `badgeSizes`); the strip and the insets do not.
  *
  * Also here: how the cards of a list are laid out at a large text size (`cardListLayout`),
  * which the list's styles follow and the heights rest on.

@@ -22,14 +22,6 @@ export const AppIcons = {
   genericBreak: 0xe807,
 } as const;
 
-/** The strip colour of each card state; Info lets the row's white show through. */
-export const STATE_COLORS: Readonly<Record<CardState, string | null>> = {
-  [CardState.Info]: null,
-  [CardState.Issue]: "#ffcd4c",
-  [CardState.Error]: "#ff6458",
-  [CardState.Critical]: "#b889f9",
-};
-
 /** The state in words for assistive technology; Info says nothing. */
 const STATE_WORDS: Readonly<Record<CardState, string | null>> = {
   [CardState.Info]: null,
