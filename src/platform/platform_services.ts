@@ -57,7 +57,7 @@ export interface PlatformStart {
 export class PlatformServices {
   private platform: TargetPlatform;
   /** Undefined until `systemUse24HourClock` is first asked or the host sets it. */
-  private use24HourClock: boolean | undefined;
+  private use24HourClock: boolean | undefined = undefined;
   private readonly systemUse24HourClock: () => boolean;
   private textScale = 1;
   private contrastMore = false;
@@ -75,7 +75,6 @@ export class PlatformServices {
   constructor(start: PlatformStart = {}) {
     this.platform = start.platform ?? "android";
     const use24 = start.alwaysUse24HourFormat ?? false;
-    this.use24HourClock = typeof use24 === "function" ? undefined : use24;
     this.systemUse24HourClock = typeof use24 === "function" ? use24 : () => use24;
     this.closeViewSender = start.closeView ?? (() => {});
     this.log = start.log ?? new DebugLog();

@@ -36,9 +36,4 @@ describe("facesLoaded", () => {
     expect([facesLoaded(font, "Łukasz"), facesLoaded(font, "Łukasz")]).toEqual([false, false]);
     expect(checks).toEqual(["Łukasz", "Łukasz"]);
   });
-
-  it("cannot tell without a font set", () => {
-    vi.stubGlobal("document", {});
-    expect(facesLoaded("400 13px Roboto", "A")).toBe(false);
-  });
 });

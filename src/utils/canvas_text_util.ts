@@ -47,16 +47,13 @@ const BASIC_TEXT = /^[\u0020-\u00ff\u202f]*$/;
 const basicLoaded = new Set<string>();
 
 /**
- * Whether every face `text` needs in `font` has loaded (false where the page cannot tell).
+ * Whether every face `text` needs in `font` has loaded (in a page with a canvas).
  * `FontFaceSet.check` matches the text against every face, ten times a measure's cost; a
  * text of basic characters only needs its font's basic faces checked, once they have loaded.
  */
 export function facesLoaded(font: string, text: string): boolean {
-  const fonts = typeof document === "undefined" ? undefined : document.fonts;
-  if (fonts === undefined) return false;
+  const fonts = document.fonts;
   if (!BASIC_TEXT.test(text)) return fonts.check(font, text);
-  if (basicLoaded.has(font)) return true;
-  if (!fonts.check(font, "A\u202f")) return false;
-  basicLoaded.add(font);
-  return true;
+  if (!basicLoaded.has(font) && fonts.check(font, "A\u202f")) basicLoaded.add(font);
+  return basicLoaded.has(font);
 }
