@@ -6,9 +6,11 @@
  * median and spread, and B ÷ A (of the medians, and the median of the pairs' ratios).
  *
  *   npx tsx bench/paired.ts <A> <B> [--pairs 8] [--engines chromium,webkit] [--sizes 100,10000] [--fling]
+ *     [--delay MS]
  *
  * A and B are git revisions (each built in a temporary worktree, with this worktree's
  * node_modules or, where its lock differs, its own from npm's cache) or built dist folders.
+ * `--delay MS`: the host answers the open's snapshot after MS ms (the open rows say so).
  */
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from "node:fs";
@@ -82,44 +84,44 @@ async function onePage(
   data: Fixture,
   into: Measures,
   fling: boolean,
+  delayMs: number,
 ) {
   const page: OpenedPage = await openFresh(
     engine,
     { root: dist, path: MODULE_PAGE, policy: true },
     data,
-    0,
+    delayMs,
   );
   try {
-    const n = data.cards;
+    const n = delayMs > 0 ? `${data.cards} cards, host after ${delayMs} ms` : `${data.cards} cards`;
     const { marks } = page;
-    add(into, `open: navigation → painted, ${n} cards`, marks.painted);
-    if (marks.busy !== undefined)
-      add(into, `open: UI-thread busy to the paint, ${n} cards`, marks.busy);
+    add(into, `open: navigation → painted, ${n}`, marks.painted);
+    if (marks.busy !== undefined) add(into, `open: UI-thread busy to the paint, ${n}`, marks.busy);
     if (marks.ready !== undefined && marks.fetchAsked !== undefined) {
-      add(into, `open: "fetchSnapshot" asked − ready, ${n} cards`, marks.fetchAsked - marks.ready);
+      add(into, `open: "fetchSnapshot" asked − ready, ${n}`, marks.fetchAsked - marks.ready);
     }
     add(
       into,
-      `reply → painted, ${n} cards`,
+      `reply → painted, ${data.cards} cards`,
       ...(await page.run<number[]>("window.__openHost.again(3)")),
     );
-    if (n >= 10_000) {
+    if (data.cards >= 10_000) {
       for (let i = 0; i <= UNCHANGED_RUNS; i++) {
         const before = await page.taskTime();
         const wall = await page.run<number>(`window.__openHost.unchangedRefresh(${i})`);
         const busy = (await page.taskTime()) - before;
         if (i === 0) continue;
         if (Number.isFinite(busy))
-          add(into, `unchanged refresh: main-thread time, ${n} cards`, busy);
-        add(into, `unchanged refresh: tick → painted, ${n} cards`, wall);
+          add(into, `unchanged refresh: main-thread time, ${data.cards} cards`, busy);
+        add(into, `unchanged refresh: tick → painted, ${data.cards} cards`, wall);
       }
     }
-    if (n >= 10_000 && fling) {
+    if (data.cards >= 10_000 && fling) {
       const frames = await page.run<{ over50: number; p95: number; max: number }>(
         "window.__openHost.flingFrames()",
       );
-      add(into, `fling ${n}: frames over 50 ms`, frames.over50);
-      add(into, `fling ${n}: p95 frame`, frames.p95);
+      add(into, `fling ${data.cards}: frames over 50 ms`, frames.over50);
+      add(into, `fling ${data.cards}: p95 frame`, frames.p95);
     }
   } finally {
     await page.close();
@@ -132,15 +134,18 @@ async function pairedOn(
   pairs: number,
   sizes: readonly number[],
   fling: boolean,
+  delayMs: number,
 ): Promise<[Measures, Measures]> {
   const results: [Measures, Measures] = [new Map(), new Map()];
   for (const cards of sizes) {
     const data = fixture(cards);
     // One page of each not counted: the first pages of a browser start slower.
-    for (const build of builds) await onePage(engine, build.dist, data, new Map(), fling);
+    for (const build of builds) {
+      await onePage(engine, build.dist, data, new Map(), fling, delayMs);
+    }
     for (let pair = 0; pair < pairs; pair++) {
       for (const [i, build] of builds.entries()) {
-        await onePage(engine, build.dist, data, results[i] as Measures, fling);
+        await onePage(engine, build.dist, data, results[i] as Measures, fling, delayMs);
       }
     }
   }
@@ -166,19 +171,20 @@ function table(engine: string, labels: readonly [string, string], [a, b]: [Measu
 }
 
 async function main(): Promise<void> {
-  const valued = new Set(["--pairs", "--engines", "--sizes"]);
+  const valued = new Set(["--pairs", "--engines", "--sizes", "--delay"]);
   const [specA, specB] = process.argv
     .slice(2)
     .filter((a, i, all) => !a.startsWith("--") && !valued.has(all[i - 1] ?? ""));
   if (specA === undefined || specB === undefined) {
     throw new Error(
-      "usage: npx tsx bench/paired.ts <revA|distA> <revB|distB> [--pairs 8] [--engines chromium,webkit] [--sizes 100,10000] [--fling]",
+      "usage: npx tsx bench/paired.ts <revA|distA> <revB|distB> [--pairs 8] [--engines chromium,webkit] [--sizes 100,10000] [--fling] [--delay MS]",
     );
   }
   const pairs = Number(option("pairs", "8"));
   const engines = option("engines", "chromium,webkit").split(",");
   const sizes = option("sizes", "100,10000").split(",").map(Number);
   const fling = process.argv.includes("--fling");
+  const delayMs = Number(option("delay", "0"));
   const builds: [Build, Build] = [prepare(specA), prepare(specB)];
   const labels: [string, string] = [builds[0].label, builds[1].label];
   const out: string[] = [];
@@ -192,6 +198,7 @@ async function main(): Promise<void> {
           pairs,
           sizes,
           fling,
+          delayMs,
         );
         out.push(`Chromium, ${slowed.how}; ${pairs} pairs`, table("chromium", labels, results));
         console.log(out.at(-2), `\n${out.at(-1)}\n`);
@@ -202,7 +209,14 @@ async function main(): Promise<void> {
     if (engines.includes("webkit")) {
       const webkit = await launchBenchWebKit();
       try {
-        const results = await pairedOn({ name: "webkit", webkit }, builds, pairs, sizes, fling);
+        const results = await pairedOn(
+          { name: "webkit", webkit },
+          builds,
+          pairs,
+          sizes,
+          fling,
+          delayMs,
+        );
         out.push(
           `WebKitGTK ${webkit.version}, not slowed; ${pairs} pairs`,
           table("webkit", labels, results),

@@ -20,7 +20,7 @@ type HostWindow = Window & HostObjects;
 /** Where a connected bridge starts from. */
 export interface BridgeStart {
   readonly platform: TargetPlatform;
-  readonly alwaysUse24HourFormat: boolean;
+  readonly alwaysUse24HourFormat: boolean | (() => boolean);
 }
 
 /** A platform over a connected bridge, and the way to take that bridge down again. */
@@ -113,7 +113,7 @@ export function installBridge(win: Window = window, tap?: BridgeTap): Platform {
 
   const { platform } = connectBridge(bridge, {
     platform: readPlatform(params, host),
-    alwaysUse24HourFormat: readAlwaysUse24HourFormat(params),
+    alwaysUse24HourFormat: () => readAlwaysUse24HourFormat(params),
   });
   win.document.addEventListener("visibilitychange", () => {
     platform.services.reportPageLifecycle(

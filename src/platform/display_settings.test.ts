@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { PlatformServices } from "./platform_services";
 import { type CapturedLog, eachTestHostAndLog, type FakeHost } from "./testing/fake_host";
 
 /** The host's "settings" message: any subset of the display settings, applied together. */
@@ -62,5 +63,32 @@ describe("settings messages", () => {
     host.platform.services.addSettingsListener(() => told++);
     host.bridge.receive('{"kind":"settings","alwaysUse24HourFormat":false,"textScaleFactor":1}');
     expect(told).toBe(0);
+  });
+});
+
+describe("the system's 24-hour clock, read when first asked", () => {
+  // [messages from the host, read before the first ask, the setting, listeners told]
+  it.each([
+    ["no setting from the host", [], 0, true, 0],
+    ["the host's other settings", [{ textScaleFactor: 2 }], 0, true, 1],
+    ["the host's own setting, as the system's", [{ alwaysUse24HourFormat: true }], 1, true, 0],
+    ["the host's own setting, another", [{ alwaysUse24HourFormat: false }], 1, false, 1],
+  ])("with %s", (_, messages, readBefore, use24, told) => {
+    let reads = 0;
+    const services = new PlatformServices({
+      alwaysUse24HourFormat: () => {
+        reads++;
+        return true;
+      },
+    });
+    let notified = 0;
+    services.addSettingsListener(() => notified++);
+    for (const settings of messages) services.applyDisplaySettings(settings);
+    expect(reads).toBe(readBefore);
+    expect([services.alwaysUse24HourFormat(), services.alwaysUse24HourFormat()]).toEqual([
+      use24,
+      use24,
+    ]);
+    expect({ reads, notified }).toEqual({ reads: 1, notified: told });
   });
 });

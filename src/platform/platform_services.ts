@@ -37,8 +37,12 @@ export interface DisplaySettings {
 export interface PlatformStart {
   /** The host's operating system; "android" unless given. */
   readonly platform?: TargetPlatform;
-  /** The system's 24-hour-clock setting at start; false unless given. */
-  readonly alwaysUse24HourFormat?: boolean;
+  /**
+   * The system's 24-hour-clock setting at start; false unless given. A function is asked
+   * at the first use, unless the host has set the setting by then: reading the system's
+   * clock starts the engine's locale data, which the first paint may not need.
+   */
+  readonly alwaysUse24HourFormat?: boolean | (() => boolean);
   /** Sends the platform's request to close the module's view; nothing unless given. */
   readonly closeView?: () => void;
   /** The log the module writes to; one of its own unless given (the bridge's). */
@@ -52,7 +56,9 @@ export interface PlatformStart {
  */
 export class PlatformServices {
   private platform: TargetPlatform;
-  private use24HourClock: boolean;
+  /** Undefined until `systemUse24HourClock` is first asked or the host sets it. */
+  private use24HourClock: boolean | undefined = undefined;
+  private readonly systemUse24HourClock: () => boolean;
   private textScale = 1;
   private contrastMore = false;
   private scheme: ColorScheme = DEFAULT_COLOR_SCHEME;
@@ -68,7 +74,8 @@ export class PlatformServices {
 
   constructor(start: PlatformStart = {}) {
     this.platform = start.platform ?? "android";
-    this.use24HourClock = start.alwaysUse24HourFormat ?? false;
+    const use24 = start.alwaysUse24HourFormat ?? false;
+    this.systemUse24HourClock = typeof use24 === "function" ? use24 : () => use24;
     this.closeViewSender = start.closeView ?? (() => {});
     this.log = start.log ?? new DebugLog();
   }
@@ -76,7 +83,10 @@ export class PlatformServices {
   isIOS = (): boolean => this.platform === "ios";
 
   /** Whether the system asks for the 24-hour clock everywhere; read afresh at every call. */
-  alwaysUse24HourFormat = (): boolean => this.use24HourClock;
+  alwaysUse24HourFormat = (): boolean => {
+    this.use24HourClock ??= this.systemUse24HourClock();
+    return this.use24HourClock;
+  };
 
   /** The system's text size as a factor of the default (iOS Dynamic Type, Android font scale). */
   textScaleFactor = (): number => this.textScale;
@@ -136,6 +146,8 @@ export class PlatformServices {
 
   /** Applies the settings given (the rest stay) and tells the listeners once if any changed. */
   applyDisplaySettings(settings: DisplaySettings): void {
+    // Compared with the system's setting, as if it had been read at start.
+    if (settings.alwaysUse24HourFormat !== undefined) this.alwaysUse24HourFormat();
     const before = this.displaySettingsKey();
     this.use24HourClock = settings.alwaysUse24HourFormat ?? this.use24HourClock;
     this.textScale = settings.textScaleFactor ?? this.textScale;

@@ -29,7 +29,7 @@ export function measureCanvasText(text: string, font: string): TextMetrics | nul
     contextFont = font;
   }
   const metrics = context.measureText(text);
-  if (document.fonts?.check(font, text) === true) {
+  if (facesLoaded(font, text)) {
     if (texts === undefined) {
       texts = new Map();
       measured.set(font, texts);
@@ -39,4 +39,21 @@ export function measureCanvasText(text: string, font: string): TextMetrics | nul
     texts.set(text, metrics);
   }
   return metrics;
+}
+
+/** Characters of the faces every text of the page draws with: Latin and Roboto's thin space. */
+const BASIC_TEXT = /^[\u0020-\u00ff\u202f]*$/;
+/** Fonts whose basic faces have loaded (a face once loaded stays so). */
+const basicLoaded = new Set<string>();
+
+/**
+ * Whether every face `text` needs in `font` has loaded (in a page with a canvas).
+ * `FontFaceSet.check` matches the text against every face, ten times a measure's cost; a
+ * text of basic characters only needs its font's basic faces checked, once they have loaded.
+ */
+export function facesLoaded(font: string, text: string): boolean {
+  const fonts = document.fonts;
+  if (!BASIC_TEXT.test(text)) return fonts.check(font, text);
+  if (!basicLoaded.has(font) && fonts.check(font, "A\u202f")) basicLoaded.add(font);
+  return basicLoaded.has(font);
 }

@@ -15,6 +15,7 @@ import {
 } from "react";
 import { intersperse } from "../../../extensions/iterable_extensions";
 import { cutText } from "../../../extensions/string_extensions";
+import { loadFacesAhead } from "../../../platform/font_faces";
 import type { Instant } from "../../../platform/instant";
 import type { Platform } from "../../../platform/platform";
 import type { PlatformServices } from "../../../platform/platform_services";
@@ -81,7 +82,10 @@ export function TimeClockScreen(props: {
     controller.initState();
     // Queued after the call the channel held for the screen (delivered on a microtask by
     // its registration in `initState`), so that the refresh it starts asks first.
-    queueMicrotask(() => setInitialized(true));
+    queueMicrotask(() => {
+      setInitialized(true);
+      loadFacesAhead(document.fonts, DASHBOARD_FONTS, DASHBOARD_TEXT);
+    });
     // The system back request closes the search first, then leaves the module like the
     // back button. Answering that it was taken care of keeps the platform from closing the
     // view a second time.
@@ -239,6 +243,20 @@ function subscribeToWidth(listener: () => void): () => void {
   query.addEventListener("change", listener);
   return () => query.removeEventListener("change", listener);
 }
+
+/**
+ * The fonts the first dashboard draws in beyond the indicator's: the cards' names, texts and
+ * clock times (with Roboto's own thin space), the badges' counts and the icons, and a text
+ * that needs each of their faces. Loaded while the host answers, they are in before the
+ * first cards are laid out and measured.
+ */
+const DASHBOARD_FONTS = [
+  "400 16px Roboto",
+  "500 16px Roboto",
+  "600 16px Roboto",
+  '16px "AppIcons"',
+];
+const DASHBOARD_TEXT = "0\u202f\ue800";
 
 /**
  * Whether the header scrolls away with the cards (see `header_collapse.ts`), from the
