@@ -163,4 +163,5 @@ async function main(): Promise<number> {
   return failed ? 1 : 0;
 }
 
-process.exitCode = await main();
+// Exits once the table is written, also when a failed bench left a browser's handle open.
+process.exit(await main());

@@ -26,10 +26,7 @@ export async function launchBenchWebKit(): Promise<BenchWebKit> {
     open: async (url) => {
       await browser.command((driver) => driver.get(url));
     },
-    run: <T>(expression: string) =>
-      browser.command(
-        async (driver) => (await driver.executeScript(`return (${expression});`)) as T,
-      ),
+    run: <T>(expression: string) => browser.script<T>(`return (${expression});`),
     close: () => browser.close(),
   };
 }

@@ -150,6 +150,41 @@ export class WebKitBrowser {
     return sent;
   }
 
+  /** Numbers the scripts run, so that a kept result can be fetched again. */
+  private scripts = 0;
+
+  /**
+   * Runs a function body in the page with `args` and gives what it returns (a promise's
+   * value once it settles), carried as JSON. The page hands its result back as one JSON
+   * string in plain ASCII and keeps it until the next script: WebKitGTK's driver now and
+   * then fails to read a script's result ("Could not parse script result"), and a script
+   * cannot be run twice, but its kept answer can be fetched again.
+   */
+  script<T>(body: string, args: readonly unknown[] = []): Promise<T> {
+    const id = ++this.scripts;
+    const script = `const args = arguments;
+const keep = (r) => {
+  const text = JSON.stringify(r === undefined ? null : r).replace(/[\\u007f-\\uffff]/g, (c) => "\\\\u" + c.charCodeAt(0).toString(16).padStart(4, "0"));
+  const kept = (window.__scriptResults ??= {});
+  for (const key in kept) delete kept[key];
+  kept[${id}] = text;
+  return text;
+};
+return Promise.resolve((function () { ${body} })()).then(keep);`;
+    const fetchKept = `const kept = window.__scriptResults || {}; const text = kept[${id}]; delete kept[${id}]; return text;`;
+    return this.command(async (driver) => {
+      let text: unknown;
+      try {
+        text = await driver.executeScript(script, ...args);
+      } catch (error) {
+        if (!/Could not (parse|retrieve) script result/.test(String(error))) throw error;
+        text = await driver.executeScript(fetchKept);
+        if (typeof text !== "string") throw error;
+      }
+      return JSON.parse(text as string) as T;
+    });
+  }
+
   static async launch(options: WebKitBrowserOptions): Promise<WebKitBrowser> {
     const children: ChildProcess[] = [];
     try {

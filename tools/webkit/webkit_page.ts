@@ -186,8 +186,6 @@ export class WebKitPage implements TestPage {
   private viewport: { width: number; height: number };
   private loaded = false;
   private closed = false;
-  /** Numbers the scripts run, to fetch a kept result again. */
-  private runs = 0;
   private polling: Promise<void> | null = null;
   private lastTouch: Point = { x: 0, y: 0 };
 
@@ -365,43 +363,21 @@ export class WebKitPage implements TestPage {
    */
   async run<T = unknown>(body: string, args: readonly unknown[] = []): Promise<T> {
     this.assertOpen();
-    // The page answers with its result as one JSON string in plain ASCII and keeps it until
-    // read: WebKitWebDriver now and then fails to read a script's result ("Could not parse
-    // script result"), and a script cannot be run twice, but its kept answer can be fetched.
-    const id = ++this.runs;
-    const script = `${HELPERS}
-const args = arguments;
+    const result = await this.browser.script<{
+      ok: boolean;
+      value: T;
+      undef: boolean;
+      message?: string;
+      events: PageEvent[];
+    }>(
+      `${HELPERS}
 const drain = () => (window.__e2e ? window.__e2e.drain() : []);
-const keep = (r) => {
-  const text = JSON.stringify(r).replace(/[\\u007f-\\uffff]/g, (c) => "\\\\u" + c.charCodeAt(0).toString(16).padStart(4, "0"));
-  const runs = (window.__e2eRuns ??= {});
-  for (const kept in runs) delete runs[kept];
-  runs[${id}] = text;
-  return text;
-};
 return Promise.resolve().then(() => (function () { ${body} })()).then(
-  (v) => keep({ ok: true, value: v === undefined ? null : v, undef: v === undefined, events: drain() }),
-  (e) => keep({ ok: false, message: String(e && e.stack ? e.message + "\\n" + e.stack : e), events: drain() }));`;
-    const fetchKept = `const r = window.__e2eRuns || {}; const text = r[${id}]; delete r[${id}]; return text;`;
-    const result = await this.browser.command(async (driver) => {
-      let text: string;
-      try {
-        text = (await driver.executeScript(script, ...args)) as string;
-      } catch (error) {
-        if (!/Could not (parse|retrieve) script result/.test(String(error))) throw error;
-        text = (await driver.executeScript(fetchKept)) as string;
-        if (typeof text !== "string") throw error;
-      }
-      const r = JSON.parse(text) as {
-        ok: boolean;
-        value: T;
-        undef: boolean;
-        message?: string;
-        events: PageEvent[];
-      };
-      this.deliver(r.events);
-      return r;
-    });
+  (v) => ({ ok: true, value: v === undefined ? null : v, undef: v === undefined, events: drain() }),
+  (e) => ({ ok: false, message: String(e && e.stack ? e.message + "\\n" + e.stack : e), events: drain() }));`,
+      args,
+    );
+    this.deliver(result.events);
     if (!result.ok) throw new Error(`page.evaluate: ${result.message ?? "failed"}`);
     return (result.undef ? undefined : result.value) as T;
   }
