@@ -301,9 +301,7 @@ class ListWindowDriver {
     }
     const estimate = this.generation?.estimate;
     if (estimate !== undefined && this.width > 0 && this.rendered.first >= 0) {
-      const built: number[] = [];
-      for (let line = this.rendered.first; line <= this.rendered.last; line++) built.push(line);
-      for (const line of rowsToPresize(built, (at) => win.isSized(at))) {
+      for (const line of rowsToPresize(this.builtLines(), (at) => win.isSized(at))) {
         adjust += this.resize(line, Math.round(estimate(line, this.width)), true, adjust);
       }
     }

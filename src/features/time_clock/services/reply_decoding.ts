@@ -10,7 +10,7 @@ export type { PackedNames } from "./packed_names";
 
 /**
  * One job for the reply decoder, by what it holds: an unread "fetchSnapshot" or
- * "fetchEmploymentNames" reply (a large one: the UI thread does not parse it).
+ * "fetchEmploymentNames" reply, run on the worker when large, else on the UI thread.
  */
 export type ReplyJob =
   | { readonly kind: "snapshotReply"; readonly reply: HostReply }
@@ -48,7 +48,7 @@ export function runReplyJob(job: ReplyJob): ReplyJobResult {
 }
 
 /** A names reply's value packed as it is read, by the rules of `readEmploymentNames`. */
-export function packNames(value: unknown): PackedNames {
+function packNames(value: unknown): PackedNames {
   const packer = new NamesPacker();
   forEachEmploymentName(value, packer.add);
   return packer.finish();

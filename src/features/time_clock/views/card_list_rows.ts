@@ -107,17 +107,12 @@ export function cardListRows(
           }
         : search === null || segments[0]?.kind !== "cards"
           ? positionKey
-          : placeKey(segments[0].placeOf),
+          : segments[0].placeOf,
   };
 }
 
 function samePlace(offset: number): number {
   return offset;
-}
-
-/** Keys the rows of one segment by their cards' places in the category. */
-function placeKey(placeOf: (offset: number) => number): (index: number) => RowKey {
-  return (index) => placeOf(index);
 }
 
 function noHeader(): boolean {

@@ -1,5 +1,6 @@
 /**
- * The line box of a badge's fitted text, measured once per text with a canvas. The badge
+ * The line box of a badge's fitted text, measured with a canvas (which keeps the measure
+ * once the font has loaded, see `measureCanvasText`). The badge
  * draws its text as an SVG whose view box is this box, so the browser scales it to the
  * badge without laying the text out again.
  */
@@ -16,25 +17,16 @@ export interface TextBox {
   readonly descent: number;
 }
 
-const measuredBoxes = new Map<string, TextBox>();
-
-/**
- * The line box of `text` at the fitted font: its advance width and the font's ascent and
- * descent. Kept per text once the font has loaded; measured again while it still loads.
- */
+/** The line box of `text` at the fitted font: its advance width and the font's ascent and descent. */
 export function measureFittedText(text: string): TextBox {
-  const known = measuredBoxes.get(text);
-  if (known !== undefined) return known;
   const metrics = measureCanvasText(text, FIT_FONT);
   if (metrics === null) {
     // No canvas (unit tests): a typical digit width and Roboto's line metrics.
     return { width: 0.56 * FIT_FONT_SIZE * text.length, ascent: 93, descent: 24 };
   }
-  const box: TextBox = {
+  return {
     width: metrics.width,
     ascent: metrics.fontBoundingBoxAscent || 0.93 * FIT_FONT_SIZE,
     descent: metrics.fontBoundingBoxDescent || 0.24 * FIT_FONT_SIZE,
   };
-  if (document.fonts.check(FIT_FONT, text)) measuredBoxes.set(text, box);
-  return box;
 }
